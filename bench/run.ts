@@ -1,0 +1,14 @@
+// npm run bench [name...]: runs the named benchmarks (all when none is named).
+export {}
+const benchmarks: Record<string, () => Promise<void>> = {
+  startup: async () => (await import('./startup')).run(),
+}
+
+const names = process.argv.slice(2)
+for (const name of names.length > 0 ? names : Object.keys(benchmarks)) {
+  const bench = benchmarks[name]
+  if (!bench)
+    throw new Error(`no benchmark "${name}"; known: ${Object.keys(benchmarks).join(', ')}`)
+  console.log(`\n## ${name}`)
+  await bench()
+}

@@ -1,0 +1,59 @@
+import { inject, type InjectionKey } from 'vue'
+import type {
+  AdsPort,
+  DevicePort,
+  GoogleSignInPort,
+  HttpPort,
+  InAppBrowserPort,
+  PushPort,
+  SpinnerPort,
+  SystemUiPort,
+} from '../platform/ports'
+import type { LoadingOverlay } from '../ui/loading'
+import type { Navigator } from '../ui/nav'
+import type { Popups } from '../ui/popups'
+import type { GlobalTpl } from '../net/GlobalTpl'
+import type { Session } from '../net/session'
+import type { ChatSocket } from '../net/socket'
+import type { AppState } from './AppState'
+import type { AppEvents } from './events'
+import type { Settings } from './settings'
+import type { Stores } from './storedKeys'
+
+/**
+ * Everything screen logic may use, built once in main.ts and, in tests, by
+ * testContext(). Screen logic reaches the platform only through this.
+ */
+export interface AppContext {
+  settings: Settings
+  state: AppState
+  stores: Stores
+  /** The HTTP port that adds the session token to API requests. */
+  http: HttpPort
+  session: Session
+  tpl: GlobalTpl
+  popups: Popups
+  loading: LoadingOverlay
+  nav: Navigator
+  device: DevicePort
+  browser: InAppBrowserPort
+  systemUi: SystemUiPort
+  events: AppEvents
+  socket: ChatSocket
+  /** Absent where the platform has no such service. */
+  push?: PushPort
+  ads?: AdsPort
+  spinner?: SpinnerPort
+  google?: GoogleSignInPort
+  /** The page's own origin (embedded-frame rule, callback pages). */
+  origin: string
+}
+
+export const CONTEXT: InjectionKey<AppContext> = Symbol('tovalin.context')
+
+/** The context inside a template's setup. */
+export function useContext(): AppContext {
+  const context = inject(CONTEXT)
+  if (!context) throw new Error('the app context is not provided')
+  return context
+}

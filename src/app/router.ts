@@ -1,0 +1,54 @@
+import { createRouter, createWebHashHistory } from '@ionic/vue-router'
+import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router'
+import type { AppContext } from './context'
+import { ACCOUNT_INACTIVE_TEXT, ACCOUNT_INACTIVE_TITLE, guardDestination } from './guard'
+import { STATES, type StateDef } from './states'
+import { signedInByStores } from './storedKeys'
+
+type Loader = () => Promise<RouteComponent>
+
+// A screen is the template named after it; screens not built yet show a
+// page with their title.
+const templates = import.meta.glob<RouteComponent>('../templates/*.vue', { import: 'default' })
+const placeholder: Loader = () =>
+  import('../templates/parts/placeholder.vue').then((m) => m.default)
+
+function loaderFor(state: StateDef): Loader {
+  return templates[`../templates/${state.screen}.vue`] ?? placeholder
+}
+
+export function routeRecords(): RouteRecordRaw[] {
+  return [
+    ...STATES.map((state): RouteRecordRaw => ({
+      name: state.name,
+      path: state.url,
+      component: loaderFor(state),
+      meta: { state },
+    })),
+    { path: '/:unknown(.*)*', redirect: '/login' },
+  ]
+}
+
+export function stateOfRoute(
+  meta: Record<string | number | symbol, unknown>,
+): StateDef | undefined {
+  return meta.state as StateDef | undefined
+}
+
+/** The guard runs before every change of screen, by name or by path. */
+export function installGuard(router: Router, context: AppContext): void {
+  router.beforeEach((to) => {
+    const target = typeof to.name === 'string' ? to.name : undefined
+    if (target === undefined) return true
+    const destination = guardDestination(
+      target,
+      { state: context.state, signedIn: signedInByStores(context.stores) },
+      () => void context.popups.alert(ACCOUNT_INACTIVE_TITLE, ACCOUNT_INACTIVE_TEXT),
+    )
+    return destination === target ? true : { name: destination }
+  })
+}
+
+export function createAppRouter(): Router {
+  return createRouter({ history: createWebHashHistory(), routes: routeRecords() })
+}

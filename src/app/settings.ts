@@ -1,0 +1,68 @@
+/**
+ * The values the app is built with. Each comes from a Vite variable; the
+ * defaults point at the page's own origin, where the stand-in server answers.
+ * Nothing here can be changed by the member.
+ */
+export interface Settings {
+  apiBaseUrl: string
+  webHost: string
+  facebookAppId: string
+  facebookWebHost: string
+  facebookGraphHost: string
+  pushSenderId: string
+  googleWebClientId: string
+  chatServer: string
+  ads: {
+    android: { banner: string; interstitial: string }
+    ios: { banner: string; interstitial: string }
+    other: { banner: string; interstitial: string }
+  }
+  appStoreId: string
+  androidPackageId: string
+  facebookShareLink: string
+  partnerApiHost: string
+  /** Screen transitions; off in browser tests so they need not wait for them. */
+  animated: boolean
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+export function readSettings(env: Env, origin: string): Settings {
+  const text = (key: string, fallback: string): string => {
+    const value = env[key]
+    return typeof value === 'string' && value !== '' ? value : fallback
+  }
+  return {
+    apiBaseUrl: text('VITE_API_BASE_URL', `${origin}/phapp/api`),
+    webHost: text('VITE_WEB_HOST', origin),
+    facebookAppId: text('VITE_FACEBOOK_APP_ID', '100000000000001'),
+    facebookWebHost: text('VITE_FACEBOOK_WEB_HOST', `${origin}/dev/facebook`),
+    facebookGraphHost: text('VITE_FACEBOOK_GRAPH_HOST', `${origin}/dev/facebook/graph`),
+    pushSenderId: text('VITE_PUSH_SENDER_ID', '123456789012'),
+    googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID', 'tovalin-dev.apps.googleusercontent.com'),
+    // Empty: the chat client connects to the page's own origin.
+    chatServer: text('VITE_CHAT_SERVER', ''),
+    ads: {
+      android: {
+        banner: text('VITE_AD_ANDROID_BANNER', 'ca-app-pub-0000000000000000/1000000001'),
+        interstitial: text(
+          'VITE_AD_ANDROID_INTERSTITIAL',
+          'ca-app-pub-0000000000000000/1000000002',
+        ),
+      },
+      ios: {
+        banner: text('VITE_AD_IOS_BANNER', 'ca-app-pub-0000000000000000/2000000001'),
+        interstitial: text('VITE_AD_IOS_INTERSTITIAL', 'ca-app-pub-0000000000000000/2000000002'),
+      },
+      other: {
+        banner: text('VITE_AD_OTHER_BANNER', 'ca-app-pub-0000000000000000/3000000001'),
+        interstitial: text('VITE_AD_OTHER_INTERSTITIAL', 'ca-app-pub-0000000000000000/3000000002'),
+      },
+    },
+    appStoreId: text('VITE_APP_STORE_ID', '1000000000'),
+    androidPackageId: text('VITE_ANDROID_PACKAGE_ID', 'com.tovalin.app'),
+    facebookShareLink: text('VITE_FACEBOOK_SHARE_LINK', `${origin}/`),
+    partnerApiHost: text('VITE_PARTNER_API_HOST', `${origin}/quensa`),
+    animated: env.VITE_ANIMATED !== 'false',
+  }
+}

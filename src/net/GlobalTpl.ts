@@ -1,0 +1,147 @@
+import type { HttpPort, HttpResponse } from '../platform/ports'
+import type { LoadingOverlay } from '../ui/loading'
+import type { Popups } from '../ui/popups'
+import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
+import { truthy } from '../app/truth'
+
+export const REQUEST_TIMEOUT_MS = 15000
+export const DIRECT_TIMEOUT_MS = 20000
+
+/** What an answer body holds: a JSON object or array, else its plain text. */
+export type Answer = Record<string, unknown> | unknown[] | string
+
+export interface RequestOptions {
+  showLoad?: boolean
+  method: 'post' | 'get' | 'delete'
+  url: string
+  data?: Record<string, unknown>
+}
+
+export interface DirectOptions {
+  url: string
+  data: Record<string, unknown>
+  /** Milliseconds; 0 waits for ever. */
+  timeoutMs?: number
+  /** Show the overlay before sending and hide it after the handler. */
+  overlay?: boolean
+  /** Every 2xx answer, whatever its body. */
+  success?: (answer: Answer) => void
+  failure?: () => void
+}
+
+export function parseAnswer(text: string): Answer {
+  const trimmed = text.trim()
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(trimmed)
+      if (typeof parsed === 'object' && parsed !== null) return parsed as Answer
+    } catch {
+      // not JSON after all: the caller gets the text
+    }
+  }
+  return text
+}
+
+/** Unset fields are left out; JSON.stringify already drops undefined values. */
+export function serializeBody(data: Record<string, unknown> | undefined): string {
+  return JSON.stringify(data ?? {})
+}
+
+const isSuccess = (response: HttpResponse) => response.status >= 200 && response.status < 300
+
+/** A callback that throws must not stop the overlay and `final` from running. */
+function safely(run: (() => void) | undefined): void {
+  if (!run) return
+  try {
+    run()
+  } catch (error) {
+    if (typeof globalThis.reportError === 'function') globalThis.reportError(error)
+    else
+      queueMicrotask(() => {
+        throw error
+      })
+  }
+}
+
+export class GlobalTpl {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly loading: LoadingOverlay,
+    private readonly popups: Popups,
+  ) {}
+
+  showLoading(): void {
+    this.loading.show()
+  }
+
+  hideLoading(): void {
+    this.loading.hide()
+  }
+
+  request(options: RequestOptions, callback?: (answer: Answer) => void, final?: () => void): void {
+    const isPost = options.method === 'post'
+    if (options.showLoad === true) this.showLoading()
+    const sent = this.send(
+      isPost ? 'POST' : options.method === 'delete' ? 'DELETE' : 'GET',
+      options.url,
+      isPost ? serializeBody(options.data) : undefined,
+      REQUEST_TIMEOUT_MS,
+    )
+    void sent.then((response) => {
+      if (response && isSuccess(response)) {
+        const answer = parseAnswer(response.text)
+        if (!isPost || truthy(answer)) safely(() => callback?.(answer))
+      } else {
+        void this.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
+      }
+      if (isPost || options.showLoad === true) this.hideLoading()
+      safely(final)
+    })
+  }
+
+  /** The flows that send their own POST: longer time-out, their own texts. */
+  direct({
+    url,
+    data,
+    timeoutMs = DIRECT_TIMEOUT_MS,
+    overlay = true,
+    success,
+    failure,
+  }: DirectOptions): void {
+    if (overlay) this.showLoading()
+    void this.send('POST', url, serializeBody(data), timeoutMs).then((response) => {
+      if (response && isSuccess(response)) safely(() => success?.(parseAnswer(response.text)))
+      else safely(failure)
+      if (overlay) this.hideLoading()
+    })
+  }
+
+  /** Resolves with the response, or undefined on a failure or the time-out. */
+  private send(
+    method: 'POST' | 'GET' | 'DELETE',
+    url: string,
+    body: string | undefined,
+    timeoutMs: number,
+  ): Promise<HttpResponse | undefined> {
+    const abort = new AbortController()
+    return new Promise((resolve) => {
+      const timer =
+        timeoutMs > 0
+          ? setTimeout(() => {
+              abort.abort()
+              resolve(undefined)
+            }, timeoutMs)
+          : undefined
+      this.http.send({ method, url, body, signal: abort.signal }).then(
+        (response) => {
+          clearTimeout(timer)
+          resolve(response)
+        },
+        () => {
+          clearTimeout(timer)
+          resolve(undefined)
+        },
+      )
+    })
+  }
+}

@@ -1,0 +1,34 @@
+import type { HttpPort } from '../platform/ports'
+import { forceHttps } from './endpoints'
+
+/**
+ * The session token of the last accepted sign-in, sent as a bearer token on
+ * every request to the API, and to no other host.
+ */
+export class Session {
+  token: string | undefined
+
+  constructor(private readonly apiBaseUrl: () => string) {}
+
+  setToken(token: unknown): void {
+    if (typeof token === 'string' && token !== '') this.token = token
+  }
+
+  authorizes(url: string): boolean {
+    const base = forceHttps(this.apiBaseUrl())
+    return url.startsWith(`${base}/`) || url.startsWith(`${base}?`)
+  }
+
+  /** An HTTP port that adds the bearer token to API requests. */
+  wrap(http: HttpPort): HttpPort {
+    return {
+      send: (request) => {
+        if (this.token === undefined || !this.authorizes(request.url)) return http.send(request)
+        return http.send({
+          ...request,
+          headers: { ...request.headers, Authorization: `Bearer ${this.token}` },
+        })
+      },
+    }
+  }
+}

@@ -1,0 +1,19 @@
+/** The chat channel as screens use it. */
+export interface ChatSocket {
+  connect(): void
+  disconnect(): void
+  emit(event: string, payload: unknown): void
+  on(event: string, handler: (payload: unknown) => void): void
+  removeAllListeners(): void
+}
+
+/** A channel that goes nowhere: used until a chat server address is known. */
+export function createNullSocket(): ChatSocket {
+  return {
+    connect() {},
+    disconnect() {},
+    emit() {},
+    on() {},
+    removeAllListeners() {},
+  }
+}

@@ -1,0 +1,137 @@
+// Every platform facility the app relies on, as a port. Screen logic only ever
+// sees these interfaces; adapters live beside them (browser) or arrive with the
+// native shell.
+
+export interface DevicePort {
+  readonly userAgent: string
+  readonly isPhone: boolean
+  readonly isIOS: boolean
+  readonly isAndroid: boolean
+  /** Runs `handler` once the platform reports ready (at once when it already has). */
+  onReady(handler: () => void): void
+}
+
+export interface HttpRequest {
+  method: 'POST' | 'GET' | 'DELETE'
+  url: string
+  /** Serialized body, sent with a JSON content type. */
+  body?: string
+  headers?: Record<string, string>
+  signal?: AbortSignal
+}
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+/** Rejects on a network failure or an abort; any status resolves. */
+export interface HttpPort {
+  send(request: HttpRequest): Promise<HttpResponse>
+}
+
+export interface KeyValueStore {
+  get(key: string): string | undefined
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type InAppBrowserEvent = 'loadstart' | 'loadstop' | 'loaderror' | 'exit'
+
+export interface InAppBrowserWindow {
+  close(): void
+  /** The handler receives the address the window is at, when observable. */
+  on(event: InAppBrowserEvent, handler: (url: string) => void): void
+  /** Makes a window opened hidden visible. */
+  show(): void
+}
+
+export interface InAppBrowserPort {
+  open(url: string, target: string, options?: string): InAppBrowserWindow | undefined
+  /** Hands an address to the phone's system (store pages, outside links). */
+  openExternal(url: string): void
+}
+
+export interface SystemUiPort {
+  hideSplash(): void
+  hideKeyboardAccessoryBar(): void
+  statusBarDefault(): void
+}
+
+export type PushOptions = Record<string, Record<string, string>>
+
+export interface PushPort {
+  init(options: PushOptions): void
+  onRegistration(handler: (registrationId: string) => void): void
+  setBadge(count: number): void
+}
+
+export interface AdsPort {
+  createBanner(options: {
+    adId: string
+    position: 'bottom-center'
+    overlap: false
+    offsetTopBar: false
+  }): void
+  removeBanner(): void
+  prepareInterstitial(options: { adId: string; autoShow: false }): void
+  showInterstitial(): void
+}
+
+export interface SpinnerPort {
+  show(): void
+  hide(): void
+}
+
+export interface GoogleProfile {
+  email?: string
+  userId?: string
+  displayName?: string
+  givenName?: string
+  familyName?: string
+  imageUrl?: string
+  idToken?: string
+  accessToken?: string
+  serverAuthCode?: string
+}
+
+export interface GoogleSignInPort {
+  login(options: { webClientId: string; offline: boolean }): Promise<GoogleProfile>
+  logout(): Promise<void>
+}
+
+export interface CameraPort {
+  getPicture(options: { source: 'camera' | 'library'; quality: number }): Promise<string>
+  captureVideo(options: { limit: number }): Promise<string[]>
+}
+
+export interface UploadProgress {
+  loaded: number
+  total: number
+}
+
+export interface FileTransferPort {
+  upload(
+    fileUrl: string,
+    serverUrl: string,
+    options: {
+      fileKey: string
+      fileName: string
+      mimeType: string
+      params: Record<string, string>
+    },
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<{ responseCode: number; response: string }>
+}
+
+export interface SharePort {
+  shareViaFacebook(message: string, image: string | null, url: string): Promise<void>
+  shareViaWhatsApp(message: string, image: string | null, url: string): Promise<void>
+  shareViaSMS(message: string, phoneNumbers: string): Promise<void>
+}
+
+export interface TwitterSignInPort {
+  login(): Promise<{ token: string; secret: string; userName: string; userId: string }>
+  logout(): Promise<void>
+}

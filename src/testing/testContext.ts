@@ -1,0 +1,71 @@
+import type { AppContext } from '../app/context'
+import { createAppState } from '../app/AppState'
+import { AppEvents } from '../app/events'
+import { readSettings } from '../app/settings'
+import { GlobalTpl } from '../net/GlobalTpl'
+import { Session } from '../net/session'
+import { createNullSocket } from '../net/socket'
+import { createMemoryStore } from '../platform/stores'
+import type { InAppBrowserPort } from '../platform/ports'
+import { FakeHttp, FakeNav, FakePopups, fakeDevice, fakeLoading } from './fakes'
+
+export const TEST_ORIGIN = 'https://app.tovalin.test'
+
+export interface TestContext extends AppContext {
+  fakeHttp: FakeHttp
+  fakePopups: FakePopups
+  fakeNav: FakeNav
+  fakeLoading: ReturnType<typeof fakeLoading>
+  stores: AppContext['stores'] & {
+    persistent: ReturnType<typeof createMemoryStore>
+    perRun: ReturnType<typeof createMemoryStore>
+  }
+  opened: Array<{ url: string; target: string; options?: string }>
+  external: string[]
+}
+
+/** A whole app context of fakes; pass overrides for the parts a test changes. */
+export function testContext(overrides: Partial<AppContext> = {}): TestContext {
+  const settings = readSettings({}, TEST_ORIGIN)
+  const state = createAppState()
+  state.config = { url: settings.apiBaseUrl }
+  const fakeHttp = new FakeHttp()
+  const session = new Session(() => state.config?.url ?? settings.apiBaseUrl)
+  const http = session.wrap(fakeHttp)
+  const fakePopups = new FakePopups()
+  const loading = fakeLoading()
+  const opened: TestContext['opened'] = []
+  const external: string[] = []
+  const browser: InAppBrowserPort = {
+    open(url, target, options) {
+      opened.push({ url, target, options })
+      return undefined
+    },
+    openExternal: (url) => void external.push(url),
+  }
+  const fakeNav = new FakeNav()
+  const context: TestContext = {
+    settings,
+    state,
+    stores: { persistent: createMemoryStore(), perRun: createMemoryStore() },
+    http,
+    session,
+    tpl: new GlobalTpl(http, loading, fakePopups),
+    popups: fakePopups,
+    loading,
+    nav: fakeNav,
+    device: fakeDevice(),
+    browser,
+    systemUi: { hideSplash() {}, hideKeyboardAccessoryBar() {}, statusBarDefault() {} },
+    events: new AppEvents(),
+    socket: createNullSocket(),
+    origin: TEST_ORIGIN,
+    fakeHttp,
+    fakePopups,
+    fakeNav,
+    fakeLoading: loading,
+    opened,
+    external,
+  }
+  return Object.assign(context, overrides)
+}

@@ -1,0 +1,24 @@
+import { reactive } from 'vue'
+
+/** The one app-wide loading overlay: shown or hidden, never counted. */
+export interface LoadingOverlay {
+  readonly shown: boolean
+  readonly text: string
+  show(text?: string): void
+  hide(): void
+}
+
+export function createLoadingOverlay(): LoadingOverlay {
+  const overlay = reactive({
+    shown: false,
+    text: 'Loading',
+    show(text = 'Loading') {
+      overlay.text = text
+      overlay.shown = true
+    },
+    hide() {
+      overlay.shown = false
+    },
+  })
+  return overlay
+}
