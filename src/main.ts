@@ -20,6 +20,14 @@ import { readSettings } from './app/settings'
 import { startApp } from './app/startup'
 import { GlobalTpl } from './net/GlobalTpl'
 import { Session } from './net/session'
+import {
+  noAdvertising,
+  noChatPopup,
+  noPush,
+  noRatePrompt,
+  storeOnlyFacebook,
+} from './app/nullServices'
+import { createSharedProp } from './app/services'
 import { createNullSocket } from './net/socket'
 import { createDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
@@ -40,11 +48,12 @@ const loading = createLoadingOverlay()
 const popups = createLazyPopups(() => import('./ui/ionicPopups').then((m) => m.ionicPopups))
 const router = createAppRouter()
 const nav = createRouterNavigator(router)
+const stores = { persistent: createLocalStore(window.localStorage), perRun: createMemoryStore() }
 
 const context: AppContext = {
   settings,
   state,
-  stores: { persistent: createLocalStore(window.localStorage), perRun: createMemoryStore() },
+  stores,
   http,
   session,
   tpl: new GlobalTpl(http, loading, popups),
@@ -56,6 +65,12 @@ const context: AppContext = {
   systemUi: browserSystemUi,
   events: new AppEvents(),
   socket: createNullSocket(),
+  sharedProp: createSharedProp(),
+  chatpopup: noChatPopup,
+  rateapp: noRatePrompt,
+  advertising: noAdvertising,
+  pushService: noPush,
+  facebook: storeOnlyFacebook({ stores }),
   origin: window.location.origin,
 }
 

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, onUnmounted, type InjectionKey } from 'vue'
 import type {
   AdsPort,
   DevicePort,
@@ -18,6 +18,14 @@ import type { ChatSocket } from '../net/socket'
 import type { AppState } from './AppState'
 import type { AppEvents } from './events'
 import type { Settings } from './settings'
+import type {
+  AdvertisingService,
+  ChatPopupService,
+  FacebookSession,
+  PushService,
+  RateAppService,
+  SharedProp,
+} from './services'
 import type { Stores } from './storedKeys'
 
 /**
@@ -40,6 +48,12 @@ export interface AppContext {
   systemUi: SystemUiPort
   events: AppEvents
   socket: ChatSocket
+  chatpopup: ChatPopupService
+  sharedProp: SharedProp
+  rateapp: RateAppService
+  advertising: AdvertisingService
+  pushService: PushService
+  facebook: FacebookSession
   /** Absent where the platform has no such service. */
   push?: PushPort
   ads?: AdsPort
@@ -56,4 +70,14 @@ export function useContext(): AppContext {
   const context = inject(CONTEXT)
   if (!context) throw new Error('the app context is not provided')
   return context
+}
+
+/**
+ * A screen's logic for its template: built with the screen, disposed when the
+ * screen is discarded.
+ */
+export function useScreen<T extends { dispose?(): void }>(make: (context: AppContext) => T): T {
+  const screen = make(useContext())
+  onUnmounted(() => screen.dispose?.())
+  return screen
 }

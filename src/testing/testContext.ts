@@ -4,6 +4,14 @@ import { AppEvents } from '../app/events'
 import { readSettings } from '../app/settings'
 import { GlobalTpl } from '../net/GlobalTpl'
 import { Session } from '../net/session'
+import {
+  noAdvertising,
+  noChatPopup,
+  noPush,
+  noRatePrompt,
+  storeOnlyFacebook,
+} from '../app/nullServices'
+import { createSharedProp } from '../app/services'
 import { createNullSocket } from '../net/socket'
 import { createMemoryStore } from '../platform/stores'
 import type { InAppBrowserPort } from '../platform/ports'
@@ -44,10 +52,11 @@ export function testContext(overrides: Partial<AppContext> = {}): TestContext {
     openExternal: (url) => void external.push(url),
   }
   const fakeNav = new FakeNav()
+  const stores = { persistent: createMemoryStore(), perRun: createMemoryStore() }
   const context: TestContext = {
     settings,
     state,
-    stores: { persistent: createMemoryStore(), perRun: createMemoryStore() },
+    stores,
     http,
     session,
     tpl: new GlobalTpl(http, loading, fakePopups),
@@ -59,6 +68,12 @@ export function testContext(overrides: Partial<AppContext> = {}): TestContext {
     systemUi: { hideSplash() {}, hideKeyboardAccessoryBar() {}, statusBarDefault() {} },
     events: new AppEvents(),
     socket: createNullSocket(),
+    sharedProp: createSharedProp(),
+    chatpopup: noChatPopup,
+    rateapp: noRatePrompt,
+    advertising: noAdvertising,
+    pushService: noPush,
+    facebook: storeOnlyFacebook({ stores }),
     origin: TEST_ORIGIN,
     fakeHttp,
     fakePopups,
