@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { ionicContainers } from './tools/ionicContainers'
 
 // The stand-in server (npm run serve) answers the API, the chat channel and the
 // development peers; the dev server forwards those paths to it.
@@ -13,6 +14,7 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
+    ionicContainers(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
