@@ -76,6 +76,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       CLIENT_DIR: 'dist-test',
       SEED_MEMBERS: '120',
+      RATE_LIMIT_MAX: '10000',
     },
   },
 })

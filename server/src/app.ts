@@ -1,0 +1,106 @@
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import './types.ts'
+import { openDatabase, type Db } from './db/database.ts'
+import mailViewerRoutes from './dev/mail-viewer.ts'
+import { installErrorHandlers } from './http/errors.ts'
+import { resolveOptions, type AppOptions } from './options.ts'
+import clientRoutes from './routes/client.ts'
+import counterRoutes from './routes/counters.ts'
+import helpRoutes from './routes/help.ts'
+import mediaRoutes from './routes/media.ts'
+import recoveryRoutes from './routes/recovery.ts'
+import signinRoutes from './routes/signin.ts'
+import signupRoutes from './routes/signup.ts'
+import { seedDatabase } from './seed/seed.ts'
+import { createServices } from './services/index.ts'
+
+export type { AppOptions } from './options.ts'
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false
+  return {
+    level: 'info',
+    serializers: {
+      // Query strings carry one-time codes: log paths only.
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        path: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  }
+}
+
+/** Sessions and e-mailed codes past their time are of no use to anyone. */
+function purgeExpired(db: Db, now: number): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  db.prepare('DELETE FROM email_codes WHERE expires_at <= ?').run(now)
+}
+
+/**
+ * The stand-in Tovalin server: API endpoints at /phapp/api/NAME.php, the
+ * server's own pages, member media, the development stand-ins under /dev and
+ * the built client at "/". Nothing listens until the caller says so; tests use
+ * `app.inject` or `listen({ port: 0 })`.
+ *
+ * The chat server attaches to the same HTTP server: a plugin registered here
+ * reaches it as `app.server` in an `onReady` hook, authenticates sockets with
+ * `app.services.sessions.find(token)` and reports presence to
+ * `app.services.presence`.
+ */
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const opts = resolveOptions(options)
+  const db = openDatabase(opts.database)
+  seedDatabase(db, { members: opts.seedMembers, seed: opts.seed, now: opts.now() })
+  purgeExpired(db, opts.now())
+
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: opts.bodyLimit,
+    ...(opts.https ? { https: opts.https } : {}),
+    ajv: {
+      // Types as sent: ids accept numeric texts explicitly, nothing else is coerced.
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+    },
+  } as FastifyServerOptions) as unknown as FastifyInstance
+
+  app.decorate('db', db)
+  app.decorate('services', createServices(db, opts))
+  app.decorateRequest('session', null)
+  installErrorHandlers(app)
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (address && typeof address === 'object') {
+      app.services.urls.adopt(`${opts.https ? 'https' : 'http'}://localhost:${address.port}`)
+    }
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `Too many attempts. Please wait ${context.after} and try again.`,
+    }),
+  })
+
+  // One plugin per subsystem.
+  app.register(signinRoutes)
+  app.register(signupRoutes)
+  app.register(recoveryRoutes)
+  app.register(counterRoutes)
+  app.register(helpRoutes)
+  app.register(mediaRoutes)
+  if (opts.devPeers) {
+    app.register(mailViewerRoutes)
+  }
+  app.register(clientRoutes)
+  return app
+}

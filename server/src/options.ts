@@ -1,0 +1,78 @@
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { RateGroup } from './access.ts'
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface RateLimit {
+  max: number
+  windowMs: number
+}
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' (the default, for tests). */
+  database?: string
+  /** Folder for media files; default: the database file's folder, none for ':memory:'. */
+  mediaDir?: string | null
+  /** Generated members besides the demo accounts, when the database is empty. */
+  seedMembers?: number
+  /** Seed of the generated data. */
+  seed?: number
+  /** The development stand-ins under /dev (mail viewer, later Facebook, Google, Twitter). */
+  devPeers?: boolean
+  /** Folder of the built client served at "/"; null serves none. */
+  clientDir?: string | null
+  /** Requests per client address and window, by group (see access.ts). */
+  rateLimits?: Partial<Record<RateGroup, RateLimit>>
+  /** TLS key and certificate; without them the app speaks plain HTTP (tests). */
+  https?: { key: string | Buffer; cert: string | Buffer } | null
+  /** Origin used in mail links and media addresses; default: the listening address. */
+  publicUrl?: string
+  logger?: boolean
+  /** Clock, for tests that need fixed times. */
+  now?: () => number
+  bodyLimit?: number
+}
+
+export interface ResolvedOptions {
+  database: string
+  mediaDir: string | null
+  seedMembers: number
+  seed: number | undefined
+  devPeers: boolean
+  clientDir: string | null
+  rateLimits: Record<RateGroup, RateLimit>
+  https: { key: string | Buffer; cert: string | Buffer } | null
+  publicUrl: string | undefined
+  logger: boolean
+  now: () => number
+  bodyLimit: number
+}
+
+export const DEFAULT_RATE_LIMITS: Record<RateGroup, RateLimit> = {
+  signIn: { max: 30, windowMs: 60_000 },
+  signUp: { max: 30, windowMs: 60_000 },
+  mail: { max: 20, windowMs: 60_000 },
+}
+
+export function resolveOptions(o: AppOptions = {}): ResolvedOptions {
+  const database = o.database ?? ':memory:'
+  const defaultDir = database === ':memory:' ? null : resolve(dirname(database), 'media')
+  const defaultClient = resolve(REPO_ROOT, 'dist')
+  return {
+    database,
+    mediaDir: o.mediaDir === undefined ? defaultDir : o.mediaDir,
+    seedMembers: o.seedMembers ?? 300,
+    seed: o.seed,
+    devPeers: o.devPeers ?? true,
+    clientDir:
+      o.clientDir === undefined ? (existsSync(defaultClient) ? defaultClient : null) : o.clientDir,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...o.rateLimits },
+    https: o.https ?? null,
+    publicUrl: o.publicUrl,
+    logger: o.logger ?? false,
+    now: o.now ?? Date.now,
+    bodyLimit: o.bodyLimit ?? 1024 * 1024,
+  }
+}

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint } from '../http/endpoint.ts'
+import { PAGE_HEADERS, html, page, type SafeHtml } from '../http/html.ts'
+import { LIMITS, object, text } from '../http/schemas.ts'
+import { RESET_PATH, sendResetMail } from '../services/account-mail.ts'
+import { hashPassword } from '../services/passwords.ts'
+import { PASSWORD_MIN, PASSWORD_RULE, isEmail } from '../services/rules.ts'
+
+// The same answer whether or not the address has an account.
+export const RECOVERY_MESSAGE =
+  'If an account exists for that email address, we have sent it a link to reset the password. Please check your email.'
+
+function resetForm(code: string, error?: string): SafeHtml {
+  return html`${error ? html`<p class="error">${error}</p>` : ''}
+    <form method="post" action="${RESET_PATH}">
+      <input type="hidden" name="code" value="${code}" />
+      <label for="password">New password</label>
+      <input
+        id="password"
+        name="password"
+        type="password"
+        minlength="${PASSWORD_MIN}"
+        required
+        autocomplete="new-password"
+      />
+      <label for="password2">Repeat the new password</label>
+      <input
+        id="password2"
+        name="password2"
+        type="password"
+        minlength="${PASSWORD_MIN}"
+        required
+        autocomplete="new-password"
+      />
+      <button type="submit">Set new password</button>
+    </form>`
+}
+
+const INVALID = html`<p class="error">
+    This reset link is not valid any more. It may have expired or been used already.
+  </p>
+  <p>In the app, tap "Forgot Password" to get a new one.</p>`
+
+export default async function recoveryRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.services
+  const { members, codes, sessions, db } = s
+
+  endpoint<{ email?: string }>(app, {
+    name: '/loginforgotpassword.php',
+    method: 'POST',
+    schema: object({ email: text(LIMITS.email) }),
+    handler: ({ input }) => {
+      const email = (input.email ?? '').trim()
+      if (!isEmail(email)) return { message: 'Please enter a valid email address.' }
+      const account = members.byLogin(email)
+      if (account && account.email.toLowerCase() === email.toLowerCase()) sendResetMail(s, account)
+      return { message: RECOVERY_MESSAGE }
+    },
+  })
+
+  // The reset page posts an ordinary HTML form.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
+
+  app.get<{ Querystring: { code?: string } }>(
+    RESET_PATH,
+    { schema: { querystring: object({ code: text(LIMITS.token) }) } },
+    async (request, reply) => {
+      reply.headers(PAGE_HEADERS)
+      const code = request.query.code ?? ''
+      if (!codes.peek(code, 'reset')) return reply.code(400).send(page('Link not valid', INVALID))
+      return page('Choose a new password', resetForm(code))
+    },
+  )
+
+  const setPassword = db.prepare(
+    'UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?',
+  )
+  app.post<{ Body: { code?: string; password?: string; password2?: string } }>(
+    RESET_PATH,
+    {
+      schema: {
+        body: object({
+          code: text(LIMITS.token),
+          password: text(LIMITS.password),
+          password2: text(LIMITS.password),
+        }),
+      },
+    },
+    async (request, reply) => {
+      reply.headers(PAGE_HEADERS)
+      const { code = '', password = '', password2 = '' } = request.body ?? {}
+      if (!codes.peek(code, 'reset')) return reply.code(400).send(page('Link not valid', INVALID))
+      if (password.length < PASSWORD_MIN) {
+        return reply.code(400).send(page('Choose a new password', resetForm(code, PASSWORD_RULE)))
+      }
+      if (password !== password2) {
+        return reply
+          .code(400)
+          .send(page('Choose a new password', resetForm(code, 'The two passwords differ.')))
+      }
+      const hash = await hashPassword(password)
+      const grant = codes.redeem(code, 'reset')
+      if (!grant) return reply.code(400).send(page('Link not valid', INVALID))
+      setPassword.run(hash, s.now(), grant.memberId)
+      // Whoever knew the old password is signed out everywhere.
+      sessions.revokeAll(grant.memberId)
+      return page(
+        'Password changed',
+        html`<p>
+          Your password has been changed. You can now sign in to Tovalin with the new password.
+        </p>`,
+      )
+    },
+  )
+}

@@ -1,0 +1,57 @@
+import type { Db } from '../db/database.ts'
+
+/** The seed's inserts, prepared once per seeding. */
+export function statements(db: Db) {
+  return {
+    member: db.prepare(`INSERT INTO members (
+      id, email, username, password_hash, display_name, gender, birth_date, relationship_status,
+      country_id, state_id, city_id, about_me, grew_up, study, occupation_desc, turn_on, turn_off,
+      ideal_match, ideal_relationship, first_dates, past_relationships, match_age_from, match_age_to,
+      email_confirmed, profile_active, account_on, account_status, fb_uid, avatar_file, avatar_gen,
+      stand_in_online, created_at, updated_at, last_login_at
+    ) VALUES (
+      @id, @email, @username, @password_hash, @display_name, @gender, @birth_date, @relationship_status,
+      @country_id, @state_id, @city_id, @about_me, @grew_up, @study, @occupation_desc, @turn_on, @turn_off,
+      @ideal_match, @ideal_relationship, @first_dates, @past_relationships, @match_age_from, @match_age_to,
+      @email_confirmed, @profile_active, @account_on, @account_status, @fb_uid, @avatar_file, @avatar_gen,
+      @stand_in_online, @created_at, @updated_at, @last_login_at
+    )`),
+    answer: db.prepare(
+      'INSERT OR IGNORE INTO member_answers (member_id, field, value) VALUES (?, ?, ?)',
+    ),
+    preference:
+      db.prepare(`INSERT INTO preferences (member_id, gender, seeking, age_from, age_to, country_id, state_id, city_id, distance, keywords)
+      VALUES (?, ?, ?, ?, ?, ?, NULL, NULL, NULL, '')`),
+    prefAnswer: db.prepare(
+      'INSERT OR IGNORE INTO preference_answers (member_id, field, value) VALUES (?, ?, ?)',
+    ),
+    photo: db.prepare(
+      'INSERT INTO photos (member_id, file, gen, blurb, position, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    video:
+      db.prepare(`INSERT INTO videos (member_id, type, file, youtube_url, thumb_file, gen, blurb, position, approved, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    like: db.prepare('INSERT INTO fb_likes (id, name, image_file, gen) VALUES (?, ?, ?, ?)'),
+    memberLike: db.prepare(
+      'INSERT OR IGNORE INTO member_likes (member_id, like_id, created_at) VALUES (?, ?, ?)',
+    ),
+    view: db.prepare(`INSERT INTO views (viewer_id, viewed_id, viewed_at, seen_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT DO UPDATE SET viewed_at = excluded.viewed_at, seen_at = excluded.seen_at`),
+    favorite:
+      db.prepare(`INSERT INTO favorites (member_id, favorite_id, created_at, seen_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT DO UPDATE SET created_at = excluded.created_at, seen_at = excluded.seen_at`),
+    block: db.prepare(
+      'INSERT OR IGNORE INTO blocks (member_id, blocked_id, created_at) VALUES (?, ?, ?)',
+    ),
+    contact: db.prepare(
+      'INSERT OR IGNORE INTO chat_contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)',
+    ),
+    chat: db.prepare(
+      'INSERT INTO chat_messages (from_id, to_id, message, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    mail: db.prepare(`INSERT INTO mail_messages (from_id, to_id, subject, body, created_at, read_at, starred, reply_to_id)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+  }
+}
+
+export type Statements = ReturnType<typeof statements>

@@ -1,0 +1,53 @@
+import type { RateGroup } from '../access.ts'
+import type { Db } from '../db/database.ts'
+import type { RateLimit, ResolvedOptions } from '../options.ts'
+import { createEmailCodes, type EmailCodes } from './codes.ts'
+import { createMedia, type Media } from './media.ts'
+import { createMembers, type Members } from './members.ts'
+import { createOutbox, type OutgoingMail, type Outbox } from './outbox.ts'
+import { createPresence, type Presence } from './presence.ts'
+import { createSessions, type Sessions } from './sessions.ts'
+import { createUrls, type Urls } from './urls.ts'
+
+/** Everything route modules share; decorated on the app as `app.services`. */
+export interface Services {
+  db: Db
+  now: () => number
+  options: ResolvedOptions
+  rateLimits: Record<RateGroup, RateLimit>
+  sessions: Sessions
+  codes: EmailCodes
+  members: Members
+  outbox: Outbox
+  /** Stores an outgoing mail for the mail viewer; returns its id. */
+  sendMail(mail: OutgoingMail): number
+  presence: Presence
+  media: Media
+  urls: Urls
+}
+
+export function createServices(db: Db, options: ResolvedOptions): Services {
+  const now = options.now
+  const outbox = createOutbox(db, now)
+  const presence = createPresence()
+  presence.setStandIns(
+    db
+      .prepare<[], { id: number }>('SELECT id FROM members WHERE stand_in_online = 1')
+      .all()
+      .map((r) => r.id),
+  )
+  return {
+    db,
+    now,
+    options,
+    rateLimits: options.rateLimits,
+    sessions: createSessions(db, now),
+    codes: createEmailCodes(db, now),
+    members: createMembers(db, now),
+    outbox,
+    sendMail: (mail) => outbox.sendMail(mail),
+    presence,
+    media: createMedia(db, options.mediaDir),
+    urls: createUrls(options.publicUrl),
+  }
+}

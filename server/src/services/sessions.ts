@@ -1,0 +1,57 @@
+import type { Db } from '../db/database.ts'
+import { newToken, tokenHash } from './tokens.ts'
+
+const DAY = 24 * 60 * 60 * 1000
+/** A remembered sign-in lasts this long after its last use. */
+export const SESSION_LIFETIME = 90 * DAY
+
+export interface Session {
+  memberId: number
+  tokenHash: string
+}
+
+export interface Sessions {
+  /** Starts a session; the token is returned once and never stored. */
+  create(memberId: number): string
+  /** The live session of a token, or null; a re-sign-in extends it. */
+  find(token: string): Session | null
+  extend(session: Session): void
+  revoke(token: string): void
+  revokeAll(memberId: number): void
+}
+
+export function createSessions(db: Db, now: () => number): Sessions {
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const select = db.prepare<[string, number], { member_id: number }>(
+    'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  )
+  const touch = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  const removeAll = db.prepare('DELETE FROM sessions WHERE member_id = ?')
+
+  return {
+    create(memberId) {
+      const token = newToken()
+      const t = now()
+      insert.run(tokenHash(token), memberId, t, t + SESSION_LIFETIME)
+      return token
+    },
+    find(token) {
+      if (!token) return null
+      const hash = tokenHash(token)
+      const row = select.get(hash, now())
+      return row ? { memberId: row.member_id, tokenHash: hash } : null
+    },
+    extend(session) {
+      touch.run(now() + SESSION_LIFETIME, session.tokenHash)
+    },
+    revoke(token) {
+      remove.run(tokenHash(token))
+    },
+    revokeAll(memberId) {
+      removeAll.run(memberId)
+    },
+  }
+}

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path'
+import { DEFAULT_RATE_LIMITS, REPO_ROOT, type RateLimit } from './options.ts'
+import type { RateGroup } from './access.ts'
+
+/** What `npm start` runs with, from the environment and the command line. */
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  tlsCert: string | undefined
+  tlsKey: string | undefined
+  seedMembers: number
+  devPeers: boolean
+  clientDir: string
+  publicUrl: string | undefined
+  rateLimits: Record<RateGroup, RateLimit>
+}
+
+function integer(name: string, raw: string | undefined, fallback: number, min: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number >= ${min}, not "${raw}"`)
+  return n
+}
+
+function flag(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const v = raw.trim().toLowerCase()
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true
+  if (['0', 'false', 'off', 'no'].includes(v)) return false
+  throw new Error(`${name} must be on or off, not "${raw}"`)
+}
+
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: string[] = process.argv.slice(2),
+): Settings {
+  const maxPerMinute = env.RATE_LIMIT_MAX ? integer('RATE_LIMIT_MAX', env.RATE_LIMIT_MAX, 0, 1) : 0
+  const rateLimits = { ...DEFAULT_RATE_LIMITS }
+  if (maxPerMinute) {
+    for (const g of Object.keys(rateLimits) as RateGroup[])
+      rateLimits[g] = { max: maxPerMinute, windowMs: 60_000 }
+  }
+  return {
+    port: integer('PORT', env.PORT, 8100, 0),
+    host: env.HOST?.trim() || 'localhost',
+    dataDir: resolve(REPO_ROOT, env.DATA_DIR?.trim() || 'data'),
+    tlsCert: env.TLS_CERT?.trim() || undefined,
+    tlsKey: env.TLS_KEY?.trim() || undefined,
+    seedMembers: integer('SEED_MEMBERS', env.SEED_MEMBERS, 300, 0),
+    devPeers: argv.includes('--no-dev-peers') ? false : flag('DEV_PEERS', env.DEV_PEERS, true),
+    clientDir: resolve(REPO_ROOT, env.CLIENT_DIR?.trim() || 'dist'),
+    publicUrl: env.PUBLIC_URL?.trim() || undefined,
+    rateLimits,
+  }
+}

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { access, type AccessRule } from '../src/access.ts'
+import { API_PREFIX } from '../src/http/endpoint.ts'
+import { DEMO, makeTestApp, signIn, snapshot, bearer } from './helpers.ts'
+
+/**
+ * One row per endpoint that needs a session (or checks the ids of one).
+ * `body(me)` is a request the member `me` may legitimately send; the test then
+ * swaps each id field for another member's id and drops the token.
+ * Add a row for every new member endpoint: the coverage test below insists.
+ */
+interface Case {
+  name: keyof typeof access
+  method?: 'POST' | 'GET'
+  body: (me: number) => Record<string, unknown>
+}
+
+const cases: Case[] = [
+  { name: '/newcount.php', body: (me) => ({ pid: me }) },
+  { name: '/updateregid.php', body: (me) => ({ pid: me, regid: 'r-1', regtype: 'ios' }) },
+  {
+    name: '/loginupdateemail.php',
+    body: (me) => ({
+      id: me,
+      username: 'x',
+      email: 'x@tovalin.test',
+      email2: 'moved@example.test',
+    }),
+  },
+  { name: '/loginsendactivationemail.php', body: (me) => ({ id: me, username: 'x', email: 'x' }) },
+  { name: '/contact.php', body: (me) => ({ pid: me, comments: 'Hello' }) },
+]
+
+let app: FastifyInstance
+let token: string
+const me = DEMO.demo
+const other = DEMO.friend
+
+beforeAll(async () => {
+  app = makeTestApp({ seedMembers: 10 })
+  token = (await signIn(app, 'demo@tovalin.test')).token
+})
+afterAll(() => app.close())
+
+const ruleOf = (c: Case): AccessRule => access[c.name]
+
+function send(c: Case, input: Record<string, unknown>, auth?: string) {
+  const method = c.method ?? 'POST'
+  const url = API_PREFIX + c.name
+  return method === 'GET'
+    ? app.inject({ method, url, query: input as Record<string, string>, headers: bearer(auth) })
+    : app.inject({ method, url, payload: input, headers: bearer(auth) })
+}
+
+describe('access table coverage', () => {
+  it('has a case for every registered endpoint that is not public', () => {
+    const guarded = Object.entries(access)
+      .filter(([, rule]) => rule.kind !== 'public')
+      .map(([name]) => name)
+      .filter((name) =>
+        ['POST', 'GET'].some((method) => app.hasRoute({ method, url: API_PREFIX + name })),
+      )
+    expect(cases.map((c) => c.name).sort()).toEqual(guarded.sort())
+  })
+})
+
+describe.each(cases)('$name', (c) => {
+  const rule = ruleOf(c)
+
+  it.each(rule.ids.map((field) => [field]))(
+    "refuses another member's id in %s with 403 and changes nothing",
+    async (field) => {
+      const before = snapshot(app.db)
+      // Another member's id is forbidden; a value that is no id at all is malformed.
+      const tries: [unknown, number][] = [
+        [other, 403],
+        [String(other), 403],
+        [0, 403],
+        ['abc', 400],
+        [null, 400],
+      ]
+      for (const [foreign, status] of tries) {
+        const res = await send(c, { ...c.body(me), [field]: foreign }, token)
+        expect(res.statusCode, `${field}=${String(foreign)}`).toBe(status)
+        expect(res.json()).toEqual({ error: expect.any(String) })
+      }
+      expect(snapshot(app.db)).toBe(before)
+    },
+  )
+
+  if (rule.kind === 'member') {
+    it.each([
+      ['no token', undefined],
+      ['an unknown token', 'not-a-session-token'],
+    ])('refuses %s with 401 and changes nothing', async (_case, auth) => {
+      const before = snapshot(app.db)
+      const res = await send(c, c.body(me), auth)
+      expect(res.statusCode).toBe(401)
+      expect(res.json()).toEqual({ error: expect.any(String) })
+      expect(snapshot(app.db)).toBe(before)
+    })
+  }
+
+  it('accepts its own id, as a number or a numeric text', async () => {
+    for (const own of [me, String(me)]) {
+      const input = Object.fromEntries(
+        Object.entries(c.body(me)).map(([k, v]) => [k, rule.ids.includes(k) ? own : v]),
+      )
+      const res = await send(c, input, token)
+      expect(res.statusCode).toBe(200)
+    }
+  })
+})
+
+describe('unavailable accounts', () => {
+  it('may refresh counters and write to the service, nothing else', async () => {
+    const banned = await signIn(app, 'banned@tovalin.test')
+    const counts = await send(cases[0] as Case, { pid: banned.pid }, banned.token)
+    expect(counts.json()).toMatchObject({ checkstatus: -1 })
+    const contact = await send(
+      { name: '/contact.php', body: () => ({}) },
+      { pid: banned.pid, comments: 'Why?' },
+      banned.token,
+    )
+    expect(contact.json().success).toBe(1)
+
+    const before = snapshot(app.db)
+    const guarded = Object.entries(access).filter(
+      ([name, rule]) =>
+        rule.kind === 'member' &&
+        !rule.unavailableOk &&
+        app.hasRoute({ method: 'POST', url: API_PREFIX + name }),
+    )
+    expect(guarded.length).toBeGreaterThan(0)
+    for (const [name] of guarded) {
+      const c = cases.find((x) => x.name === name) as Case
+      const res = await send(c, c.body(banned.pid), banned.token)
+      expect(res.statusCode, name).toBe(403)
+    }
+    expect(snapshot(app.db)).toBe(before)
+  })
+})

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
+
+let app: FastifyInstance
+let token: string
+beforeAll(async () => {
+  app = makeTestApp()
+  token = (await signIn(app, 'friend@tovalin.test')).token
+})
+afterAll(() => app.close())
+
+const counts = async () => (await post(app, '/newcount.php', { pid: DEMO.friend }, token)).json()
+const standIn = () =>
+  app.db
+    .prepare<[], { id: number }>(
+      'SELECT id FROM members WHERE id > 6 AND profile_active = 1 LIMIT 1',
+    )
+    .get()!.id
+
+describe('/newcount.php', () => {
+  it('answers exactly the four counters and checkstatus, as the sign-in record does', async () => {
+    const body = await counts()
+    expect(Object.keys(body).sort()).toEqual([
+      'chatCount',
+      'checkstatus',
+      'favCount',
+      'inboxCount',
+      'viewCount',
+    ])
+    const record = await signIn(app, 'friend@tovalin.test')
+    expect(body).toEqual({
+      inboxCount: record.inbox,
+      chatCount: record.chat,
+      viewCount: record.view,
+      favCount: record.fav,
+      checkstatus: 0,
+    })
+    // The seed gives friend something new on every counter.
+    expect(
+      Math.min(body.inboxCount, body.chatCount, body.viewCount, body.favCount),
+    ).toBeGreaterThan(0)
+  })
+
+  it('counts new items only, and none from members the reader blocked', async () => {
+    const sender = standIn()
+    const before = await counts()
+    const t = Date.now()
+    app.db
+      .prepare(
+        'INSERT INTO mail_messages (from_id, to_id, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(sender, DEMO.friend, 's', 'b', t)
+    app.db
+      .prepare(
+        'INSERT INTO chat_messages (from_id, to_id, message, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(sender, DEMO.friend, 'hi', t)
+    app.db
+      .prepare('INSERT OR REPLACE INTO views (viewer_id, viewed_id, viewed_at) VALUES (?, ?, ?)')
+      .run(sender, DEMO.friend, t)
+    app.db
+      .prepare(
+        'INSERT OR REPLACE INTO favorites (member_id, favorite_id, created_at) VALUES (?, ?, ?)',
+      )
+      .run(sender, DEMO.friend, t)
+    const more = await counts()
+    expect(more.inboxCount).toBe(before.inboxCount + 1)
+    expect(more.chatCount).toBe(before.chatCount + 1)
+    expect(more.viewCount).toBeGreaterThanOrEqual(before.viewCount)
+    expect(more.favCount).toBeGreaterThanOrEqual(before.favCount)
+
+    app.db
+      .prepare('INSERT INTO blocks (member_id, blocked_id, created_at) VALUES (?, ?, ?)')
+      .run(DEMO.friend, sender, t)
+    const blocked = await counts()
+    expect(blocked.inboxCount).toBeLessThan(more.inboxCount)
+    expect(blocked.chatCount).toBeLessThan(more.chatCount)
+    expect(blocked.viewCount).toBeLessThan(more.viewCount)
+    expect(blocked.favCount).toBeLessThan(more.favCount)
+
+    app.db.prepare('UPDATE mail_messages SET read_at = ? WHERE to_id = ?').run(t, DEMO.friend)
+    expect((await counts()).inboxCount).toBe(0)
+  })
+
+  it('reports an account made unavailable while signed in', async () => {
+    app.db.prepare('UPDATE members SET account_status = -1 WHERE id = ?').run(DEMO.friend)
+    expect((await counts()).checkstatus).toBe(-1)
+    app.db.prepare('UPDATE members SET account_status = 0 WHERE id = ?').run(DEMO.friend)
+  })
+})

@@ -1,0 +1,97 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp, type AppOptions } from '../src/app.ts'
+import type { Db } from '../src/db/database.ts'
+import { DEMO_PASSWORD } from '../src/seed/demo.ts'
+import type { MemberRecord } from '../src/services/members.ts'
+
+export { DEMO, DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed/demo.ts'
+
+export const TEST_ORIGIN = 'https://tovalin.test'
+
+const HIGH = { max: 100_000, windowMs: 60_000 }
+
+/** An in-memory app with a small seed, rate limits out of the way, no client folder. */
+export function makeTestApp(overrides: AppOptions = {}): FastifyInstance {
+  return buildApp({
+    database: ':memory:',
+    seedMembers: 30,
+    clientDir: null,
+    publicUrl: TEST_ORIGIN,
+    ...overrides,
+    rateLimits: { signIn: HIGH, signUp: HIGH, mail: HIGH, ...overrides.rateLimits },
+  })
+}
+
+export function bearer(token: string | undefined): Record<string, string> {
+  return token ? { authorization: `Bearer ${token}` } : {}
+}
+
+/** POST a JSON body to /phapp/api/NAME (name with or without the leading "/"). */
+export function post(
+  app: FastifyInstance,
+  name: string,
+  body: unknown,
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `/phapp/api/${name.replace(/^\//, '')}`,
+    payload: body as Record<string, unknown>,
+    headers: bearer(token),
+  })
+}
+
+/** Signs in by password and returns the member record (token included); throws when refused. */
+export async function signIn(
+  app: FastifyInstance,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<MemberRecord> {
+  const res = await post(app, '/loginuser.php', { username: email, password })
+  const record = res.json<MemberRecord>()
+  if (res.statusCode !== 200 || !(record.pid > 0)) {
+    throw new Error(`sign-in of ${email} refused: ${res.statusCode} ${res.body}`)
+  }
+  return record
+}
+
+/** A fingerprint of every row of every table: equal before and after means nothing changed. */
+export function snapshot(db: Db, except: readonly string[] = []): string {
+  const hash = createHash('sha256')
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all()
+  for (const { name } of tables) {
+    if (except.includes(name)) continue
+    hash.update(name)
+    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).iterate()) {
+      hash.update(JSON.stringify(row))
+    }
+  }
+  return hash.digest('hex')
+}
+
+export interface SentMail {
+  id: number
+  to: string
+  subject: string
+  html: string
+}
+
+/** Mail the server "sent" to an address, newest first. */
+export function mailsTo(app: FastifyInstance, address: string): SentMail[] {
+  return app.services.outbox.list().filter((m) => m.to.toLowerCase() === address.toLowerCase())
+}
+
+/** The path and query of the first link in a mail that leads to `path` on our origin. */
+export function linkTo(mailHtml: string, path: string): string {
+  const hrefs = [...mailHtml.matchAll(/href="([^"]+)"/g)].map((m) =>
+    (m[1] ?? '').replace(/&amp;/g, '&'),
+  )
+  const link = hrefs.find((h) => h.startsWith(`${TEST_ORIGIN}${path}`))
+  if (!link) throw new Error(`no link to ${path} in mail`)
+  return link.slice(TEST_ORIGIN.length)
+}

@@ -1,0 +1,155 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { loadMigrations, openDatabase } from '../src/db/database.ts'
+import { NO_KIDS, optionRecords } from '../src/seed/catalog.ts'
+import { seedDatabase } from '../src/seed/seed.ts'
+import { buildApp } from '../src/app.ts'
+import { DEMO, DEMO_ACCOUNTS, makeTestApp, snapshot } from './helpers.ts'
+
+const NOW = Date.UTC(2026, 0, 15, 12)
+const temp = mkdtempSync(join(tmpdir(), 'tovalin-seed-'))
+afterAll(() => rmSync(temp, { recursive: true, force: true }))
+
+function seeded(members = 30, seed?: number) {
+  const db = openDatabase(':memory:')
+  seedDatabase(db, { members, now: NOW, ...(seed === undefined ? {} : { seed }) })
+  return db
+}
+
+describe('seed', () => {
+  it('is deterministic for a seed and differs for another', () => {
+    // Only the migration log carries the wall-clock time.
+    const data = (db: ReturnType<typeof seeded>) => snapshot(db, ['schema_migrations'])
+    expect(data(seeded())).toBe(data(seeded()))
+    expect(data(seeded(30, 7))).not.toBe(data(seeded()))
+  })
+
+  it('seeds a small database well under a second', () => {
+    seeded(30) // password hashes are derived once per process
+    const t = performance.now()
+    seeded(30)
+    expect(performance.now() - t).toBeLessThan(500)
+  })
+
+  it('creates the demo accounts first, then the requested members', () => {
+    const db = seeded(40)
+    const rows = db
+      .prepare<[], { id: number; email: string }>('SELECT id, email FROM members ORDER BY id')
+      .all()
+    expect(rows).toHaveLength(DEMO_ACCOUNTS.length + 40)
+    expect(rows.slice(0, DEMO_ACCOUNTS.length)).toEqual(
+      DEMO_ACCOUNTS.map((a) => ({ id: a.id, email: a.email })),
+    )
+  })
+
+  it('keeps option values unique within each list and pins "no kids" to its value', () => {
+    const keys = optionRecords().map((o) => `${o.list}:${o.value}`)
+    expect(new Set(keys).size).toBe(keys.length)
+    expect(optionRecords().find((o) => o.list === 'havekids' && o.value === NO_KIDS)?.name).toBe(
+      'No',
+    )
+  })
+
+  // What demo and friend find on each list right after the first start.
+  const count = (sql: string) => (db: ReturnType<typeof seeded>, id: number) =>
+    db.prepare<[number], { n: number }>(sql).get(id)?.n ?? 0
+  it.each([
+    ['viewed them', count('SELECT COUNT(*) n FROM views WHERE viewed_id = ?')],
+    ['they viewed', count('SELECT COUNT(*) n FROM views WHERE viewer_id = ?')],
+    ['favorited them', count('SELECT COUNT(*) n FROM favorites WHERE favorite_id = ?')],
+    ['they favorited', count('SELECT COUNT(*) n FROM favorites WHERE member_id = ?')],
+    ['inbox', count('SELECT COUNT(*) n FROM mail_messages WHERE to_id = ?')],
+    ['sentbox', count('SELECT COUNT(*) n FROM mail_messages WHERE from_id = ?')],
+    ['chat contacts', count('SELECT COUNT(*) n FROM chat_contacts WHERE member_id = ?')],
+    ['chat messages received', count('SELECT COUNT(*) n FROM chat_messages WHERE to_id = ?')],
+    ['photos', count('SELECT COUNT(*) n FROM photos WHERE member_id = ?')],
+    ['uploaded videos', count('SELECT COUNT(*) n FROM videos WHERE member_id = ? AND type = 1')],
+    ['YouTube videos', count('SELECT COUNT(*) n FROM videos WHERE member_id = ? AND type = 2')],
+    ['profile answers', count('SELECT COUNT(*) n FROM member_answers WHERE member_id = ?')],
+  ])('gives demo and friend someone on "%s"', (_list, n) => {
+    const db = seeded(30)
+    expect(n(db, DEMO.demo)).toBeGreaterThan(0)
+    expect(n(db, DEMO.friend)).toBeGreaterThan(0)
+  })
+
+  it('makes demo and friend each other’s chat contacts, demo block someone and like pages', () => {
+    const db = seeded(30)
+    const contact = db.prepare('SELECT 1 FROM chat_contacts WHERE member_id = ? AND contact_id = ?')
+    expect(contact.get(DEMO.demo, DEMO.friend)).toBeTruthy()
+    expect(contact.get(DEMO.friend, DEMO.demo)).toBeTruthy()
+    expect(db.prepare('SELECT COUNT(*) n FROM blocks WHERE member_id = ?').get(DEMO.demo)).toEqual({
+      n: 2,
+    })
+    expect(
+      db.prepare('SELECT COUNT(*) n FROM member_likes WHERE member_id = ?').get(DEMO.demo),
+    ).not.toEqual({ n: 0 })
+    const prefs = db.prepare(
+      'SELECT seeking, age_from, age_to FROM preferences WHERE member_id = ?',
+    )
+    expect(prefs.get(DEMO.demo)).toEqual({ seeking: 2, age_from: 21, age_to: 50 })
+  })
+
+  it('records the migrations and neither repeats them nor reseeds an existing file', () => {
+    const file = join(temp, 'twice.db')
+    const first = openDatabase(file)
+    seedDatabase(first, { members: 5, now: NOW })
+    const before = first.prepare('SELECT COUNT(*) n FROM members').get()
+    first.close()
+    const again = openDatabase(file)
+    seedDatabase(again, { members: 50, now: NOW })
+    expect(again.prepare('SELECT COUNT(*) n FROM members').get()).toEqual(before)
+    expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(
+      loadMigrations().map((m) => ({ version: m.version })),
+    )
+    again.close()
+  })
+})
+
+describe('seeded media', () => {
+  const kinds = [
+    ['avatars', 'SELECT avatar_file f FROM members WHERE id = 1'],
+    ['photos', 'SELECT file f FROM photos LIMIT 1'],
+    ['thumbs', 'SELECT thumb_file f FROM videos LIMIT 1'],
+    ['videos', 'SELECT file f FROM videos WHERE type = 1 LIMIT 1'],
+    ['likes', 'SELECT image_file f FROM fb_likes LIMIT 1'],
+  ] as const
+
+  it.each(kinds)('serves %s drawn on the fly for an in-memory database', async (kind, sql) => {
+    const app = makeTestApp({ seedMembers: 10 })
+    await app.ready()
+    const file = (app.db.prepare(sql).get() as { f: string }).f
+    const res = await app.inject({ method: 'GET', url: `/media/${kind}/${file}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/svg+xml')
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
+    expect(res.body).not.toMatch(/<script|on\w+=/i)
+    expect(
+      (await app.inject({ method: 'GET', url: `/media/${kind}/ffff0000.svg` })).statusCode,
+    ).toBe(404)
+    await app.close()
+  })
+
+  it('writes each picture once into the media folder of a file database', async () => {
+    const dir = join(temp, 'data')
+    const app = buildApp({ database: join(dir, 'tovalin.db'), seedMembers: 3, clientDir: null })
+    await app.ready()
+    const file = (app.db.prepare('SELECT file f FROM photos LIMIT 1').get() as { f: string }).f
+    expect(existsSync(join(dir, 'media', 'photos', file))).toBe(false)
+    const first = await app.inject({ method: 'GET', url: `/media/photos/${file}` })
+    expect(existsSync(join(dir, 'media', 'photos', file))).toBe(true)
+    const second = await app.inject({ method: 'GET', url: `/media/photos/${file}` })
+    expect(second.body).toBe(first.body)
+    await app.close()
+  })
+
+  it('points a member’s picture at the first photo, else the initials avatar', async () => {
+    const app = makeTestApp({ seedMembers: 10 })
+    await app.ready()
+    expect(app.services.media.avatarPath(DEMO.demo)).toMatch(/^\/media\/photos\//)
+    expect(app.services.media.avatarPath(DEMO.new)).toMatch(/^\/media\/avatars\//)
+    await app.close()
+  })
+})

@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { ACTIVATE_PATH } from '../src/services/account-mail.ts'
+import { DEMO, linkTo, mailsTo, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+
+let app: FastifyInstance
+beforeAll(() => {
+  app = makeTestApp()
+})
+afterAll(() => app.close())
+
+const countMembers = () =>
+  app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()?.n
+
+describe('/checkusername.php', () => {
+  it.each([
+    ['a free name', 'brandnew_1', /is available/],
+    ['a taken name, any case', 'DEMO', /already taken/],
+    ['a name too short', 'ab', /3 to 20/],
+    ['a name with blanks', 'two words', /3 to 20/],
+    ['an empty name', '', /enter a username/],
+  ])('gives its verdict on %s', async (_case, username, verdict) => {
+    const res = await post(app, '/checkusername.php', { username })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().message).toMatch(verdict)
+  })
+
+  it('escapes the name inside its markup verdict', async () => {
+    const res = await post(app, '/checkusername.php', { username: '<b>x</b>' })
+    expect(res.json().message).not.toContain('<b>')
+  })
+})
+
+describe('/signupuser.php refusals', () => {
+  it.each([
+    [
+      'an invalid address',
+      { email: 'someone@nowhere', username: 'okname', password: 'secret1' },
+      /valid email/,
+    ],
+    [
+      'a taken address',
+      { email: 'Friend@tovalin.test', username: 'okname', password: 'secret1' },
+      /already exists/,
+    ],
+    [
+      'a taken user name',
+      { email: 'ok@example.test', username: 'friend', password: 'secret1' },
+      /already taken/,
+    ],
+    [
+      'a bad user name',
+      { email: 'ok@example.test', username: 'a', password: 'secret1' },
+      /3 to 20/,
+    ],
+    [
+      'a short password',
+      { email: 'ok@example.test', username: 'okname', password: '12345' },
+      /at least 6/,
+    ],
+  ])('refuses %s with confirm 0 and creates nothing', async (_case, body, message) => {
+    const before = snapshot(app.db)
+    const res = await post(app, '/signupuser.php', body)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ confirm: 0, message: expect.stringMatching(message) })
+    expect(snapshot(app.db)).toBe(before)
+  })
+})
+
+describe('sign-up, activation mail, activation link, sign-in', () => {
+  const email = 'newcomer@example.test'
+
+  it('walks the whole way through the mail viewer', async () => {
+    const members = countMembers()
+    const res = await post(app, '/signupuser.php', {
+      email,
+      username: 'newcomer',
+      password: 'secret12',
+    })
+    expect(res.json()).toMatchObject({ confirm: 1, message: expect.stringContaining(email) })
+    expect(countMembers()).toBe((members ?? 0) + 1)
+
+    // Before activation the sign-in is accepted but lands on "Account Inactive".
+    const early = await signIn(app, email, 'secret12')
+    expect(early).toMatchObject({ astatus: 'Inactive', active: 0, checkaccount: 1 })
+
+    const viewer = await app.inject({ method: 'GET', url: '/dev/mail' })
+    expect(viewer.statusCode).toBe(200)
+    const mail = mailsTo(app, email)[0]
+    expect(mail?.subject).toMatch(/activate/i)
+    const link = linkTo(mail?.html ?? '', ACTIVATE_PATH)
+    // The viewer offers the same link as a plain anchor.
+    expect(viewer.body).toContain(`href="https://tovalin.test${link.replace(/&/g, '&amp;')}"`)
+
+    const page = await app.inject({ method: 'GET', url: link })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.body).toContain('confirmed')
+
+    const after = await signIn(app, email, 'secret12')
+    expect(after).toMatchObject({ astatus: 'Active', pid: early.pid })
+
+    // A used link does nothing more.
+    const again = await app.inject({ method: 'GET', url: link })
+    expect(again.statusCode).toBe(400)
+  })
+
+  it('escapes the address echoed in the markup message', async () => {
+    const res = await post(app, '/signupuser.php', {
+      email: '<img>@x.test',
+      username: 'markupfan',
+      password: 'secret12',
+    })
+    expect(res.json().confirm).toBe(1)
+    expect(res.json().message).toContain('&lt;img&gt;@x.test')
+  })
+
+  it('refuses a made-up activation code', async () => {
+    const res = await app.inject({ method: 'GET', url: `${ACTIVATE_PATH}?code=nonsense` })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('not valid')
+  })
+})
+
+describe('inactive account: resend and change of address', () => {
+  it('resends the activation mail to the stored address only', async () => {
+    const me = await signIn(app, 'inactive@tovalin.test')
+    const before = mailsTo(app, 'inactive@tovalin.test').length
+    const res = await post(
+      app,
+      '/loginsendactivationemail.php',
+      { id: me.pid, username: me.username, email: 'attacker@example.test' },
+      me.token,
+    )
+    expect(res.json().message).toContain('inactive@tovalin.test')
+    expect(mailsTo(app, 'inactive@tovalin.test')).toHaveLength(before + 1)
+    expect(mailsTo(app, 'attacker@example.test')).toHaveLength(0)
+  })
+
+  it('tells a confirmed member there is nothing to resend', async () => {
+    const res = await post(app, '/loginsendactivationemail.php', { id: DEMO.demo })
+    expect(res.json().message).toMatch(/already confirmed/)
+    expect(mailsTo(app, 'demo@tovalin.test')).toHaveLength(0)
+  })
+
+  it.each([
+    ['the same address', 'inactive@tovalin.test', /same as your account/],
+    ['an address of another account', 'demo@tovalin.test', /already used/],
+    ['an invalid address', 'not-an-address', /valid email/],
+  ])('refuses %s and changes nothing', async (_case, email2, message) => {
+    const me = await signIn(app, 'inactive@tovalin.test')
+    const before = snapshot(app.db)
+    const res = await post(
+      app,
+      '/loginupdateemail.php',
+      { id: me.pid, username: me.username, email: me.email, email2 },
+      me.token,
+    )
+    expect(res.json()).toEqual({ message: expect.stringMatching(message) })
+    expect(snapshot(app.db)).toBe(before)
+  })
+
+  it('changes the address, mails it, and only the new link activates', async () => {
+    const local = makeTestApp({ seedMembers: 0 })
+    const me = await signIn(local, 'inactive@tovalin.test')
+    await post(local, '/loginsendactivationemail.php', { id: me.pid }, me.token)
+    const oldLink = linkTo(mailsTo(local, 'inactive@tovalin.test')[0]?.html ?? '', ACTIVATE_PATH)
+
+    const res = await post(
+      local,
+      '/loginupdateemail.php',
+      { id: String(me.pid), username: me.username, email: me.email, email2: 'fixed@example.test' },
+      me.token,
+    )
+    expect(res.json()).toMatchObject({
+      msg: 'sent',
+      message: expect.stringContaining('fixed@example.test'),
+    })
+
+    expect((await local.inject({ method: 'GET', url: oldLink })).statusCode).toBe(400)
+    const newLink = linkTo(mailsTo(local, 'fixed@example.test')[0]?.html ?? '', ACTIVATE_PATH)
+    expect((await local.inject({ method: 'GET', url: newLink })).statusCode).toBe(200)
+    expect(await signIn(local, 'fixed@example.test')).toMatchObject({
+      pid: me.pid,
+      astatus: 'Active',
+    })
+    await local.close()
+  })
+
+  it('does not let a confirmed member change the address here', async () => {
+    const me = await signIn(app, 'friend@tovalin.test')
+    const before = snapshot(app.db)
+    const res = await post(
+      app,
+      '/loginupdateemail.php',
+      { id: me.pid, email: me.email, email2: 'other@example.test' },
+      me.token,
+    )
+    expect(res.json().msg).toBeUndefined()
+    expect(snapshot(app.db)).toBe(before)
+  })
+})
