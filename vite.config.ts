@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { ionicContainers } from './tools/ionicContainers'
+import { ionicContainers } from './tools/ionicContainers.ts'
 
 // The stand-in server (npm run serve) answers the API, the chat channel and the
 // development peers; the dev server forwards those paths to it.
