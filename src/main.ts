@@ -20,18 +20,18 @@ import { readSettings } from './app/settings'
 import { startApp } from './app/startup'
 import { GlobalTpl } from './net/GlobalTpl'
 import { Session } from './net/session'
-import {
-  noAdvertising,
-  noChatPopup,
-  noPush,
-  noRatePrompt,
-  storeOnlyFacebook,
-} from './app/nullServices'
+import { storeOnlyFacebook } from './app/nullServices'
+import { createAdvertising, prepareAds } from './app/advertising'
+import { createRateApp } from './app/rateapp'
+import { createPushService } from './app/push'
 import { createSharedProp } from './app/services'
-import { createNullSocket } from './net/socket'
+import { createChatPopup } from './net/chatpopup'
+import { createSocketIoChannel } from './net/socketio'
 import { createDevice } from './platform/device'
 import { fetchHttp } from './platform/http'
 import { createBrowserWindowOpener } from './platform/inAppBrowser'
+import { createPhoneAds } from './platform/phoneAds'
+import { createPhonePush } from './platform/phonePush'
 import { createLocalStore, createMemoryStore } from './platform/stores'
 import { browserSystemUi } from './platform/systemUi'
 import { createLoadingOverlay } from './ui/loading'
@@ -64,17 +64,28 @@ const context: AppContext = {
   browser: createBrowserWindowOpener(window),
   systemUi: browserSystemUi,
   events: new AppEvents(),
-  socket: createNullSocket(),
+  socket: createSocketIoChannel({ address: settings.chatServer, token: () => session.token }),
   sharedProp: createSharedProp(),
-  chatpopup: noChatPopup,
-  rateapp: noRatePrompt,
-  advertising: noAdvertising,
-  pushService: noPush,
+  chatpopup: createChatPopup(() => context),
+  rateapp: createRateApp(() => context),
+  advertising: createAdvertising(() => context),
+  ads: device.isPhone ? createPhoneAds(document) : undefined,
+  pushService: createPushService(() => context),
+  push: device.isPhone ? createPhonePush(window) : undefined,
   facebook: storeOnlyFacebook({ stores }),
   origin: window.location.origin,
 }
 
-startApp(context, router, { prepareAds() {}, initFacebook() {} })
+/** Runs `run` once the page has loaded, at once when it already has. */
+function whenPageLoaded(run: () => void): void {
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
+}
+
+startApp(context, router, {
+  prepareAds: () => prepareAds(context, whenPageLoaded),
+  initFacebook() {},
+})
 routeMarkupLinks(document, nav)
 
 const app = createApp(App, { navigator: nav })

@@ -58,8 +58,42 @@ export const access = {
   '/contact.php': optional(['pid'], { rateLimit: 'mail' }),
   '/help.php': open(),
 
+  // Facebook and Google sign-in. "/login.php" with `doadd` = 1 connects Facebook to the
+  // caller's own profile instead; a banned member may still sign in and see why.
+  '/login.php': optional(['pid'], { rateLimit: 'signIn' }),
+  '/loging.php': open({ rateLimit: 'signIn' }),
+
   // side-menu frame; it is how a signed-in member learns the account became unavailable
   '/newcount.php': member(['pid'], { unavailableOk: true }),
+
+  // member lists: `pid` is the viewer, whose lists they are
+  '/showmatches.php': member(['pid']),
+  '/searchme.php': member(['pid']),
+  '/mutualmatches.php': member(['pid']),
+  '/check_me_out.php': member(['pid']),
+  '/hot_listed_me.php': member(['pid']),
+  '/check_out.php': member(['pid']),
+  '/hot_list.php': member(['pid']),
+  '/block_list.php': member(['pid']),
+
+  // chat: the popup's "Close" names the member as the message's recipient
+  '/updatereadchat.php': member(['users2']),
+  '/chat_insertnew.php': member(['pid', 'user1']),
+
+  // member profile and actions: `pid` is the viewer; `id` and `to` name the member
+  // shown, any member. The media lists' `pid` names whose media, any member for
+  // "get"; their writes check it against the session themselves.
+  '/profile.php': member(['pid']),
+  '/user.php': member(['pid']),
+  '/photo_manage.php': member([]),
+  '/video_manage.php': member([]),
+  '/updatehot.php': member(['pid']),
+  '/chat_adduser.php': member(['pid']),
+  '/blockuser.php': member(['pid']),
+  '/sendemail.php': member(['pid']),
+  // Mail to addresses outside the service: counted like the other mail endpoints.
+  '/emailfriend.php': member(['pid'], { rateLimit: 'mail' }),
+  '/report_concern.php': member(['pid']),
 } as const satisfies Record<string, AccessRule>
 
 export type EndpointName = keyof typeof access

@@ -2,16 +2,25 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import './types.ts'
 import { openDatabase, type Db } from './db/database.ts'
+import facebookStandIn from './dev/facebook.ts'
+import googleStandIn from './dev/google.ts'
 import mailViewerRoutes from './dev/mail-viewer.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
+import chatServer from './chat/index.ts'
 import clientRoutes from './routes/client.ts'
+import chatRoutes from './routes/chat.ts'
 import counterRoutes from './routes/counters.ts'
+import discoveryRoutes from './routes/discovery.ts'
 import helpRoutes from './routes/help.ts'
 import mediaRoutes from './routes/media.ts'
+import profileRoutes from './routes/profile.ts'
+import actionRoutes from './routes/actions.ts'
+import quensaRoutes from './routes/quensa.ts'
 import recoveryRoutes from './routes/recovery.ts'
 import signinRoutes from './routes/signin.ts'
 import signupRoutes from './routes/signup.ts'
+import socialSigninRoutes from './routes/social-signin.ts'
 import { seedDatabase } from './seed/seed.ts'
 import { createServices } from './services/index.ts'
 
@@ -94,12 +103,21 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   // One plugin per subsystem.
   app.register(signinRoutes)
   app.register(signupRoutes)
+  app.register(socialSigninRoutes)
   app.register(recoveryRoutes)
   app.register(counterRoutes)
+  app.register(discoveryRoutes)
   app.register(helpRoutes)
   app.register(mediaRoutes)
+  app.register(profileRoutes)
+  app.register(actionRoutes)
+  app.register(quensaRoutes)
+  app.register(chatRoutes)
+  app.register(chatServer)
   if (opts.devPeers) {
     app.register(mailViewerRoutes)
+    app.register(facebookStandIn)
+    app.register(googleStandIn)
   }
   app.register(clientRoutes)
   return app

@@ -16,8 +16,28 @@ interface Case {
   body: (me: number) => Record<string, unknown>
 }
 
+// A member list's page request, as the list screens send it.
+const listBody = (me: number) => ({
+  pid: me,
+  uid: '',
+  online: 0,
+  page: 1,
+  sort: 'date',
+  order: 'DESC',
+  search: '',
+})
+
 const cases: Case[] = [
   { name: '/newcount.php', body: (me) => ({ pid: me }) },
+  // member lists
+  { name: '/showmatches.php', body: listBody },
+  { name: '/searchme.php', body: listBody },
+  { name: '/mutualmatches.php', body: listBody },
+  { name: '/check_me_out.php', body: listBody },
+  { name: '/hot_listed_me.php', body: listBody },
+  { name: '/check_out.php', body: listBody },
+  { name: '/hot_list.php', body: listBody },
+  { name: '/block_list.php', body: listBody },
   { name: '/updateregid.php', body: (me) => ({ pid: me, regid: 'r-1', regtype: 'ios' }) },
   {
     name: '/loginupdateemail.php',
@@ -30,6 +50,45 @@ const cases: Case[] = [
   },
   { name: '/loginsendactivationemail.php', body: (me) => ({ id: me, username: 'x', email: 'x' }) },
   { name: '/contact.php', body: (me) => ({ pid: me, comments: 'Hello' }) },
+  // Connecting demo's own Facebook account again, with a token the stand-in issued.
+  { name: '/login.php', body: (me) => ({ pid: me, doadd: 1, access_token: facebookToken }) },
+  {
+    name: '/updatereadchat.php',
+    body: (me) => ({ users1: DEMO.friend, users2: me, chatidval: 1, message: 'Hi', extra: 'x' }),
+  },
+  {
+    name: '/chat_insertnew.php',
+    body: (me) => ({ pid: me, user1: me, user2: DEMO.friend, message: 'Hi', is_user2_online: 0 }),
+  },
+  // member profile and actions: `pid` is the viewer, `id`/`to` any member shown
+  { name: '/profile.php', body: (me) => ({ pid: me, id: DEMO.friend }) },
+  {
+    name: '/user.php',
+    body: (me) => ({ pid: me, uid: '', id: DEMO.friend, page: 1, action: 'like' }),
+  },
+  { name: '/photo_manage.php', body: () => ({ pid: DEMO.friend, uid: '', pgaction: 'get' }) },
+  { name: '/video_manage.php', body: () => ({ pid: DEMO.friend, pgaction: 'get' }) },
+  { name: '/updatehot.php', body: (me) => ({ pid: me, to: DEMO.friend, val: 1 }) },
+  { name: '/chat_adduser.php', body: (me) => ({ pid: me, id: DEMO.friend }) },
+  { name: '/blockuser.php', body: (me) => ({ pid: me, to: DEMO.friend, val: 0 }) },
+  {
+    name: '/sendemail.php',
+    body: (me) => ({ pid: me, to: DEMO.friend, subject: 'Hi', msg: 'Hello' }),
+  },
+  {
+    name: '/emailfriend.php',
+    body: (me) => ({
+      pid: me,
+      uid: '',
+      id: DEMO.friend,
+      friendemail: 'pal@example.test',
+      friendmsg: 'Look',
+    }),
+  },
+  {
+    name: '/report_concern.php',
+    body: (me) => ({ pid: me, uid: '', id: DEMO.friend, comments: 'Rude' }),
+  },
 ]
 
 let app: FastifyInstance
@@ -42,6 +101,10 @@ beforeAll(async () => {
   token = (await signIn(app, 'demo@tovalin.test')).token
 })
 afterAll(() => app.close())
+let facebookToken = ''
+beforeAll(() => {
+  facebookToken = app.services.identity.facebook.issue('100000000000001').token
+})
 
 const ruleOf = (c: Case): AccessRule => access[c.name]
 

@@ -15,7 +15,9 @@ import {
 import { DEMO, DEMO_ACCOUNTS, DEMO_PASSWORD, FIRST_STAND_IN_ID, type DemoAccount } from './demo.ts'
 import { findCity, geography, type CityRow } from './geography.ts'
 import { Relations } from './relations.ts'
+import { seedSocialIdentities } from './social.ts'
 import { statements, type Statements } from './statements.ts'
+import { seedQuensa } from './quensa.ts'
 import * as T from './texts.ts'
 
 export const DEFAULT_SEED = 20260101
@@ -78,6 +80,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   faker.seed(options.seed ?? DEFAULT_SEED)
   const now = options.now ?? Date.now()
   db.transaction(() => new Seeder(db, now).run(Math.max(0, Math.floor(options.members))))()
+  seedSocialIdentities(db)
 }
 
 class Seeder {
@@ -107,6 +110,7 @@ class Seeder {
     const relations = new Relations(this.s, this.now, healthy)
     relations.standIns()
     relations.demo()
+    seedQuensa(this.db, this.now)
   }
 
   // Members -----------------------------------------------------------------

@@ -2,6 +2,7 @@ import type { RateGroup } from '../access.ts'
 import type { Db } from '../db/database.ts'
 import type { RateLimit, ResolvedOptions } from '../options.ts'
 import { createEmailCodes, type EmailCodes } from './codes.ts'
+import { createIdentity, type Identity } from './identity.ts'
 import { createMedia, type Media } from './media.ts'
 import { createMembers, type Members } from './members.ts'
 import { createOutbox, type OutgoingMail, type Outbox } from './outbox.ts'
@@ -24,6 +25,8 @@ export interface Services {
   presence: Presence
   media: Media
   urls: Urls
+  /** The accounts and access tokens of the Facebook and Google stand-ins. */
+  identity: Identity
 }
 
 export function createServices(db: Db, options: ResolvedOptions): Services {
@@ -49,5 +52,6 @@ export function createServices(db: Db, options: ResolvedOptions): Services {
     presence,
     media: createMedia(db, options.mediaDir),
     urls: createUrls(options.publicUrl),
+    identity: createIdentity(db, now),
   }
 }

@@ -1,0 +1,162 @@
+import type { Server as HttpServer } from 'node:http'
+import type { Server as HttpsServer } from 'node:https'
+import { Server, type Socket } from 'socket.io'
+import { parseId } from '../access.ts'
+import type { Services } from '../services/index.ts'
+import { UNAVAILABLE } from '../services/members.ts'
+import { createChatStore, messageSent, type ChatStore, type MessageSent } from './store.ts'
+
+// The chat channel. A socket is bound at its handshake to the member whose
+// session token it presents, and to nothing else: member ids inside payloads
+// are never believed. A socket without a live session stays connected but is
+// told nothing, so a client that has not signed in yet needs no special case.
+
+export const CHAT_PATH = '/socket.io'
+
+interface SocketData {
+  memberId: number | null
+  token: string | null
+}
+
+/** What clients may send; every payload is read as unknown. */
+interface FromClient {
+  user_login_names: (payload?: unknown, ack?: unknown) => void
+  user_login_names2: (payload?: unknown, ack?: unknown) => void
+  message_sent: (payload?: unknown, ack?: unknown) => void
+}
+
+interface ToClient {
+  message_sent: (event: MessageSent) => void
+  'user online': (ids: number[]) => void
+}
+
+type ChatSocket = Socket<FromClient, ToClient, Record<string, never>, SocketData>
+
+const room = (memberId: number) => `member:${memberId}`
+
+export interface ChatServer {
+  io: Server<FromClient, ToClient, Record<string, never>, SocketData>
+  close(): Promise<void>
+}
+
+export function attachChat(
+  httpServer: HttpServer | HttpsServer,
+  services: Pick<Services, 'db' | 'now' | 'sessions' | 'members' | 'presence'>,
+): ChatServer {
+  const { sessions, members, presence } = services
+  const store: ChatStore = createChatStore(services.db, services.now)
+  // A stored message is relayed once: a client replaying its old messages
+  // would otherwise raise the popup again and again.
+  const relayed = new Set<number>()
+
+  const io = new Server<FromClient, ToClient, Record<string, never>, SocketData>(httpServer, {
+    path: CHAT_PATH,
+    serveClient: false,
+    // Chat payloads are a few hundred bytes; nothing larger is accepted.
+    maxHttpBufferSize: 64 * 1024,
+  })
+
+  /** The member of a live session whose account may chat, else null. */
+  const memberOf = (token: unknown): number | null => {
+    if (typeof token !== 'string' || token === '' || token.length > 200) return null
+    const session = sessions.find(token)
+    const account = session ? members.byId(session.memberId) : undefined
+    return account && account.account_status !== UNAVAILABLE ? account.id : null
+  }
+
+  /** Online contacts of a member; seeded stand-ins count as online, as on the lists. */
+  const onlineContacts = (memberId: number) =>
+    store.contactsOf(memberId).filter((id) => presence.isOnline(id))
+
+  const unbind = (socket: ChatSocket) => {
+    const memberId = socket.data.memberId
+    if (memberId === null) return
+    socket.data.memberId = null
+    void socket.leave(room(memberId))
+    presence.disconnect(memberId, socket.id)
+  }
+
+  /** A session can end (sign-out elsewhere) while its socket stays open. */
+  const stillBound = (socket: ChatSocket): number | null => {
+    const memberId = socket.data.memberId
+    if (memberId === null) return null
+    if (memberOf(socket.data.token) === memberId) return memberId
+    unbind(socket)
+    return null
+  }
+
+  const relay = (socket: ChatSocket, payload: unknown) => {
+    const memberId = stillBound(socket)
+    if (memberId === null) return
+    const chatidval =
+      typeof payload === 'object' && payload !== null
+        ? (payload as Record<string, unknown>).chatidval
+        : undefined
+    const id = parseId(chatidval)
+    if (id === null || relayed.has(id)) return
+    const row = store.sentBy(id, memberId)
+    const sender = row ? store.sender(row.from_id) : undefined
+    if (!row || !sender) return
+    relayed.add(id)
+    const event = messageSent(row, sender)
+    io.to([room(row.from_id), room(row.to_id)]).emit('message_sent', event)
+  }
+
+  const announce = (socket: ChatSocket) => {
+    const memberId = stillBound(socket)
+    if (memberId !== null) socket.emit('user online', onlineContacts(memberId))
+  }
+
+  io.on('connection', (socket) => {
+    const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token
+    const memberId = memberOf(token)
+    socket.data.token = typeof token === 'string' ? token : null
+    socket.data.memberId = memberId
+    if (memberId !== null) {
+      void socket.join(room(memberId))
+      presence.connect(memberId, socket.id)
+      socket.emit('user online', onlineContacts(memberId))
+    }
+    // An acknowledgement, when the client asks for one, says the event has
+    // been handled; the app's client never asks.
+    const handled = (run: (payload: unknown) => void) => (payload: unknown, ack?: unknown) => {
+      run(payload)
+      if (typeof ack === 'function') ack()
+    }
+    socket.on(
+      'user_login_names',
+      handled(() => announce(socket)),
+    )
+    socket.on(
+      'user_login_names2',
+      handled(() => announce(socket)),
+    )
+    socket.on(
+      'message_sent',
+      handled((payload) => relay(socket, payload)),
+    )
+    socket.on('disconnect', () => unbind(socket))
+  })
+
+  // When a member comes or goes, each connected member who keeps them as a
+  // contact gets their own list of online contacts anew.
+  const onChange = (memberId: number) => {
+    const connected = new Set(presence.connected())
+    for (const keeper of store.keptBy(memberId)) {
+      if (keeper !== memberId && connected.has(keeper)) {
+        io.to(room(keeper)).emit('user online', onlineContacts(keeper))
+      }
+    }
+  }
+  presence.events.on('change', onChange)
+
+  return {
+    io,
+    async close() {
+      presence.events.off('change', onChange)
+      io.disconnectSockets(true)
+      // The HTTP server belongs to Fastify, which closes it itself.
+      io.engine.close()
+    },
+  }
+}

@@ -1,0 +1,144 @@
+import type { Db } from '../db/database.ts'
+
+// Chat messages and contacts as the chat endpoints and the chat server share
+// them. The chat server relays only what is stored here, never a client's
+// own account of a message.
+
+export interface ChatMessageRow {
+  id: number
+  from_id: number
+  to_id: number
+  message: string
+  created_at: number
+  read_at: number | null
+}
+
+export interface Sender {
+  username: string
+  display_name: string
+}
+
+/** The "message_sent" event as the server relays it. */
+export interface MessageSent {
+  users1: number
+  users2: number
+  message: string
+  servertime: string
+  username: string
+  disname: string
+  chatidval: number
+}
+
+/** The stored message as "/chat_insertnew.php" returns it. */
+export interface StoredAnswer {
+  status: 'success'
+  id: number
+  uid_1: number
+  uid_2: number
+  message: string
+  time: string
+  uname_1: string
+  displayuser1: string
+}
+
+export interface ChatStore {
+  insert(fromId: number, toId: number, message: string): ChatMessageRow
+  /** The message `id` when `senderId` sent it, else undefined. */
+  sentBy(id: number, senderId: number): ChatMessageRow | undefined
+  /** Marks the message read when `recipientId` is its recipient; false when it is not theirs. */
+  markRead(id: number, recipientId: number): boolean
+  /** Both keep each other on their chat lists; true when either row is new. */
+  addContacts(a: number, b: number): boolean
+  /** The members `memberId` keeps on their chat list. */
+  contactsOf(memberId: number): number[]
+  /** The members who keep `memberId` on their chat list. */
+  keptBy(memberId: number): number[]
+  sender(memberId: number): Sender | undefined
+}
+
+/** A message's time as the member reads it, e.g. "3:07 PM". */
+export function chatTime(ms: number): string {
+  return new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })
+}
+
+/** A member with no display name goes by their user name. */
+export function displayName(sender: Sender): string {
+  return sender.display_name.trim() || sender.username
+}
+
+export function messageSent(row: ChatMessageRow, sender: Sender): MessageSent {
+  return {
+    users1: row.from_id,
+    users2: row.to_id,
+    message: row.message,
+    servertime: chatTime(row.created_at),
+    username: sender.username,
+    disname: displayName(sender),
+    chatidval: row.id,
+  }
+}
+
+export function storedAnswer(row: ChatMessageRow, sender: Sender): StoredAnswer {
+  return {
+    status: 'success',
+    id: row.id,
+    uid_1: row.from_id,
+    uid_2: row.to_id,
+    message: row.message,
+    time: chatTime(row.created_at),
+    uname_1: sender.username,
+    displayuser1: displayName(sender),
+  }
+}
+
+export function createChatStore(db: Db, now: () => number): ChatStore {
+  const insert = db.prepare<[number, number, string, number], ChatMessageRow>(
+    `INSERT INTO chat_messages (from_id, to_id, message, created_at) VALUES (?, ?, ?, ?)
+     RETURNING id, from_id, to_id, message, created_at, read_at`,
+  )
+  const sentBy = db.prepare<[number, number], ChatMessageRow>(
+    `SELECT id, from_id, to_id, message, created_at, read_at FROM chat_messages
+     WHERE id = ? AND from_id = ?`,
+  )
+  const ownMessage = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM chat_messages WHERE id = ? AND to_id = ?',
+  )
+  const markRead = db.prepare(
+    'UPDATE chat_messages SET read_at = ? WHERE id = ? AND to_id = ? AND read_at IS NULL',
+  )
+  const contact = db.prepare(
+    'INSERT OR IGNORE INTO chat_contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)',
+  )
+  const contactsOf = db.prepare<[number], { id: number }>(
+    `SELECT c.contact_id AS id FROM chat_contacts c
+     JOIN members m ON m.id = c.contact_id AND m.deleted_at IS NULL
+     WHERE c.member_id = ? ORDER BY c.contact_id`,
+  )
+  const keptBy = db.prepare<[number], { id: number }>(
+    'SELECT member_id AS id FROM chat_contacts WHERE contact_id = ? ORDER BY member_id',
+  )
+  const sender = db.prepare<[number], Sender>(
+    'SELECT username, display_name FROM members WHERE id = ? AND deleted_at IS NULL',
+  )
+
+  return {
+    insert: (fromId, toId, message) => insert.get(fromId, toId, message, now()) as ChatMessageRow,
+    sentBy: (id, senderId) => sentBy.get(id, senderId),
+    markRead(id, recipientId) {
+      if (!ownMessage.get(id, recipientId)) return false
+      markRead.run(now(), id, recipientId)
+      return true
+    },
+    addContacts(a, b) {
+      const t = now()
+      return db.transaction(() => {
+        const one = contact.run(a, b, t).changes
+        const two = contact.run(b, a, t).changes
+        return one + two > 0
+      })()
+    },
+    contactsOf: (memberId) => contactsOf.all(memberId).map((r) => r.id),
+    keptBy: (memberId) => keptBy.all(memberId).map((r) => r.id),
+    sender: (memberId) => sender.get(memberId),
+  }
+}

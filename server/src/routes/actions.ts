@@ -1,0 +1,230 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint } from '../http/endpoint.ts'
+import { html } from '../http/html.ts'
+import { LIMITS, id, numberish, object, text, toId, type Id } from '../http/schemas.ts'
+import { mailLayout, mailLink } from '../services/outbox.ts'
+import { createProfiles } from '../services/profiles.ts'
+import { isEmail } from '../services/rules.ts'
+
+// What a member does to another from the profile: favorite, chat list, block,
+// a mail message, the profile e-mailed to friends, a report to the service.
+// Each answers `success` and a `message` for the member; the toggles also
+// answer the state they ended in, which the client takes over.
+
+/** At most this many friends per e-mail. */
+export const MAX_FRIENDS = 5
+
+const NOT_AVAILABLE = 'This member is not available.'
+
+/** `val` asks to set (1) or clear (0); anything but a zero sets. */
+const wantsOn = (value: unknown) => {
+  const n = Number(value)
+  return typeof value === 'boolean' ? value : Number.isFinite(n) && n !== 0
+}
+
+/** Friends' addresses as typed: split at commas, blanks around each ignored. */
+export function friendAddresses(typed: string): string[] | string {
+  const parts = typed.split(',').map((part) => part.trim())
+  if (typed.trim() === '') return "Please enter friend's email"
+  if (parts.length > MAX_FRIENDS) return `Please only enter ${MAX_FRIENDS} emails at a time`
+  if (!parts.every(isEmail)) return 'Emails do not validate'
+  return parts
+}
+
+export default async function actionRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.services
+  const profiles = createProfiles(s)
+  const { db } = s
+
+  const addFavorite = db.prepare(
+    'INSERT OR IGNORE INTO favorites (member_id, favorite_id, created_at, seen_at) VALUES (?, ?, ?, NULL)',
+  )
+  const removeFavorite = db.prepare('DELETE FROM favorites WHERE member_id = ? AND favorite_id = ?')
+  endpoint<{ pid?: Id; to: Id; val?: unknown }>(app, {
+    name: '/updatehot.php',
+    method: 'POST',
+    schema: object({ pid: id, to: id, val: numberish }, ['to']),
+    handler: ({ input, memberId }) => {
+      const me = memberId()
+      const target = toId(input.to)
+      const hot = () => (profiles.relation(me, target).favorite ? 1 : 0)
+      if (target === me) {
+        return { success: 0, hot: 0, message: 'You cannot add yourself to your Favorites.' }
+      }
+      const on = wantsOn(input.val)
+      // Taking someone off the list is always possible; adding needs a visible member.
+      if (on && !profiles.viewable(me, target)) {
+        return { success: 0, hot: hot(), message: NOT_AVAILABLE }
+      }
+      if (on) addFavorite.run(me, target, s.now())
+      else removeFavorite.run(me, target)
+      return {
+        success: 1,
+        hot: hot(),
+        message: on ? 'Member added to your Favorites!' : 'Member removed from your Favorites!',
+      }
+    },
+  })
+
+  const addContact = db.prepare(
+    'INSERT OR IGNORE INTO chat_contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)',
+  )
+  const removeContact = db.prepare(
+    'DELETE FROM chat_contacts WHERE member_id = ? AND contact_id = ?',
+  )
+  endpoint<{ pid?: Id; id: Id }>(app, {
+    name: '/chat_adduser.php',
+    method: 'POST',
+    schema: object({ pid: id, id }, ['id']),
+    handler: ({ input, memberId }) => {
+      const me = memberId()
+      const target = toId(input.id)
+      if (target === me) {
+        return { success: 0, status: 0, message: 'You cannot add yourself to your Chat List.' }
+      }
+      // The server flips the state; the client sends no direction.
+      const was = profiles.relation(me, target).chatContact
+      if (!was && !profiles.viewable(me, target)) {
+        return { success: 0, status: 0, message: NOT_AVAILABLE }
+      }
+      if (was) removeContact.run(me, target)
+      else addContact.run(me, target, s.now())
+      return {
+        success: 1,
+        status: was ? 0 : 1,
+        message: was ? 'Member removed from your Chat List!' : 'Member added to your Chat List!',
+      }
+    },
+  })
+
+  const exists = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM members WHERE id = ? AND deleted_at IS NULL',
+  )
+  const addBlock = db.prepare(
+    'INSERT OR IGNORE INTO blocks (member_id, blocked_id, created_at) VALUES (?, ?, ?)',
+  )
+  const removeBlock = db.prepare('DELETE FROM blocks WHERE member_id = ? AND blocked_id = ?')
+  endpoint<{ pid?: Id; to: Id; val?: unknown }>(app, {
+    name: '/blockuser.php',
+    method: 'POST',
+    schema: object({ pid: id, to: id, val: numberish }, ['to']),
+    handler: ({ input, memberId }) => {
+      const me = memberId()
+      const target = toId(input.to)
+      const block = () => (profiles.relation(me, target).blocked ? 1 : 0)
+      if (target === me) return { success: 0, block: 0, message: 'You cannot block yourself.' }
+      const on = wantsOn(input.val)
+      // Any member may be blocked, also one who can no longer be seen.
+      if (on && (exists.get(target)?.n ?? 0) === 0) {
+        return { success: 0, block: block(), message: NOT_AVAILABLE }
+      }
+      if (on) addBlock.run(me, target, s.now())
+      else removeBlock.run(me, target)
+      return {
+        success: 1,
+        block: block(),
+        message: on ? 'Member has been blocked.' : 'Member has been unblocked.',
+      }
+    },
+  })
+
+  const insertMail = db.prepare(
+    'INSERT INTO mail_messages (from_id, to_id, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  endpoint<{ pid?: Id; to: Id; msg?: string; subject?: string }>(app, {
+    name: '/sendemail.php',
+    method: 'POST',
+    schema: object({ pid: id, to: id, msg: text(LIMITS.comments), subject: text(LIMITS.line) }, [
+      'to',
+    ]),
+    handler: ({ input, memberId }) => {
+      const me = memberId()
+      const target = toId(input.to)
+      if (target === me) return { success: 0, message: 'You cannot send a message to yourself.' }
+      if (!profiles.viewable(me, target)) return { success: 0, message: NOT_AVAILABLE }
+      const body = (input.msg ?? '').trim()
+      if (!body) return { success: 0, message: 'Please write a message.' }
+      const subject = (input.subject ?? '').trim() || '(No subject)'
+      insertMail.run(me, target, subject, body, s.now())
+      return { success: 1, message: 'Your message has been sent!' }
+    },
+  })
+
+  endpoint<{ pid?: Id; id: Id; friendemail?: string; friendmsg?: string }>(app, {
+    name: '/emailfriend.php',
+    method: 'POST',
+    schema: object(
+      {
+        pid: id,
+        id,
+        uid: text(LIMITS.line),
+        access_token: text(LIMITS.token * 10),
+        friendemail: text(LIMITS.email * MAX_FRIENDS + 50),
+        friendmsg: text(LIMITS.comments),
+      },
+      ['id'],
+    ),
+    handler: ({ input, memberId }) => {
+      const me = memberId()
+      const member = profiles.viewable(me, toId(input.id))
+      if (!member) return { success: 0, message: NOT_AVAILABLE }
+      const addresses = friendAddresses(input.friendemail ?? '')
+      if (typeof addresses === 'string') return { success: 0, message: addresses }
+      const note = (input.friendmsg ?? '').trim()
+      if (!note) return { success: 0, message: 'Please enter message' }
+      const sender = s.members.byId(me)?.username ?? 'A member'
+      const link = s.urls.absolute(`/#/app/partner/${member.id}`)
+      const shown = member.display_name || member.username
+      for (const to of addresses) {
+        s.sendMail({
+          to,
+          subject: `${sender} thinks you should meet ${shown} on Tovalin`,
+          html: mailLayout(
+            `${sender} shared a profile with you`,
+            html`<p>${sender} wrote:</p>
+              <blockquote style="white-space:pre-wrap">${note}</blockquote>
+              <p>${mailLink(link, `See ${shown}'s profile`)}</p>`,
+          ),
+        })
+      }
+      return {
+        success: 1,
+        message:
+          addresses.length === 1
+            ? 'Your e-mail has been sent to your friend!'
+            : `Your e-mail has been sent to your ${addresses.length} friends!`,
+      }
+    },
+  })
+
+  const mailFrom = db.prepare<[number, number, number], { id: number }>(
+    'SELECT id FROM mail_messages WHERE id = ? AND from_id = ? AND to_id = ?',
+  )
+  const insertReport = db.prepare(
+    'INSERT INTO reports (reporter_id, reported_id, mail_id, comments, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  endpoint<{ pid?: Id; id: Id; comments?: string; reportmsgid?: Id }>(app, {
+    name: '/report_concern.php',
+    method: 'POST',
+    schema: object(
+      { pid: id, id, uid: text(LIMITS.line), comments: text(LIMITS.comments), reportmsgid: id },
+      ['id'],
+    ),
+    handler: ({ input, memberId }) => {
+      const me = memberId()
+      const target = toId(input.id)
+      if (target === me) return { success: 0, message: 'You cannot report yourself.' }
+      if ((exists.get(target)?.n ?? 0) === 0) return { success: 0, message: NOT_AVAILABLE }
+      // The inbox names the mail it reports; only a mail that member sent the reporter counts.
+      const mail =
+        input.reportmsgid === undefined
+          ? undefined
+          : mailFrom.get(toId(input.reportmsgid), target, me)
+      if (input.reportmsgid !== undefined && !mail) {
+        return { success: 0, message: 'That message was not found.' }
+      }
+      insertReport.run(me, target, mail?.id ?? null, (input.comments ?? '').trim(), s.now())
+      return { success: 1, message: 'Thank you. Your report has been sent to our team.' }
+    },
+  })
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import { createChatStore, storedAnswer } from '../chat/store.ts'
+import { endpoint } from '../http/endpoint.ts'
+import { id, numberish, object, toId, type Id } from '../http/schemas.ts'
+
+/** Longest chat message stored; longer ones are refused with a status text. */
+export const CHAT_MESSAGE_MAX = 2000
+
+// Refusals of "/chat_insertnew.php": the conversation shows `status` itself
+// in its "Oops!" popup, so each is a sentence for the member.
+export const CHAT_REFUSAL = {
+  empty: 'Please type your message.',
+  tooLong: `Your message is too long: at most ${CHAT_MESSAGE_MAX} characters, please.`,
+  self: 'You cannot chat with yourself.',
+  gone: 'This member is no longer available.',
+} as const
+
+export default async function chatRoutes(app: FastifyInstance): Promise<void> {
+  const { members, db, now } = app.services
+  const chat = createChatStore(db, now)
+
+  endpoint<{ pid?: Id; user1?: Id; user2: Id; message?: string; is_user2_online?: unknown }>(app, {
+    name: '/chat_insertnew.php',
+    method: 'POST',
+    schema: object(
+      {
+        pid: id,
+        user1: id,
+        user2: id,
+        // Over-long texts reach the handler, which answers in words.
+        message: { type: 'string', maxLength: 100_000 },
+        is_user2_online: numberish,
+      },
+      ['user2'],
+    ),
+    handler: ({ input, memberId }) => {
+      const from = memberId()
+      const to = toId(input.user2)
+      const message = input.message ?? ''
+      const refuse = (status: string) => ({ data: { status } })
+      if (message.trim() === '') return refuse(CHAT_REFUSAL.empty)
+      if ([...message].length > CHAT_MESSAGE_MAX) return refuse(CHAT_REFUSAL.tooLong)
+      if (to === from) return refuse(CHAT_REFUSAL.self)
+      const sender = chat.sender(from)
+      if (!sender || !members.byId(to)) return refuse(CHAT_REFUSAL.gone)
+      const row = db.transaction(() => {
+        // A conversation makes both members each other's contact.
+        chat.addContacts(from, to)
+        return chat.insert(from, to, message)
+      })()
+      return { data: storedAnswer(row, sender) }
+    },
+  })
+
+  endpoint<{ chatidval: Id; users2?: Id }>(app, {
+    name: '/updatereadchat.php',
+    method: 'POST',
+    // The popup sends the "message_sent" event as it came: extra fields pass.
+    schema: object({ chatidval: id, users2: id }, ['chatidval']),
+    handler: ({ input, memberId }) => ({
+      success: chat.markRead(toId(input.chatidval), memberId()) ? 1 : 0,
+    }),
+  })
+}

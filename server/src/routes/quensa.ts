@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify'
+import { PAGE_HEADERS, html, page } from '../http/html.ts'
+import { avatarSvg, initialsOf } from '../media/svg.ts'
+
+// The partner service Quensa, standing in for a peer of its own under the
+// prefix /quensa: its API (/quensa/phapp/api/...), its members' pages and
+// pictures. It knows nothing of Tovalin sessions: the client sends no bearer
+// token here, and the answers hold only what the partner shows publicly.
+
+export const QUENSA_PREFIX = '/quensa'
+export const QUENSA_API = `${QUENSA_PREFIX}/phapp/api`
+
+interface QuensaAccount {
+  id: number
+  username: string
+  avatar_gen: number
+}
+
+/** Partner ids as the client sends them: numbers, numeric texts, or empty when not linked. */
+const partnerId = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', maxLength: 20 },
+  ],
+} as const
+
+const readId = (value: unknown): number | undefined => {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
+  return /^\s*\d{1,15}\s*$/.test(text) ? Number(text) : undefined
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`
+
+export default async function quensaRoutes(app: FastifyInstance): Promise<void> {
+  const { db, urls } = app.services
+  const byId = db.prepare<[number], QuensaAccount>(
+    'SELECT id, username, avatar_gen FROM quensa_accounts WHERE id = ?',
+  )
+  const byName = db.prepare<[string], QuensaAccount>(
+    'SELECT id, username, avatar_gen FROM quensa_accounts WHERE username = ?',
+  )
+  const given = db.prepare<[number, number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM quensa_reactions WHERE from_id = ? AND to_id = ? AND kind = ?',
+  )
+  const received = db.prepare<[number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM quensa_reactions WHERE to_id = ? AND kind = ?',
+  )
+
+  const pageOf = (a: QuensaAccount) =>
+    urls.absolute(`${QUENSA_PREFIX}/u/${encodeURIComponent(a.username)}`)
+  const avatarOf = (a: QuensaAccount) => urls.absolute(`${QUENSA_PREFIX}/avatars/${a.id}.svg`)
+
+  /** What passed between two accounts, both ways, as the member's block shows it. */
+  app.post<{ Body: { id?: unknown; id2?: unknown } }>(
+    `${QUENSA_API}/userconnects.php`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { id: partnerId, id2: partnerId },
+          additionalProperties: true,
+        },
+      },
+    },
+    async (request) => {
+      const viewerId = readId(request.body.id)
+      const memberId = readId(request.body.id2)
+      const member = memberId === undefined ? undefined : byId.get(memberId)
+      const empty = { link: '', avatar: '', username: '', zings: '', wobbles: '', nopes: '' }
+      if (!member) return { ...empty, msg: 'This Quensa account could not be found.' }
+      const shown = { link: pageOf(member), avatar: avatarOf(member), username: member.username }
+      const viewer = viewerId === undefined ? undefined : byId.get(viewerId)
+      if (!viewer) {
+        return {
+          ...shown,
+          zings: '',
+          wobbles: '',
+          nopes: '',
+          msg: 'Connect your Quensa account on your profile to see the Zings, Wobbles and Nopes you share.',
+        }
+      }
+      if (viewer.id === member.id) {
+        return { ...shown, zings: '', wobbles: '', nopes: '', msg: 'This is your Quensa account.' }
+      }
+      const between = (kind: string, word: string) => {
+        const out = given.get(viewer.id, member.id, kind)?.n ?? 0
+        const back = given.get(member.id, viewer.id, kind)?.n ?? 0
+        return { text: `${plural(out + back, word)}: you gave ${out}, got ${back}`, n: out + back }
+      }
+      const zings = between('zing', 'Zing')
+      const wobbles = between('wobble', 'Wobble')
+      const nopes = between('nope', 'Nope')
+      const none = zings.n + wobbles.n + nopes.n === 0
+      return {
+        ...shown,
+        zings: zings.text,
+        wobbles: wobbles.text,
+        nopes: nopes.text,
+        msg: none ? 'Nothing between you two on Quensa yet.' : '',
+      }
+    },
+  )
+
+  app.get<{ Params: { id: string } }>(
+    `${QUENSA_PREFIX}/avatars/:id.svg`,
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = byId.get(Number(request.params.id))
+      if (!account) return reply.code(404).send({ error: 'not found' })
+      return reply
+        .headers({
+          'content-type': 'image/svg+xml',
+          'cache-control': 'public, max-age=86400',
+          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        })
+        .send(avatarSvg(initialsOf(account.username), account.avatar_gen))
+    },
+  )
+
+  app.get<{ Params: { username: string } }>(
+    `${QUENSA_PREFIX}/u/:username`,
+    {
+      schema: {
+        params: { type: 'object', properties: { username: { type: 'string', maxLength: 100 } } },
+      },
+    },
+    async (request, reply) => {
+      const account = byName.get(request.params.username)
+      if (!account)
+        return reply
+          .code(404)
+          .headers(PAGE_HEADERS)
+          .send(page('Quensa', html`<p>No such member.</p>`))
+      const count = (kind: string) => received.get(account.id, kind)?.n ?? 0
+      return reply.headers(PAGE_HEADERS).send(
+        page(
+          `${account.username} on Quensa`,
+          html`<p><img src="${avatarOf(account)}" alt="" width="120" height="120" /></p>
+            <p>
+              ${plural(count('zing'), 'Zing')} · ${plural(count('wobble'), 'Wobble')} ·
+              ${plural(count('nope'), 'Nope')} received
+            </p>`,
+        ),
+      )
+    },
+  )
+}

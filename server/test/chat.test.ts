@@ -1,0 +1,327 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { io, type Socket } from 'socket.io-client'
+import { CHAT_MESSAGE_MAX, CHAT_REFUSAL } from '../src/routes/chat.ts'
+import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+
+let app: FastifyInstance
+let base: string
+const tokens: Record<'demo' | 'friend' | 'new' | 'off' | 'banned', string> = {
+  demo: '',
+  friend: '',
+  new: '',
+  off: '',
+  banned: '',
+}
+
+beforeAll(async () => {
+  app = makeTestApp({ seedMembers: 12 })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address !== 'object') throw new Error('not listening')
+  base = `http://127.0.0.1:${address.port}`
+  for (const name of Object.keys(tokens) as (keyof typeof tokens)[]) {
+    tokens[name] = (await signIn(app, `${name}@tovalin.test`)).token
+  }
+})
+afterAll(() => app.close())
+
+/** A chat connection that records every event it is sent. */
+interface Client {
+  socket: Socket
+  events: Array<[string, unknown]>
+  of(event: string): unknown[]
+  /** Resolves once every event the server sent before now has arrived. */
+  settle(): Promise<void>
+  next(event: string): Promise<unknown>
+}
+
+/** Resolves once the server has let go of every connection. */
+async function nobodyConnected(): Promise<void> {
+  const { presence } = app.services
+  while (presence.connected().length > 0) {
+    await new Promise((resolve) => presence.events.once('change', resolve))
+  }
+}
+
+const open: Socket[] = []
+afterEach(async () => {
+  for (const socket of open.splice(0)) socket.disconnect()
+  await nobodyConnected()
+})
+
+async function connect(token?: string): Promise<Client> {
+  const socket = io(base, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    auth: token === undefined ? {} : { token },
+  })
+  open.push(socket)
+  const events: Client['events'] = []
+  socket.onAny((event: string, payload: unknown) => events.push([event, payload]))
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve())
+    socket.once('connect_error', reject)
+  })
+  const client: Client = {
+    socket,
+    events,
+    of: (event) => events.filter(([name]) => name === event).map(([, payload]) => payload),
+    // The server acknowledges after handling, on the same ordered connection.
+    settle: async () => {
+      await socket.emitWithAck('user_login_names2', {})
+    },
+    next: (event) => new Promise((resolve) => socket.once(event, resolve)),
+  }
+  await client.settle()
+  return client
+}
+
+async function store(token: string, to: number, message: string, from: number = DEMO.demo) {
+  const res = await post(
+    app,
+    '/chat_insertnew.php',
+    { pid: from, user1: from, user2: to, message, is_user2_online: 1 },
+    token,
+  )
+  expect(res.statusCode).toBe(200)
+  return res.json<{ data: Record<string, unknown> & { id: number } }>().data
+}
+
+const contactsOf = (memberId: number) =>
+  app.db
+    .prepare<[number], { id: number }>(
+      'SELECT contact_id AS id FROM chat_contacts WHERE member_id = ?',
+    )
+    .all(memberId)
+    .map((r) => r.id)
+
+const readAt = (id: number) =>
+  app.db
+    .prepare<[number], { read_at: number | null }>('SELECT read_at FROM chat_messages WHERE id = ?')
+    .get(id)?.read_at
+
+describe('/chat_insertnew.php', () => {
+  it('stores the message from the session member and answers with the stored record', async () => {
+    const data = await store(tokens.demo, DEMO.friend, 'Coffee on Friday?')
+    expect(data).toEqual({
+      status: 'success',
+      id: expect.any(Number),
+      uid_1: DEMO.demo,
+      uid_2: DEMO.friend,
+      message: 'Coffee on Friday?',
+      time: expect.stringMatching(/^\d{1,2}:\d{2}\s?[AP]M$/),
+      uname_1: 'demo',
+      displayuser1: 'Dan',
+    })
+    expect(readAt(data.id)).toBeNull()
+  })
+
+  it('makes both members each other’s contact', async () => {
+    expect(contactsOf(DEMO.new)).not.toContain(DEMO.off)
+    const data = await store(tokens.new, DEMO.off, 'Hello there', DEMO.new)
+    // Without a display name a member goes by their user name.
+    expect(data).toMatchObject({ status: 'success', uname_1: 'new', displayuser1: 'new' })
+    expect(contactsOf(DEMO.new)).toContain(DEMO.off)
+    expect(contactsOf(DEMO.off)).toContain(DEMO.new)
+  })
+
+  it.each([
+    ['an empty text', DEMO.friend, '', CHAT_REFUSAL.empty],
+    ['blanks only', DEMO.friend, '  \n ', CHAT_REFUSAL.empty],
+    ['an over-long text', DEMO.friend, 'x'.repeat(CHAT_MESSAGE_MAX + 1), CHAT_REFUSAL.tooLong],
+    ['a message to oneself', DEMO.demo, 'Hi me', CHAT_REFUSAL.self],
+    ['a member who does not exist', 999_999, 'Anyone?', CHAT_REFUSAL.gone],
+  ])('refuses %s with a status text and stores nothing', async (_case, to, message, status) => {
+    const before = snapshot(app.db)
+    const data = await store(tokens.demo, to, message)
+    expect(data).toEqual({ status })
+    expect(snapshot(app.db)).toBe(before)
+  })
+
+  it('takes the longest allowed text, counted in characters', async () => {
+    const data = await store(tokens.demo, DEMO.friend, '😀'.repeat(CHAT_MESSAGE_MAX))
+    expect(data.status).toBe('success')
+  })
+})
+
+describe('/updatereadchat.php', () => {
+  it.each([
+    ['the recipient', 'friend', DEMO.friend, 1, true],
+    ['the sender', 'demo', DEMO.demo, 0, false],
+    ['a third member', 'off', DEMO.off, 0, false],
+  ] as const)('marks read for %s only', async (_case, who, self, success, read) => {
+    const data = await store(tokens.demo, DEMO.friend, 'Read me')
+    const res = await post(
+      app,
+      '/updatereadchat.php',
+      {
+        users1: DEMO.demo,
+        users2: self,
+        message: 'Read me',
+        servertime: data.time,
+        username: 'demo',
+        disname: 'Dan',
+        chatidval: String(data.id),
+        extra: { kept: true },
+      },
+      tokens[who],
+    )
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ success })
+    expect(readAt(data.id) !== null).toBe(read)
+  })
+
+  it('lowers the recipient’s chat counter', async () => {
+    const count = async () =>
+      (await post(app, '/newcount.php', { pid: DEMO.friend }, tokens.friend)).json().chatCount
+    const data = await store(tokens.demo, DEMO.friend, 'Counted')
+    const unread = await count()
+    await post(
+      app,
+      '/updatereadchat.php',
+      { users2: DEMO.friend, chatidval: data.id },
+      tokens.friend,
+    )
+    expect(await count()).toBe(unread - 1)
+  })
+})
+
+describe('the chat channel', () => {
+  it('relays a stored message to the sender’s and the recipient’s connections only', async () => {
+    const [demo, demoOther, friend, third] = await Promise.all([
+      connect(tokens.demo),
+      connect(tokens.demo),
+      connect(tokens.friend),
+      connect(tokens.off),
+    ])
+    const data = await store(tokens.demo, DEMO.friend, 'See you at eight')
+    // The client's own account of the message is ignored: the stored one is sent.
+    await demo.socket.emitWithAck('message_sent', {
+      users1: DEMO.demo,
+      users2: DEMO.off,
+      message: 'forged text',
+      disname: '<b>Admin</b>',
+      chatidval: data.id,
+    })
+    await Promise.all([demo, demoOther, friend, third].map((c) => c.settle()))
+
+    const expected = {
+      users1: DEMO.demo,
+      users2: DEMO.friend,
+      message: 'See you at eight',
+      servertime: data.time,
+      username: 'demo',
+      disname: 'Dan',
+      chatidval: data.id,
+    }
+    expect(demo.of('message_sent')).toEqual([expected])
+    expect(demoOther.of('message_sent')).toEqual([expected])
+    expect(friend.of('message_sent')).toEqual([expected])
+    expect(third.of('message_sent')).toEqual([])
+  })
+
+  it.each([
+    ['a message id that is not stored', () => ({ chatidval: 987_654 })],
+    ['a message stored with another sender', (theirs: number) => ({ chatidval: theirs })],
+    ['an id that is no number', () => ({ chatidval: 'latest' })],
+    ['no id', () => ({ users1: DEMO.demo, users2: DEMO.friend, message: 'x' })],
+    ['a payload that is no record', () => 'message'],
+    ['no payload', () => null],
+  ])('relays nothing for %s', async (_case, forged) => {
+    const [demo, friend] = await Promise.all([connect(tokens.demo), connect(tokens.friend)])
+    const theirs = (await store(tokens.friend, DEMO.demo, 'From friend', DEMO.friend)).id
+    await demo.socket.emitWithAck('message_sent', forged(theirs))
+    await Promise.all([demo.settle(), friend.settle()])
+    expect(demo.of('message_sent')).toEqual([])
+    expect(friend.of('message_sent')).toEqual([])
+  })
+
+  it('relays a stored message once, however often it is sent', async () => {
+    const [demo, friend] = await Promise.all([connect(tokens.demo), connect(tokens.friend)])
+    const data = await store(tokens.demo, DEMO.friend, 'Only once')
+    for (let i = 0; i < 3; i++) {
+      await demo.socket.emitWithAck('message_sent', { chatidval: data.id })
+    }
+    await friend.settle()
+    expect(friend.of('message_sent')).toHaveLength(1)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-session'],
+    ['an unavailable account', 'banned'],
+  ])('tells a connection with %s nothing', async (_case, auth) => {
+    const token = auth === 'banned' ? tokens.banned : auth
+    const [stranger, demo] = await Promise.all([connect(token), connect(tokens.demo)])
+    expect(stranger.socket.connected).toBe(true)
+    // Even a message addressed to the member the stranger claims to be.
+    const data = await store(tokens.demo, DEMO.banned, 'Hello banned')
+    await stranger.socket.emitWithAck('user_login_names', { uid: DEMO.banned, username: 'banned' })
+    await stranger.socket.emitWithAck('message_sent', { chatidval: data.id })
+    await demo.socket.emitWithAck('message_sent', { chatidval: data.id })
+    await Promise.all([demo.settle(), stranger.settle()])
+    expect(demo.of('message_sent')).toHaveLength(1)
+    expect(stranger.events).toEqual([])
+  })
+
+  it('stops telling a connection anything once its session has ended', async () => {
+    const session = await signIn(app, 'friend@tovalin.test')
+    const friend = await connect(session.token)
+    app.services.sessions.revoke(session.token)
+    const demo = await connect(tokens.demo)
+    const data = await store(tokens.demo, DEMO.friend, 'Still there?')
+    await friend.socket.emitWithAck('user_login_names', {})
+    await demo.socket.emitWithAck('message_sent', { chatidval: data.id })
+    await friend.settle()
+    expect(friend.of('message_sent')).toEqual([])
+  })
+
+  it('sends "user online" with the member’s own online contacts, when they change', async () => {
+    const demoContacts = contactsOf(DEMO.demo)
+    expect(demoContacts).toContain(DEMO.friend)
+    expect(demoContacts).not.toContain(DEMO.off)
+
+    const demo = await connect(tokens.demo)
+    const first = demo.of('user online')[0] as number[]
+    expect(first).not.toContain(DEMO.friend)
+    expect(first.every((id) => demoContacts.includes(id))).toBe(true)
+
+    const comes = demo.next('user online')
+    const friend = await connect(tokens.friend)
+    expect(await comes).toEqual([...first, DEMO.friend].sort((a, b) => a - b))
+    expect(friend.of('user online')[0]).toContain(DEMO.demo)
+
+    // Someone who is not demo's contact comes online: demo hears nothing.
+    const before = demo.of('user online').length
+    const off = await connect(tokens.off)
+    await demo.settle()
+    const heard = demo.of('user online').slice(before)
+    expect(heard.every((ids) => !(ids as number[]).includes(DEMO.off))).toBe(true)
+    expect(off.of('user online')[0]).not.toContain(DEMO.off)
+
+    const goes = demo.next('user online')
+    friend.socket.disconnect()
+    expect(await goes).toEqual(first)
+  })
+
+  it('feeds the presence the member lists read', async () => {
+    expect(app.services.presence.connected()).not.toContain(DEMO.new)
+    const client = await connect(tokens.new)
+    expect(app.services.presence.isOnline(DEMO.new)).toBe(true)
+    const gone = new Promise<void>((resolve) => {
+      const check = (memberId: number, online: boolean) => {
+        if (memberId === DEMO.new && !online) {
+          app.services.presence.events.off('change', check)
+          resolve()
+        }
+      }
+      app.services.presence.events.on('change', check)
+    })
+    client.socket.disconnect()
+    await gone
+    expect(app.services.presence.isOnline(DEMO.new)).toBe(false)
+  })
+})

@@ -1,0 +1,59 @@
+import type { DevicePort } from '../platform/ports'
+import type { AppContext } from './context'
+import type { RateAppService } from './services'
+import type { Settings } from './settings'
+import { StoredKey } from './storedKeys'
+import { leadingInteger } from './truth'
+
+/** The counted visit at which the prompt shows. */
+export const PROMPT_AT = 5
+
+/** The app's page in the platform's store. */
+export function storeLink(
+  settings: Pick<Settings, 'appStoreId' | 'androidPackageId'>,
+  device: Pick<DevicePort, 'isIOS'>,
+): string {
+  return device.isIOS
+    ? `itms-apps://itunes.apple.com/app/id${encodeURIComponent(settings.appStoreId)}`
+    : `market://details?id=${encodeURIComponent(settings.androidPackageId)}`
+}
+
+type RateContext = Pick<AppContext, 'stores' | 'popups' | 'browser' | 'settings' | 'device'>
+
+/**
+ * The rate prompt. The counter lives in the persistent store, shared by every
+ * member of the phone: it counts visits up to the prompt, "Later" starts it
+ * again, "Rate Now" moves it past the prompt for good. A stored value that
+ * holds no whole number counts as no value, so a damaged counter restarts
+ * instead of stopping the count. `context` is read at each call: main.ts
+ * builds the service before the context is complete.
+ */
+export function createRateApp(context: () => RateContext): RateAppService {
+  return {
+    fn() {
+      const { stores, popups, browser, settings, device } = context()
+      const save = (count: number) => stores.persistent.set(StoredKey.rateapp, String(count))
+      const stored = leadingInteger(stores.persistent.get(StoredKey.rateapp))
+      if (stored !== PROMPT_AT) {
+        const count = stored === undefined ? 1 : stored + 1
+        save(count)
+        if (count !== PROMPT_AT) return
+      }
+      void popups.show({
+        title: 'Feedback',
+        body: 'Would you mind rating our app?',
+        buttons: [
+          {
+            text: 'Rate Now',
+            positive: true,
+            handler: () => {
+              save(PROMPT_AT + 1)
+              browser.openExternal(storeLink(settings, device))
+            },
+          },
+          { text: 'Later', handler: () => save(0) },
+        ],
+      })
+    },
+  }
+}

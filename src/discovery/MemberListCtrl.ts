@@ -1,0 +1,267 @@
+import { markRaw, reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { frameOf } from '../app/frame'
+import { enterScreen, leaveScreen } from '../app/screenHooks'
+import { asRecord } from '../app/truth'
+import type { Answer } from '../net/GlobalTpl'
+import { endpointUrl } from '../net/endpoints'
+import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
+import {
+  LIST_SCREENS,
+  ORDER_CHOICES,
+  PREFERENCES_PATH,
+  TAB_BARS,
+  sortChoices,
+  type Choice,
+  type ListScreenDef,
+  type OrderCode,
+  type SortCode,
+  type Tab,
+} from './memberLists'
+
+/** One member as a list shows it; read field by field through the card's view model. */
+export type MemberSummary = Record<string, unknown>
+
+export interface MemberListState {
+  title: string
+  /** Only on the three match lists; nothing changes it. */
+  online?: number
+  page: number
+  search: string
+  friends: MemberSummary[]
+  isLoadMore: boolean
+  isRefreshing: boolean
+  isFirst: boolean
+  sort: { value: SortCode }
+  order: { value: OrderCode }
+  check: { myloginid: unknown }
+}
+
+/**
+ * What the template does when a page load has ended: stop the pull-to-refresh
+ * spinner and the infinite-scroll trigger. `appended` says whether cards were
+ * added, so the template looks again whether the end is still in view.
+ */
+export type LoadEnded = (appended: boolean) => void
+
+export class MemberListCtrl {
+  readonly state: MemberListState
+  readonly sortChoices: readonly Choice<SortCode>[]
+  readonly orderChoices = ORDER_CHOICES
+  readonly tabs: readonly Tab[]
+  /** Set by the template. */
+  onLoadEnded: LoadEnded | undefined
+
+  /**
+   * Every restart begins a new list; answers of an earlier one are dropped,
+   * so a page that was under way cannot land in the list that replaced it.
+   */
+  private generation = 0
+  /** A page request of the current list is under way. */
+  private loading = false
+
+  constructor(
+    protected readonly ctx: AppContext,
+    readonly def: ListScreenDef,
+  ) {
+    const { state, rateapp, advertising, device, pushService } = ctx
+    if (def.ratePrompt) rateapp.fn()
+    if (advertising.applies()) advertising.removeAppbanner()
+    enterScreen(ctx)
+    if (def.clearsBadge && device.isPhone) pushService.clearBadge()
+
+    this.sortChoices = sortChoices(def)
+    this.tabs = TAB_BARS[def.tabs]
+    this.state = reactive<MemberListState>({
+      title: def.title,
+      ...(def.sendsOnline ? { online: 0 } : {}),
+      page: 1,
+      search: '',
+      friends: [],
+      isLoadMore: true,
+      isRefreshing: false,
+      isFirst: true,
+      sort: { value: def.defaultSort },
+      order: { value: 'DESC' },
+      check: { myloginid: state.pid },
+    })
+    // No request here: the list is empty, so its end is in view and the
+    // infinite-scroll trigger asks for page 1.
+  }
+
+  /** "No users found". */
+  get showEmpty(): boolean {
+    const { isFirst, isRefreshing, friends } = this.state
+    return !isFirst && !isRefreshing && friends.length === 0
+  }
+
+  /** The infinite-scroll trigger is there. */
+  get showTrigger(): boolean {
+    return !this.state.isRefreshing && this.state.isLoadMore && !this.showEmpty
+  }
+
+  /** The trigger fired: the next page, unless one is already on its way. */
+  loadMore = (): void => {
+    if (this.loading || !this.showTrigger) return
+    this.requestPage()
+  }
+
+  doRefresh = (): void => this.restart()
+
+  go = (): void => this.restart()
+
+  cancel = (): void => {
+    this.state.search = ''
+    this.restart()
+  }
+
+  /** Typing sends nothing; the text rides along with the next request of any kind. */
+  setSearch = (text: unknown): void => {
+    this.state.search = typeof text === 'string' ? text : ''
+  }
+
+  setSort = (value: unknown): void => {
+    const choice = this.sortChoices.find((c) => c.value === value)
+    if (!choice) return
+    this.state.sort.value = choice.value
+    this.restart()
+  }
+
+  setOrder = (value: unknown): void => {
+    const choice = this.orderChoices.find((c) => c.value === value)
+    if (!choice) return
+    this.state.order.value = choice.value
+    this.restart()
+  }
+
+  editPreferences = (): void => {
+    this.ctx.nav.goPath(PREFERENCES_PATH)
+  }
+
+  /** A tab opens its list as the first screen of the back history, like a menu entry. */
+  openTab = (tab: Tab): void => {
+    frameOf(this.ctx).clearRootScope()
+    if (tab.screen === this.def.screen) return
+    this.ctx.nav.goPath(tab.target, { root: true, animate: false })
+  }
+
+  dispose(): void {
+    leaveScreen(this.ctx)
+  }
+
+  private restart(): void {
+    this.generation++
+    Object.assign(this.state, {
+      page: 1,
+      friends: [],
+      isLoadMore: true,
+      isRefreshing: true,
+    })
+    this.requestPage()
+  }
+
+  private requestPage(): void {
+    const { ctx, state } = this
+    const generation = this.generation
+    const current = () => generation === this.generation
+    let appended = false
+    this.loading = true
+    ctx.tpl.request(
+      {
+        method: 'post',
+        url: endpointUrl(ctx.state.config!.url, this.def.endpoint),
+        data: this.body(),
+      },
+      (answer) => {
+        if (current()) appended = this.takePage(answer)
+      },
+      () => {
+        if (!current()) return
+        this.loading = false
+        state.isFirst = false
+        state.isRefreshing = false
+        this.onLoadEnded?.(appended)
+      },
+    )
+  }
+
+  private body(): Record<string, unknown> {
+    const { ctx, state } = this
+    const token = ctx.facebook.getAccessToken()
+    return {
+      pid: ctx.state.pid,
+      uid: ctx.state.uid,
+      ...(this.def.sendsOnline ? { online: state.online } : {}),
+      ...(token ? { access_token: token } : {}),
+      page: state.page,
+      sort: state.sort.value,
+      order: state.order.value,
+      search: state.search,
+    }
+  }
+
+  /** Appends a page; true when it added cards. */
+  private takePage(answer: Answer): boolean {
+    const users = asRecord(answer).users
+    if (!Array.isArray(users)) {
+      // Not a list answer at all: a failed request, and the page is asked for again.
+      void this.ctx.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
+      return false
+    }
+    const state = this.state
+    state.page++
+    const records = users.filter(
+      (user): user is MemberSummary =>
+        typeof user === 'object' && user !== null && !Array.isArray(user),
+    )
+    if (records.length === 0) {
+      state.isLoadMore = false
+      return false
+    }
+    // Cards read records and never change them: no deep proxies over hundreds of them.
+    state.friends.push(...records.map((record) => markRaw(record)))
+    return true
+  }
+}
+
+// The eight screens' logic, one per row of the table.
+export class MatchesCtrl extends MemberListCtrl {
+  constructor(ctx: AppContext) {
+    super(ctx, LIST_SCREENS.matches)
+  }
+}
+export class SearchMeCtrl extends MemberListCtrl {
+  constructor(ctx: AppContext) {
+    super(ctx, LIST_SCREENS.search_me)
+  }
+}
+export class MutualMatchesCtrl extends MemberListCtrl {
+  constructor(ctx: AppContext) {
+    super(ctx, LIST_SCREENS.mutual_matches)
+  }
+}
+export class CheckMeOutCtrl extends MemberListCtrl {
+  constructor(ctx: AppContext) {
+    super(ctx, LIST_SCREENS.check_me_out)
+  }
+}
+export class HotListMeCtrl extends MemberListCtrl {
+  constructor(ctx: AppContext) {
+    super(ctx, LIST_SCREENS.hot_list_me)
+  }
+}
+export class CheckOutCtrl extends MemberListCtrl {
+  constructor(ctx: AppContext) {
+    super(ctx, LIST_SCREENS.check_out)
+  }
+}
+export class HotListCtrl extends MemberListCtrl {
+  constructor(ctx: AppContext) {
+    super(ctx, LIST_SCREENS.hot_list)
+  }
+}
+export class BlockListCtrl extends MemberListCtrl {
+  constructor(ctx: AppContext) {
+    super(ctx, LIST_SCREENS.block_list)
+  }
+}

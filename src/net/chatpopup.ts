@@ -1,0 +1,78 @@
+import type { AppContext } from '../app/context'
+import type { ChatPopupService } from '../app/services'
+import { asText, sameId } from '../app/truth'
+import { escapeHtml } from '../ui/sanitize'
+import { Endpoint, endpointUrl } from './endpoints'
+
+type PopupContext = Pick<AppContext, 'socket' | 'state' | 'popups' | 'nav' | 'tpl'>
+
+/** A path segment from an answer field: whatever it holds stays one segment. */
+const segment = (value: unknown) => encodeURIComponent(asText(value))
+
+/**
+ * The popup's two lines, in bold as a popup title is: the sender's name
+ * linked to their profile, then the message. The name and the text come from
+ * another member, so they are escaped before they become markup.
+ */
+export function chatPopupBody(event: Record<string, unknown>): string {
+  const profile = `#/app/partner/${segment(event.users1)}`
+  const name = escapeHtml(asText(event.disname))
+  return (
+    `<b><a href="${escapeHtml(profile)}">${name}</a> wants to chat.</b>` +
+    `<p><b>${escapeHtml(asText(event.message))}</b></p>`
+  )
+}
+
+/** An event concerns the member when it is addressed to them and not from the open conversation. */
+export function concernsMember(event: Record<string, unknown>, pid: unknown, chatid: unknown) {
+  return sameId(event.users2, pid) && !sameId(event.users1, chatid)
+}
+
+/**
+ * The incoming-chat popup. Each screen that arms it adds its own listener,
+ * and every listener hears each event; an event already shown is recognised
+ * by its payload, so one event raises one popup however many screens are
+ * armed. `context` is read at each call: main.ts builds the service before
+ * the context is complete.
+ */
+export function createChatPopup(context: () => PopupContext): ChatPopupService {
+  const shown = new WeakSet<object>()
+
+  const onMessage = (payload: unknown) => {
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return
+    if (shown.has(payload)) return
+    const event = payload as Record<string, unknown>
+    const { state, popups, nav, tpl } = context()
+    if (!concernsMember(event, state.pid, state.chatid)) return
+    shown.add(payload)
+    void popups.show({
+      title: '',
+      body: chatPopupBody(event),
+      buttons: [
+        {
+          text: 'Chat',
+          handler: () => nav.goPath(`/chat/${segment(event.users1)}/${segment(event.disname)}`),
+        },
+        {
+          text: 'Close',
+          // The payload goes back exactly as it came, extra fields and all.
+          handler: () =>
+            tpl.request({
+              method: 'post',
+              url: endpointUrl(state.config!.url, Endpoint.updatereadchat),
+              data: event,
+              showLoad: true,
+            }),
+        },
+      ],
+    })
+  }
+
+  return {
+    fn() {
+      const { socket, state } = context()
+      socket.emit('user_login_names2', { uid: state.pid, username: state.userName })
+      socket.on('message_sent', onMessage)
+    },
+  }
+}

@@ -1,0 +1,35 @@
+import type { AppContext } from '../app/context'
+import { enterScreen, leaveScreen } from '../app/screenHooks'
+import { ContactForm } from '../signin/ContactForm'
+
+export interface HelpRow {
+  title: string
+  path: string
+}
+
+/** The information pages, in the order the help screen lists them. */
+export const HELP_ROWS: readonly HelpRow[] = [
+  { title: 'Privacy Policy', path: '/app/policy' },
+  { title: 'Terms of Service', path: '/app/tos' },
+  { title: 'Safety Tips', path: '/app/tip' },
+  { title: 'FAQ', path: '/app/faq' },
+]
+
+/** The help screen: the information pages and the contact form. Nothing is requested on entry. */
+export class HelpCtrl {
+  readonly rows = HELP_ROWS
+  readonly contactForm: ContactForm
+
+  constructor(private readonly ctx: AppContext) {
+    enterScreen(ctx)
+    this.contactForm = new ContactForm(ctx)
+  }
+
+  open = (row: HelpRow): void => this.ctx.nav.goPath(row.path)
+
+  openContactModal = (): void => this.contactForm.openContactModal()
+
+  dispose(): void {
+    leaveScreen(this.ctx)
+  }
+}

@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { enterScreen, leaveScreen } from '../app/screenHooks'
+import { asRecord, asText } from '../app/truth'
+import { Endpoint, endpointUrl } from '../net/endpoints'
+
+// The information pages: one screen logic for all of them, told apart by the
+// page it asks the service for.
+
+export type PageCode = 'policy' | 'tos' | 'tip' | 'faq'
+
+export const CONTENT_PAGES: Record<PageCode, { title: string }> = {
+  policy: { title: 'Privacy Policy' },
+  tos: { title: 'Terms of Service' },
+  tip: { title: 'Safety Tips' },
+  faq: { title: 'FAQ' },
+}
+
+export class ContentPageCtrl {
+  /** The page as the service wrote it; the template sanitises it before showing it. */
+  readonly state = reactive({ content: '' })
+
+  constructor(
+    protected readonly ctx: AppContext,
+    readonly code: PageCode,
+  ) {
+    enterScreen(ctx)
+    this.load()
+  }
+
+  get title(): string {
+    return CONTENT_PAGES[this.code].title
+  }
+
+  /** Pull to refresh: `done` ends the spinner once the request has ended, either way. */
+  doRefresh = (done?: () => void): void => this.load(done)
+
+  dispose(): void {
+    leaveScreen(this.ctx)
+  }
+
+  private load(done?: () => void): void {
+    const { tpl, state } = this.ctx
+    tpl.request(
+      {
+        method: 'get',
+        url: `${endpointUrl(state.config!.url, Endpoint.help)}?action=${this.code}`,
+        showLoad: true,
+      },
+      (answer) => {
+        this.state.content = asText(asRecord(answer).content)
+      },
+      done,
+    )
+  }
+}
+
+const pageCtrl = (code: PageCode) =>
+  class extends ContentPageCtrl {
+    constructor(ctx: AppContext) {
+      super(ctx, code)
+    }
+  }
+
+export const PolicyCtrl = pageCtrl('policy')
+/** Also the terms screen shown before sign-in. */
+export const TosCtrl = pageCtrl('tos')
+export const TipCtrl = pageCtrl('tip')
+export const FaqCtrl = pageCtrl('faq')

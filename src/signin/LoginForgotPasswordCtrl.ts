@@ -1,0 +1,31 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { asRecord, asText } from '../app/truth'
+import { Endpoint, endpointUrl } from '../net/endpoints'
+import { OOPS, UPDATE } from '../ui/popups'
+import { ENTER_EMAIL } from './texts'
+
+/** Password recovery: the service mails a reset link. No entry hooks. */
+export class LoginForgotPasswordCtrl {
+  readonly state = reactive({ email: '' })
+
+  constructor(private readonly ctx: AppContext) {}
+
+  usernameForgotPasswordProcess = (): void => {
+    const { popups, tpl, state: app } = this.ctx
+    const { email } = this.state
+    if (email === '') {
+      void popups.alert(OOPS, ENTER_EMAIL)
+      return
+    }
+    tpl.direct({
+      url: endpointUrl(app.config!.url, Endpoint.loginforgotpassword),
+      data: { email },
+      success: (answer) => void popups.alert(UPDATE, asText(asRecord(answer).message)),
+      failure: () => void popups.alert(UPDATE, 'Error sending email.'),
+    })
+  }
+
+  /** Nothing to undo when the screen goes. */
+  dispose(): void {}
+}

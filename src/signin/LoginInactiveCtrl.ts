@@ -1,0 +1,65 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { asRecord, asText } from '../app/truth'
+import { Endpoint, endpointUrl } from '../net/endpoints'
+import { OOPS, UPDATE } from '../ui/popups'
+import { clearLoginInactive } from './clearLogin'
+import { ENTER_EMAIL } from './texts'
+
+/** A member whose e-mail address is not confirmed yet. No entry hooks. */
+export class LoginInactiveCtrl {
+  readonly state: { emaildisplay: string; email: string }
+
+  constructor(private readonly ctx: AppContext) {
+    const current = asText(ctx.state.email)
+    this.state = reactive({ emaildisplay: current, email: current })
+  }
+
+  resendactivationemail = (): void => {
+    const { tpl, state, popups } = this.ctx
+    tpl.direct({
+      url: this.url(Endpoint.loginsendactivationemail),
+      data: { id: state.pid, username: state.userName, email: state.email },
+      success: (answer) => void popups.alert(UPDATE, asText(asRecord(answer).message)),
+      failure: () => void popups.alert(OOPS, 'Error sending activation email.'),
+    })
+  }
+
+  updateemail = (): void => {
+    const { tpl, state, popups } = this.ctx
+    const email2 = this.state.email
+    if (email2 === '') {
+      void popups.alert(OOPS, ENTER_EMAIL)
+      return
+    }
+    if (email2 === asText(state.email)) {
+      void popups.alert(OOPS, 'Email is same as your account email!')
+      return
+    }
+    tpl.direct({
+      url: this.url(Endpoint.loginupdateemail),
+      data: { id: state.pid, username: state.userName, email: state.email, email2 },
+      success: (answer) => {
+        const { message, msg } = asRecord(answer)
+        void popups.alert(UPDATE, asText(message))
+        // The address sent, not whatever the field holds by now.
+        if (msg === 'sent') {
+          state.email = email2
+          this.state.emaildisplay = email2
+        }
+      },
+      failure: () => void popups.alert(UPDATE, 'Error updating email.'),
+    })
+  }
+
+  clearLogin = (): void => clearLoginInactive(this.ctx)
+
+  back = (): void => this.ctx.nav.go('login', {}, { root: true })
+
+  /** Nothing to undo when the screen goes. */
+  dispose(): void {}
+
+  private url(path: string): string {
+    return endpointUrl(this.ctx.state.config!.url, path)
+  }
+}
