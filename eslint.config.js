@@ -9,10 +9,10 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
-      'dist-test/',
+      'dist-test*/',
       'dist-bench/',
       'data/',
-      'test-results/',
+      'test-results*/',
       'playwright-report/',
       'bench/out/',
       'public/',

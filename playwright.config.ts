@@ -7,6 +7,8 @@ import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium.ts'
 const port = Number(process.env.E2E_PORT ?? 8143)
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'tovalin-e2e-'))
 export const baseURL = `https://localhost:${port}`
+// Several runs may share a machine: each may name its own client build and output folder.
+const clientDir = process.env.E2E_CLIENT_DIR ?? 'dist-test'
 
 const launchOptions = {
   executablePath: chromiumPath(),
@@ -18,13 +20,15 @@ const ANDROID_AGENT =
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
+  reporter: process.env.E2E_OUTPUT_DIR
+    ? 'list'
+    : [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
   use: {
     baseURL,
     ignoreHTTPSErrors: true,
@@ -55,7 +59,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: 'localhost',
       DATA_DIR: dataDir,
-      CLIENT_DIR: 'dist-test',
+      CLIENT_DIR: clientDir,
       SEED_MEMBERS: '120',
       RATE_LIMIT_MAX: '10000',
     },

@@ -1,6 +1,27 @@
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** Ionic keeps earlier pages in the DOM, hidden: only the shown page counts. */
 export function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last()
+}
+
+/** Every demo account shares this password (see the README). */
+export const DEMO_PASSWORD = 'demo1234'
+
+/**
+ * Signs in through the username screen, as a member would, and waits until
+ * the landing screen's address shows. `who` is the part before "@tovalin.test".
+ */
+export async function signInAs(
+  page: Page,
+  who: string,
+  options: { rememberMe?: boolean; landsOn?: RegExp } = {},
+): Promise<void> {
+  await page.goto('/#/login-username')
+  const screen = visiblePage(page)
+  await screen.getByRole('textbox', { name: 'Email' }).fill(`${who}@tovalin.test`)
+  await screen.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD)
+  if (options.rememberMe) await screen.getByText('Remember Me').click()
+  await screen.getByRole('button', { name: 'Login', exact: true }).click()
+  await expect(page).toHaveURL(options.landsOn ?? /#\/app\/matches/)
 }
