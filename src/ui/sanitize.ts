@@ -1,5 +1,7 @@
 import DOMPurify from 'dompurify'
 
+export { escapeHtml } from './escapeHtml'
+
 const PICTURE_SCHEMES = [
   'http',
   'https',
@@ -15,16 +17,6 @@ const PICTURE_SCHEMES = [
 /** Markup from the server or built by the app, made safe to place in a page. */
 export function sanitizeMarkup(markup: string): string {
   return DOMPurify.sanitize(markup, { ADD_ATTR: ['target'] })
-}
-
-/** A text placed inside markup shows as that text, never as markup. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;')
 }
 
 /**
