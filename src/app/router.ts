@@ -4,16 +4,23 @@ import type { AppContext } from './context'
 import { ACCOUNT_INACTIVE_TEXT, ACCOUNT_INACTIVE_TITLE, guardDestination } from './guard'
 import { STATES, type StateDef } from './states'
 import { signedInByStores } from './storedKeys'
+import StartScreen from '../templates/login.vue'
 
 type Loader = () => Promise<RouteComponent>
 
-// A screen is the template named after it; screens not built yet show a
-// page with their title.
-const templates = import.meta.glob<RouteComponent>('../templates/*.vue', { import: 'default' })
+// A screen is the template named after it, loaded when first shown; screens
+// not built yet show a page with their title. The start screen opens every
+// run, so it comes with the first chunk: that saves a round trip before the
+// first paint.
+const templates = import.meta.glob<RouteComponent>(
+  ['../templates/*.vue', '!../templates/login.vue'],
+  { import: 'default' },
+)
 const placeholder: Loader = () =>
   import('../templates/parts/placeholder.vue').then((m) => m.default)
 
-function loaderFor(state: StateDef): Loader {
+function loaderFor(state: StateDef): Loader | RouteComponent {
+  if (state.screen === 'login') return StartScreen
   return templates[`../templates/${state.screen}.vue`] ?? placeholder
 }
 
