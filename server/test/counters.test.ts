@@ -83,6 +83,19 @@ describe('/newcount.php', () => {
     expect((await counts()).inboxCount).toBe(0)
   })
 
+  it('counts a mail another member sends through the service', async () => {
+    const sender = (await signIn(app, 'demo@tovalin.test')).token
+    const before = await counts()
+    const sent = await post(
+      app,
+      '/sendemail.php',
+      { pid: DEMO.demo, to: DEMO.friend, subject: 'Hi', msg: 'Coffee?' },
+      sender,
+    )
+    expect(sent.json()).toMatchObject({ success: 1 })
+    expect(await counts()).toEqual({ ...before, inboxCount: before.inboxCount + 1 })
+  })
+
   it('reports an account made unavailable while signed in', async () => {
     app.db.prepare('UPDATE members SET account_status = -1 WHERE id = ?').run(DEMO.friend)
     expect((await counts()).checkstatus).toBe(-1)

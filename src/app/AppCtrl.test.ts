@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { testContext, type TestContext } from '../testing/testContext'
 import { flush } from '../testing/fakes'
 import { GlobalTpl } from '../net/GlobalTpl'
@@ -11,11 +12,15 @@ import {
   getMail,
   getMsgIcon,
   getViewIcon,
+  titleBadge,
   type MenuItem,
   type SideMenus,
 } from './AppCtrl'
 import { currentFrame, frameOf } from './frame'
 import { guardDestination } from './guard'
+import { routeRecords } from './router'
+import { stateDef } from './states'
+import { pathOfLink } from '../ui/nav'
 import { signedInByStores } from './storedKeys'
 
 let ctx: TestContext
@@ -154,6 +159,36 @@ describe('building the frame', () => {
     const frame = build()
     expect([ctx.state.msgCount, ctx.state.actionCount]).toEqual([msgCount, actionCount])
     expect(badges(frame)).toEqual(shown)
+  })
+})
+
+describe('title-bar badges', () => {
+  it.each([
+    [0, ''],
+    [3, '3'],
+    ['3', '3'],
+    [-1, ''],
+    ['', ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+  ])('%j shows %j', (value, shown) => {
+    expect(titleBadge(value)).toBe(shown)
+  })
+})
+
+describe('menu targets', () => {
+  it('every item but "Logout" opens a framed screen that exists', () => {
+    signedIn()
+    const frame = build()
+    const router = createRouter({ history: createMemoryHistory(), routes: routeRecords() })
+    const reached = [...frame.menus.left, ...frame.menus.right]
+      .filter((i) => i.target !== undefined)
+      .map((i) => {
+        const name = router.resolve(pathOfLink(i.target!) ?? '').name
+        return [i.title, typeof name === 'string' && stateDef(name)?.framed === true]
+      })
+    expect(reached.filter(([, framed]) => !framed)).toEqual([])
+    expect(reached).toHaveLength(22)
   })
 })
 

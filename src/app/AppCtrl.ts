@@ -4,7 +4,7 @@ import { Endpoint, endpointUrl } from '../net/endpoints'
 import { pathOfLink } from '../ui/nav'
 import type { AppContext } from './context'
 import { isPresent, StoredKey } from './storedKeys'
-import { asNumber, asText, isJsonTrue, leadingInteger, truthy } from './truth'
+import { asNumber, asText, greaterThan, isJsonTrue, leadingInteger, truthy } from './truth'
 
 // The side-menu frame's logic: the two menus with their badges, the counter
 // refresh, the small helpers framed screens share, and the sign-out.
@@ -88,6 +88,11 @@ export function getMail(value: unknown): string {
 /** What a badge shows for a counter: its value when truthy, else nothing. */
 export function badgeText(value: unknown): string {
   return truthy(value) ? asText(value) : ''
+}
+
+/** What a title-bar badge shows for `msgCount` or `actionCount`: only counts above 0. */
+export function titleBadge(value: unknown): string {
+  return greaterThan(value, 0) ? asText(value) : ''
 }
 
 /** Counters may arrive as numbers or numeric texts; anything else counts 0. */
