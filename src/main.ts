@@ -20,7 +20,8 @@ import { readSettings } from './app/settings'
 import { startApp } from './app/startup'
 import { GlobalTpl } from './net/GlobalTpl'
 import { Session } from './net/session'
-import { storeOnlyFacebook } from './app/nullServices'
+import { FacebookClient, exposeOauthCallback } from './signin/FacebookClient'
+import { createBrowserGoogleSignIn, googleChooserAddress } from './platform/googleSignIn'
 import { createAdvertising, prepareAds } from './app/advertising'
 import { createRateApp } from './app/rateapp'
 import { createPushService } from './app/push'
@@ -50,6 +51,8 @@ const router = createAppRouter()
 const nav = createRouterNavigator(router)
 const stores = { persistent: createLocalStore(window.localStorage), perRun: createMemoryStore() }
 
+const facebook = new FacebookClient(() => context, { page: () => window.location.href })
+
 const context: AppContext = {
   settings,
   state,
@@ -72,7 +75,11 @@ const context: AppContext = {
   ads: device.isPhone ? createPhoneAds(document) : undefined,
   pushService: createPushService(() => context),
   push: device.isPhone ? createPhonePush(window) : undefined,
-  facebook: storeOnlyFacebook({ stores }),
+  facebook,
+  google: createBrowserGoogleSignIn(
+    window,
+    googleChooserAddress(import.meta.env, window.location.origin),
+  ),
   origin: window.location.origin,
 }
 
@@ -84,7 +91,10 @@ function whenPageLoaded(run: () => void): void {
 
 startApp(context, router, {
   prepareAds: () => prepareAds(context, whenPageLoaded),
-  initFacebook() {},
+  initFacebook() {
+    facebook.init(settings.facebookAppId)
+    exposeOauthCallback(window, facebook)
+  },
 })
 routeMarkupLinks(document, nav)
 

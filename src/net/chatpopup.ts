@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context'
 import type { ChatPopupService } from '../app/services'
 import { asText, sameId } from '../app/truth'
-import { escapeHtml } from '../ui/sanitize'
+import { escapeHtml } from '../ui/escapeHtml'
 import { Endpoint, endpointUrl } from './endpoints'
 
 type PopupContext = Pick<AppContext, 'socket' | 'state' | 'popups' | 'nav' | 'tpl'>

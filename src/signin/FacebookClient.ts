@@ -308,8 +308,9 @@ export class FacebookClient implements FacebookFlows {
       }
       if (after(address, 'access_token=') || after(address, 'error=')) {
         this.hideSpinner()
-        win.close()
+        // Settled before the close, whose "exit" would otherwise read as a cancel.
         if (this.pending === pending) this.oauthCallback(address)
+        win.close()
       }
     })
     win.on('loadstop', () => this.hideSpinner())

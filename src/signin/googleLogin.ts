@@ -1,13 +1,81 @@
 import type { AppContext } from '../app/context'
+import { StoredKey } from '../app/storedKeys'
+import { asText } from '../app/truth'
+import { Endpoint, endpointUrl } from '../net/endpoints'
+import type { GoogleProfile } from '../platform/ports'
 import { OOPS } from '../ui/popups'
+import { completeSignIn, isAccepted, memberRecord } from './acceptance'
+
+export const GOOGLE_LOGIN_FAILED =
+  'Google login failed. Please try restarting your device or try again later!'
+export const GOOGLE_UNAVAILABLE = 'Google sign-in is not available on this device.'
+
+/** "Google login failed -> " and the failure value as JSON text. */
+export function googleFailureText(failure: unknown): string {
+  // An Error would be written as "{}"; its message is what tells the member something.
+  const value = failure instanceof Error ? failure.message : failure
+  let json: string | undefined
+  try {
+    json = JSON.stringify(value)
+  } catch {
+    json = undefined
+  }
+  return `Google login failed -> ${json ?? String(value)}`
+}
+
+/** The body of "/loging.php"; a field the sign-in did not give is left out. */
+export function googleBody(profile: GoogleProfile): Record<string, string | undefined> {
+  return {
+    id: profile.userId,
+    display_name: profile.displayName,
+    first_name: profile.givenName,
+    last_name: profile.familyName,
+    email: profile.email,
+    image: profile.imageUrl,
+    token: profile.accessToken,
+  }
+}
 
 /**
- * "Login with Google". The native Google sign-in is not part of this build
- * yet, so the member is told the sign-in failed rather than left waiting.
+ * "Login with Google": the native sign-in shows its account chooser every
+ * time, then the service answers with the member record and its own token,
+ * which replaces Google's as "gtoken".
  */
-export function googleLogin(ctx: AppContext): void {
-  void ctx.popups.alert(
-    OOPS,
-    'Google login failed. Please try restarting your device or try again later!',
-  )
+export async function googleLogin(ctx: AppContext): Promise<void> {
+  const { stores, google, settings, popups, nav, tpl, state } = ctx
+  stores.persistent.set(StoredKey.gtoken, '')
+
+  let profile: GoogleProfile
+  try {
+    if (!google) throw GOOGLE_UNAVAILABLE
+    profile = await google.login({ webClientId: settings.googleWebClientId, offline: true })
+  } catch (failure) {
+    void popups.alert(OOPS, googleFailureText(failure))
+    nav.go('login')
+    return
+  }
+
+  const body = googleBody(profile)
+  stores.persistent.set(StoredKey.gtoken, body.token ?? '')
+  tpl.direct({
+    url: endpointUrl(state.config!.url, Endpoint.loging),
+    data: body,
+    success: (answer) => {
+      const record = memberRecord(answer)
+      // Not accepted: nothing changes, and "gtoken" keeps Google's token.
+      if (!isAccepted(record)) return
+      completeSignIn(ctx, record, {
+        userNameField: 'username',
+        activationRule: false,
+        storeToken: (token) => {
+          const text = asText(token)
+          if (text !== '') stores.persistent.set(StoredKey.gtoken, text)
+        },
+      })
+    },
+    failure: () => {
+      nav.go('login')
+      void popups.alert(OOPS, GOOGLE_LOGIN_FAILED)
+    },
+  })
 }
