@@ -45,9 +45,6 @@ export function attachChat(
 ): ChatServer {
   const { sessions, members, presence } = services
   const store: ChatStore = createChatStore(services.db, services.now)
-  // A stored message is relayed once: a client replaying its old messages
-  // would otherwise raise the popup again and again.
-  const relayed = new Set<number>()
 
   const io = new Server<FromClient, ToClient, Record<string, never>, SocketData>(httpServer, {
     path: CHAT_PATH,
@@ -93,11 +90,11 @@ export function attachChat(
         ? (payload as Record<string, unknown>).chatidval
         : undefined
     const id = parseId(chatidval)
-    if (id === null || relayed.has(id)) return
-    const row = store.sentBy(id, memberId)
-    const sender = row ? store.sender(row.from_id) : undefined
-    if (!row || !sender) return
-    relayed.add(id)
+    const sender = store.sender(memberId)
+    if (id === null || !sender) return
+    // A stored message goes out once, however often a client names it.
+    const row = store.claimRelay(id, memberId)
+    if (!row) return
     const event = messageSent(row, sender)
     io.to([room(row.from_id), room(row.to_id)]).emit('message_sent', event)
   }

@@ -43,8 +43,11 @@ export interface StoredAnswer {
 
 export interface ChatStore {
   insert(fromId: number, toId: number, message: string): ChatMessageRow
-  /** The message `id` when `senderId` sent it, else undefined. */
-  sentBy(id: number, senderId: number): ChatMessageRow | undefined
+  /**
+   * The message `id` when `senderId` sent it and it has not been passed on
+   * yet, marked as passed on now; else undefined.
+   */
+  claimRelay(id: number, senderId: number): ChatMessageRow | undefined
   /** Marks the message read when `recipientId` is its recipient; false when it is not theirs. */
   markRead(id: number, recipientId: number): boolean
   /** Both keep each other on their chat lists; true when either row is new. */
@@ -96,9 +99,9 @@ export function createChatStore(db: Db, now: () => number): ChatStore {
     `INSERT INTO chat_messages (from_id, to_id, message, created_at) VALUES (?, ?, ?, ?)
      RETURNING id, from_id, to_id, message, created_at, read_at`,
   )
-  const sentBy = db.prepare<[number, number], ChatMessageRow>(
-    `SELECT id, from_id, to_id, message, created_at, read_at FROM chat_messages
-     WHERE id = ? AND from_id = ?`,
+  const claimRelay = db.prepare<[number, number, number], ChatMessageRow>(
+    `UPDATE chat_messages SET relayed_at = ? WHERE id = ? AND from_id = ? AND relayed_at IS NULL
+     RETURNING id, from_id, to_id, message, created_at, read_at`,
   )
   const ownMessage = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM chat_messages WHERE id = ? AND to_id = ?',
@@ -123,7 +126,7 @@ export function createChatStore(db: Db, now: () => number): ChatStore {
 
   return {
     insert: (fromId, toId, message) => insert.get(fromId, toId, message, now()) as ChatMessageRow,
-    sentBy: (id, senderId) => sentBy.get(id, senderId),
+    claimRelay: (id, senderId) => claimRelay.get(now(), id, senderId),
     markRead(id, recipientId) {
       if (!ownMessage.get(id, recipientId)) return false
       markRead.run(now(), id, recipientId)

@@ -1,0 +1,226 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { io } from 'socket.io-client'
+import { signInAs, visiblePage } from './support'
+
+// Two members in two browser windows. A chat message reaches the server as the
+// conversation screen sends it: stored by "/chat_insertnew.php", then announced
+// on the chat channel with the stored message's id, under the sender's session.
+
+const API = '/phapp/api'
+
+interface Member {
+  page: Page
+  token: string
+  pid: number
+  name: string
+}
+
+/**
+ * Resolves once the chat server has greeted the page's connection with the
+ * member's online contacts, which it does once it has bound the connection to
+ * the member: from then on the page hears that member's messages. The
+ * greeting comes by long-polling or over the WebSocket, whichever is up.
+ */
+function chatGreeting(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const seen = (text: string) => {
+      if (text.includes('"user online"')) resolve()
+    }
+    page.on('websocket', (ws) => ws.on('framereceived', (frame) => seen(String(frame.payload))))
+    page.on('response', (res) => {
+      if (res.url().includes('/socket.io/')) res.text().then(seen, () => {})
+    })
+  })
+}
+
+/** Signs in through the username screen and keeps the session the app was given. */
+async function signIn(page: Page, who: string): Promise<Member> {
+  const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/loginuser.php`))
+  const greeted = chatGreeting(page)
+  await signInAs(page, who)
+  const record = (await (await answer).json()) as { token: string; pid: number | string }
+  await greeted
+  const name = who === 'demo' ? 'Dan' : 'Fran'
+  return { page, token: record.token, pid: Number(record.pid), name }
+}
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` })
+
+async function storeMessage(request: APIRequestContext, from: Member, to: Member, text: string) {
+  const res = await request.post(`${API}/chat_insertnew.php`, {
+    headers: bearer(from.token),
+    data: { pid: from.pid, user1: from.pid, user2: to.pid, message: text, is_user2_online: 1 },
+  })
+  expect(res.ok()).toBe(true)
+  const { data } = (await res.json()) as { data: Record<string, unknown> }
+  expect(data.status).toBe('success')
+  return data
+}
+
+/** The "message_sent" event the conversation screen emits once the message is stored. */
+async function announce(baseURL: string, from: Member, stored: Record<string, unknown>) {
+  const socket = io(baseURL, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    auth: { token: from.token },
+    rejectUnauthorized: false,
+    reconnection: false,
+    forceNew: true,
+  })
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', resolve)
+      socket.once('connect_error', reject)
+    })
+    // The server sends the event back to the sender too: then it has gone out.
+    const relayed = new Promise<void>((resolve) =>
+      socket.on('message_sent', (event: { chatidval?: unknown }) => {
+        if (event.chatidval === stored.id) resolve()
+      }),
+    )
+    socket.emit('message_sent', {
+      users1: stored.uid_1,
+      users2: stored.uid_2,
+      message: stored.message,
+      servertime: stored.time,
+      username: stored.uname_1,
+      disname: stored.displayuser1,
+      chatidval: stored.id,
+    })
+    await relayed
+  } finally {
+    socket.disconnect()
+  }
+}
+
+async function unreadChats(request: APIRequestContext, member: Member): Promise<number> {
+  const res = await request.post(`${API}/newcount.php`, {
+    headers: bearer(member.token),
+    data: { pid: member.pid },
+  })
+  return Number(((await res.json()) as { chatCount?: unknown }).chatCount)
+}
+
+const popupWith = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text })
+
+test.describe('chat between two windows', () => {
+  let sender: Member
+  let recipient: Member
+
+  test.beforeEach(
+    async ({ page, browser, viewport, userAgent, isMobile, hasTouch, baseURL }, testInfo) => {
+      const other = await browser.newContext({
+        viewport,
+        userAgent,
+        isMobile,
+        hasTouch,
+        baseURL,
+        ignoreHTTPSErrors: true,
+      })
+      // Both projects share one server: each sends in its own direction, so
+      // neither's unread count moves under the other's feet.
+      const [from, to] = testInfo.project.name === 'phone' ? ['friend', 'demo'] : ['demo', 'friend']
+      sender = await signIn(page, from)
+      recipient = await signIn(await other.newPage(), to)
+    },
+  )
+
+  test.afterEach(async () => {
+    await recipient.page.context().close()
+  })
+
+  test('a stored message raises the popup on the recipient’s screen; "Close" marks it read', async ({
+    request,
+    baseURL,
+  }, testInfo) => {
+    const text = `Dinner at eight? (${testInfo.project.name} ${Date.now()})`
+    const stored = await storeMessage(request, sender, recipient, text)
+    await announce(baseURL!, sender, stored)
+
+    const popup = popupWith(recipient.page, text)
+    await expect(popup).toBeVisible()
+    await expect(popup).toContainText(`${sender.name} wants to chat.`)
+    await expect(popup.getByRole('link', { name: sender.name })).toHaveAttribute(
+      'href',
+      `#/app/partner/${sender.pid}`,
+    )
+    // The member's own window raises no popup for what they sent.
+    await expect(popupWith(sender.page, text)).toHaveCount(0)
+
+    const unread = await unreadChats(request, recipient)
+    const marked = recipient.page.waitForRequest((r) =>
+      r.url().endsWith(`${API}/updatereadchat.php`),
+    )
+    await popup.getByRole('button', { name: 'Close' }).click()
+    // The event goes back exactly as it came.
+    expect((await marked).postDataJSON()).toEqual({
+      users1: sender.pid,
+      users2: recipient.pid,
+      message: text,
+      servertime: stored.time,
+      username: stored.uname_1,
+      disname: sender.name,
+      chatidval: stored.id,
+    })
+    await (await marked).response()
+    await expect(popup).toHaveCount(0)
+    expect(await unreadChats(request, recipient)).toBe(unread - 1)
+    await expect(recipient.page).toHaveURL(/#\/app\/matches/)
+  })
+
+  test('"Chat" opens the conversation and leaves the message unread', async ({
+    request,
+    baseURL,
+  }, testInfo) => {
+    const text = `Still up? (${testInfo.project.name} ${Date.now()})`
+    const stored = await storeMessage(request, sender, recipient, text)
+    await announce(baseURL!, sender, stored)
+
+    const popup = popupWith(recipient.page, text)
+    await expect(popup).toBeVisible()
+    const unread = await unreadChats(request, recipient)
+    await popup.getByRole('button', { name: 'Chat' }).click()
+    await expect(recipient.page).toHaveURL(
+      new RegExp(`#/chat/${sender.pid}/${encodeURIComponent(sender.name)}$`),
+    )
+    expect(await unreadChats(request, recipient)).toBe(unread)
+  })
+})
+
+test.describe('the advertising stand-in', () => {
+  test('a profile shows the banner above which the app ends; leaving it shows the full-screen ad', async ({
+    page,
+  }, testInfo) => {
+    await signInAs(page, 'demo')
+    const banner = page.getByTestId('ad-banner')
+    await page.goto('/#/app/partner/2')
+    await expect(visiblePage(page)).toContainText('Fran')
+
+    if (testInfo.project.name !== 'phone') {
+      // No phone, no ads service: nothing is drawn at all.
+      await expect(banner).toHaveCount(0)
+      await page.goBack()
+      await expect(page).toHaveURL(/#\/app\/matches/)
+      await expect(page.getByTestId('ad-interstitial')).toHaveCount(0)
+      return
+    }
+
+    await expect(banner).toBeVisible()
+    await expect(banner).toContainText('Your advert here')
+    // The content area ends where the banner starts instead of running under it.
+    const app = await page.locator('ion-app').boundingBox()
+    const drawn = await banner.boundingBox()
+    expect(app!.y + app!.height).toBeCloseTo(drawn!.y, 0)
+    expect(drawn!.y + drawn!.height).toBeCloseTo(page.viewportSize()!.height, 0)
+
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/app\/matches/)
+    await expect(banner).toHaveCount(0)
+    const fullScreen = page.getByTestId('ad-interstitial')
+    await expect(fullScreen).toBeVisible()
+    await fullScreen.getByRole('button', { name: 'Close the advertisement' }).click()
+    await expect(fullScreen).toHaveCount(0)
+    const app2 = await page.locator('ion-app').boundingBox()
+    expect(app2!.height).toBeCloseTo(page.viewportSize()!.height, 0)
+  })
+})
