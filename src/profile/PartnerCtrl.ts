@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { enterProfile, type ProfileAdvertising } from '../app/advertising'
 import type { AppContext } from '../app/context'
 import { frameOf } from '../app/frame'
 import { enterScreen, leaveScreen } from '../app/screenHooks'
@@ -101,24 +102,22 @@ export class PartnerCtrl {
   readonly state: PartnerState = reactive(initialState())
   readonly actions: MemberActions
   readonly viewers: Viewers
-  /** The banner went up on entry, so leaving takes it down. */
-  private bannerShown = false
+  /** The banner shown on entry, and what leaving the screen does about it. */
+  private readonly ads: ProfileAdvertising
 
   constructor(
     private readonly ctx: AppContext,
     readonly partnerId: string,
   ) {
+    this.ads = enterProfile(ctx)
+    enterScreen(ctx)
+    // The six modals: made once here, only shown and hidden afterwards.
+    this.viewers = new Viewers(ctx, this.state, () => this.state.photos)
     this.actions = new MemberActions(ctx, partnerId, this.state, {
       own: () => this.isOwn,
       title: () => this.state.title ?? '',
       avatar: () => this.state.partner.avatar,
     })
-    this.viewers = new Viewers(ctx, this.state, () => this.state.photos)
-    if (ctx.advertising.applies()) {
-      ctx.advertising.showAppbanner()
-      this.bannerShown = true
-    }
-    enterScreen(ctx)
     this.load()
   }
 
@@ -157,7 +156,13 @@ export class PartnerCtrl {
     this.load(stop)
   }
 
+  /**
+   * "Load More" asks for the list's next page. The page number only moves on
+   * when an answer arrives, so a second tap while one runs would fetch the
+   * same page again and list its likes twice: it is ignored.
+   */
   loadMore = (action: LikeAction): void => {
+    if (this.state[LIKE_LISTS[action].loading]) return
     this.loadLikes(action)
   }
 
@@ -178,13 +183,7 @@ export class PartnerCtrl {
 
   /** Every navigation away while the profile shows: the banner goes, a full-screen ad may show. */
   leave = (): void => {
-    if (!this.bannerShown) return
-    const { advertising, state } = this.ctx
-    advertising.removeAppbanner()
-    if (equalsNumber(state.clearbanner2, 0)) {
-      advertising.showAppbanner2()
-      advertising.initad()
-    }
+    this.ads.leave()
   }
 
   dispose(): void {

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { field, located, relationIcons, safeBrowserUrl, TEXT_SECTIONS } from './profileView'
+
+// How a profile record reads on screen: the relation row, the place line, the
+// nested values of the text sections and the addresses a window may open.
+
+describe('the relation icons', () => {
+  it('runs the member’s side, the two hands, then the viewer’s side', () => {
+    const row = relationIcons({
+      icons: {
+        view_me: true,
+        hot_me: 1,
+        chat_me: 'true',
+        mail_me: { is_mail: true, number: 2 },
+        i_mail: { is_mail: false, number: '0' },
+        i_chat: true,
+        i_hot: false,
+        i_view: true,
+      },
+    })
+    expect(row.map((icon) => [icon.picture, icon.count])).toEqual([
+      ['./img/view_on.png', ''],
+      // Only the JSON value true is "on".
+      ['./img/hot_off.png', ''],
+      ['./img/chat_off.gif', ''],
+      ['./img/msg_on.png', '(2)'],
+      ['./img/hand_right.png', ''],
+      ['./img/hand_left.png', ''],
+      ['./img/msg_off.png', ''],
+      ['./img/chat_on.gif', ''],
+      ['./img/hot_off.png', ''],
+      ['./img/view_on.png', ''],
+    ])
+  })
+
+  it('reads a record without icons as all off', () => {
+    const pictures = relationIcons({}).map((icon) => icon.picture)
+    expect(pictures.filter((p) => p.includes('_on'))).toEqual([])
+    expect(pictures).toHaveLength(10)
+  })
+})
+
+describe('the text sections', () => {
+  const record = {
+    like: { pet: 'Cats' },
+    match: { match_age: { from: '25', to: '40' } },
+    have_kids: 'Yes',
+    custody: ' (Full custody)',
+  }
+  const value = (title: string, label: string) =>
+    TEXT_SECTIONS.find((s) => s.title === title)
+      ?.blocks.flat(2)
+      .find((cell) => cell.label === label)
+      ?.value(record)
+
+  it.each<[string, string, string]>([
+    ['Lifestyle', 'Have/Like Pets:', 'Cats'],
+    ['Lifestyle', 'Have Kids:', 'Yes (Full custody)'],
+    ['Relationship / Match', 'Ideal match Age:', '25 - 40'],
+    ['Likes', 'Favorite reads:', ''],
+    ['About Me', 'Body Style:', ''],
+  ])('%s "%s" reads %j', (title, label, expected) => {
+    expect(value(title, label)).toBe(expected)
+  })
+
+  it('reads missing or odd nested values as empty text', () => {
+    expect(field({ like: 'Cats' }, 'like.pet')).toBe('')
+    expect(field({}, 'match.match_age.from')).toBe('')
+    expect(field({ like: { pet: 3 } }, 'like.pet')).toBe('3')
+  })
+})
+
+describe('the place line', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [
+      { city: 'Los Angeles', state: 'California', country: 'United States' },
+      'Los Angeles, California, United States',
+    ],
+    [{ city: '', state: 'Ontario', country: 'Canada' }, 'Ontario, Canada'],
+    [{}, ''],
+  ])('%j reads %j', (record, line) => {
+    expect(located(record)).toBe(line)
+  })
+})
+
+describe('addresses a window may open', () => {
+  it.each<[unknown, string]>([
+    ['https://quensa.test/u/ann', 'https://quensa.test/u/ann'],
+    [' http://quensa.test/u/ann ', 'http://quensa.test/u/ann'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['/u/ann', ''],
+    [42, ''],
+  ])('%j opens %j', (address, url) => {
+    expect(safeBrowserUrl(address)).toBe(url)
+  })
+})
