@@ -2,6 +2,7 @@
 export {}
 const benchmarks: Record<string, () => Promise<void>> = {
   startup: async () => (await import('./startup')).run(),
+  lists: async () => (await import('./lists')).run(),
 }
 
 const names = process.argv.slice(2)
