@@ -325,3 +325,57 @@ describe('the chat channel', () => {
     expect(app.services.presence.isOnline(DEMO.new)).toBe(false)
   })
 })
+
+describe('"user online" when a conversation starts', () => {
+  it('tells both members, when connected, that they now have each other online', async () => {
+    expect(contactsOf(DEMO.demo)).not.toContain(DEMO.new)
+    const demo = await connect(tokens.demo)
+    const fresh = await connect(tokens.new)
+    const demoHears = demo.next('user online')
+    const freshHears = fresh.next('user online')
+
+    await store(tokens.demo, DEMO.new, 'Hello there')
+    expect(await demoHears).toContain(DEMO.new)
+    expect(await freshHears).toContain(DEMO.demo)
+
+    // A further message changes no contact list: each hears only the answer
+    // to its own announcement.
+    const before = [demo.of('user online').length, fresh.of('user online').length]
+    await store(tokens.demo, DEMO.new, 'Still there?')
+    await Promise.all([demo.settle(), fresh.settle()])
+    expect([demo.of('user online').length, fresh.of('user online').length]).toEqual(
+      before.map((count) => count + 1),
+    )
+  })
+})
+
+describe('the chat channel when the server stops', () => {
+  it('lets connected clients go without telling them to stay away', async () => {
+    const stopping = makeTestApp({ seedMembers: 2 })
+    await stopping.listen({ port: 0, host: '127.0.0.1' })
+    const address = stopping.server.address()
+    if (!address || typeof address !== 'object') throw new Error('not listening')
+    const { token } = await signIn(stopping, 'demo@tovalin.test')
+    const socket = io(`http://127.0.0.1:${address.port}`, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      forceNew: true,
+      reconnectionDelay: 60_000,
+      auth: { token },
+    })
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve())
+        socket.once('connect_error', reject)
+      })
+      const reason = new Promise<string>((resolve) => socket.once('disconnect', resolve))
+      await stopping.close()
+      // "io server disconnect" would keep the client from ever coming back
+      // when the server restarts.
+      expect(await reason).not.toBe('io server disconnect')
+      expect(socket.active).toBe(true)
+    } finally {
+      socket.disconnect()
+    }
+  })
+})

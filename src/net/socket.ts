@@ -7,7 +7,7 @@ export interface ChatSocket {
   removeAllListeners(): void
 }
 
-/** A channel that goes nowhere: used until a chat server address is known. */
+/** A channel that goes nowhere, for an app context without a chat server. */
 export function createNullSocket(): ChatSocket {
   return {
     connect() {},

@@ -147,12 +147,27 @@ export function attachChat(
   }
   presence.events.on('change', onChange)
 
+  // A new contact who is online changes the list of online contacts too.
+  const stopContacts = store.onContactsAdded((a, b) => {
+    const connected = new Set(presence.connected())
+    const tell = (keeper: number, contact: number) => {
+      if (connected.has(keeper) && presence.isOnline(contact)) {
+        io.to(room(keeper)).emit('user online', onlineContacts(keeper))
+      }
+    }
+    tell(a, b)
+    tell(b, a)
+  })
+
   return {
     io,
     async close() {
       presence.events.off('change', onChange)
-      io.disconnectSockets(true)
-      // The HTTP server belongs to Fastify, which closes it itself.
+      stopContacts()
+      // Only the connections close, as when the network drops: clients then
+      // reconnect to the next server by themselves, where a Socket.IO
+      // disconnect would tell them never to come back. The HTTP server
+      // belongs to Fastify, which closes it itself.
       io.engine.close()
     },
   }

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events'
 import type { Db } from '../db/database.ts'
 
 // Chat messages and contacts as the chat endpoints and the chat server share
@@ -57,6 +58,22 @@ export interface ChatStore {
   /** The members who keep `memberId` on their chat list. */
   keptBy(memberId: number): number[]
   sender(memberId: number): Sender | undefined
+  /** Tells whoever listens on the same database that `a` and `b` have just become contacts. */
+  contactsAdded(a: number, b: number): void
+  /** Listens for new contacts; the result stops listening. */
+  onContactsAdded(listener: (a: number, b: number) => void): () => void
+}
+
+// The chat endpoints and the chat server each make their own store over the
+// one database; new contacts reach the chat server through this.
+const contactNews = new WeakMap<Db, EventEmitter>()
+function contactNewsOf(db: Db): EventEmitter {
+  let news = contactNews.get(db)
+  if (!news) {
+    news = new EventEmitter()
+    contactNews.set(db, news)
+  }
+  return news
 }
 
 /** A message's time as the member reads it, e.g. "3:07 PM". */
@@ -143,5 +160,11 @@ export function createChatStore(db: Db, now: () => number): ChatStore {
     contactsOf: (memberId) => contactsOf.all(memberId).map((r) => r.id),
     keptBy: (memberId) => keptBy.all(memberId).map((r) => r.id),
     sender: (memberId) => sender.get(memberId),
+    contactsAdded: (a, b) => void contactNewsOf(db).emit('added', a, b),
+    onContactsAdded(listener) {
+      const news = contactNewsOf(db)
+      news.on('added', listener)
+      return () => void news.off('added', listener)
+    },
   }
 }

@@ -43,11 +43,12 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       if (to === from) return refuse(CHAT_REFUSAL.self)
       const sender = chat.sender(from)
       if (!sender || !members.byId(to)) return refuse(CHAT_REFUSAL.gone)
-      const row = db.transaction(() => {
+      const { row, added } = db.transaction(() => ({
         // A conversation makes both members each other's contact.
-        chat.addContacts(from, to)
-        return chat.insert(from, to, message)
-      })()
+        added: chat.addContacts(from, to),
+        row: chat.insert(from, to, message),
+      }))()
+      if (added) chat.contactsAdded(from, to)
       return { data: storedAnswer(row, sender) }
     },
   })
