@@ -258,6 +258,28 @@ test.describe('member profile', () => {
     await expect(modal).toBeHidden()
   })
 
+  test('a profile whose media answers hold broken entries still shows', async ({ page }) => {
+    const junk = [null, 3, 'x', { source: 'javascript:alert(1)', href: 'javascript:alert(1)' }]
+    for (const [path, field] of [
+      ['photo_manage.php', 'photos'],
+      ['video_manage.php', 'videos'],
+    ] as const) {
+      await page.route(`**/${path}`, (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [field]: junk }) }),
+      )
+    }
+    await signInAs(page, 'demo')
+    await visiblePage(page).locator('.member-card').first().click()
+    const screen = profileScreen(page)
+    await expect(screen.locator('.partner-heading', { hasText: 'About Me' })).toBeVisible()
+    await expect(screen.locator('ion-title')).not.toHaveText('')
+    // Only the one record is kept, and its refused addresses leave the picture empty.
+    await expect(screen.locator('.partner-thumb')).toHaveCount(2)
+    for (const picture of await screen.locator('.partner-thumb img').all()) {
+      await expect(picture).toHaveAttribute('src', '')
+    }
+  })
+
   test('on a phone, the profile shows the banner and leaving it the full-screen ad', async ({
     page,
   }, info) => {

@@ -13,6 +13,7 @@ import {
   TAB_BARS,
   sortChoices,
   type Choice,
+  type ListScreen,
   type ListScreenDef,
   type OrderCode,
   type SortCode,
@@ -225,43 +226,18 @@ export class MemberListCtrl {
 }
 
 // The eight screens' logic, one per row of the table.
-export class MatchesCtrl extends MemberListCtrl {
-  constructor(ctx: AppContext) {
-    super(ctx, LIST_SCREENS.matches)
+const listCtrl = (screen: ListScreen) =>
+  class extends MemberListCtrl {
+    constructor(ctx: AppContext) {
+      super(ctx, LIST_SCREENS[screen])
+    }
   }
-}
-export class SearchMeCtrl extends MemberListCtrl {
-  constructor(ctx: AppContext) {
-    super(ctx, LIST_SCREENS.search_me)
-  }
-}
-export class MutualMatchesCtrl extends MemberListCtrl {
-  constructor(ctx: AppContext) {
-    super(ctx, LIST_SCREENS.mutual_matches)
-  }
-}
-export class CheckMeOutCtrl extends MemberListCtrl {
-  constructor(ctx: AppContext) {
-    super(ctx, LIST_SCREENS.check_me_out)
-  }
-}
-export class HotListMeCtrl extends MemberListCtrl {
-  constructor(ctx: AppContext) {
-    super(ctx, LIST_SCREENS.hot_list_me)
-  }
-}
-export class CheckOutCtrl extends MemberListCtrl {
-  constructor(ctx: AppContext) {
-    super(ctx, LIST_SCREENS.check_out)
-  }
-}
-export class HotListCtrl extends MemberListCtrl {
-  constructor(ctx: AppContext) {
-    super(ctx, LIST_SCREENS.hot_list)
-  }
-}
-export class BlockListCtrl extends MemberListCtrl {
-  constructor(ctx: AppContext) {
-    super(ctx, LIST_SCREENS.block_list)
-  }
-}
+
+export const MatchesCtrl = listCtrl('matches')
+export const SearchMeCtrl = listCtrl('search_me')
+export const MutualMatchesCtrl = listCtrl('mutual_matches')
+export const CheckMeOutCtrl = listCtrl('check_me_out')
+export const HotListMeCtrl = listCtrl('hot_list_me')
+export const CheckOutCtrl = listCtrl('check_out')
+export const HotListCtrl = listCtrl('hot_list')
+export const BlockListCtrl = listCtrl('block_list')

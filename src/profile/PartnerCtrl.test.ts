@@ -95,6 +95,21 @@ describe('opening a profile', () => {
     expect([ctrl.state.isHot, ctrl.state.isChat, ctrl.state.isBlock]).toEqual([true, false, true])
   })
 
+  it.each<[string, unknown]>([
+    ['entries that are no records', [null, 3, 'x', ['y'], { source: 's1', href: 'h1' }]],
+    ['a list that is no list', 'abc'],
+  ])('keeps only photo and video records when an answer holds %s', async (_case, list) => {
+    const ctx = context()
+    ctx.fakeHttp.reply('/video_manage.php', { videos: list })
+    ctx.fakeHttp.reply('/photo_manage.php', { photos: list })
+    ctx.fakeHttp.reply('/profile.php', profile())
+    const ctrl = new PartnerCtrl(ctx, MEMBER)
+    await flush()
+    const kept = Array.isArray(list) ? [{ source: 's1', href: 'h1' }] : []
+    expect(ctrl.state.photos).toEqual(kept)
+    expect(ctrl.state.videos).toEqual(kept)
+  })
+
   it.each<[string, Rec, string]>([
     ['no display name', { display_name: '' }, 'Ann'],
     ['an absent display name', { display_name: undefined }, 'Ann'],
@@ -407,6 +422,31 @@ describe('pull to refresh', () => {
       .map((b) => b.page)
     expect(likePages).toEqual([1, 2])
     expect(ctrl.state.likes).toHaveLength(6)
+  })
+})
+
+describe('pull to refresh while a likes page is on its way', () => {
+  it('asks for that page once, and the other list again', async () => {
+    const ctx = context()
+    ctx.fakeHttp.respond((request) => {
+      if (!request.url.endsWith('/user.php')) return { status: 404, text: '' }
+      return { status: 200, text: JSON.stringify({ likes: likeItems(3), total: '9' }) }
+    })
+    const ctrl = await open(ctx, profile({ hasfb: 1 }))
+    await flush()
+    ctx.fakeHttp.reply('/user.php', 'never')
+    ctrl.loadMore('like')
+    ctx.fakeHttp.reply('/video_manage.php', { videos: [] })
+    ctx.fakeHttp.reply('/photo_manage.php', { photos: [] })
+    ctx.fakeHttp.reply('/profile.php', profile({ hasfb: 1 }))
+    ctrl.doRefresh(() => undefined)
+    await flush()
+    const pages = (action: string) =>
+      bodies(ctx, '/user.php')
+        .filter((b) => b.action === action)
+        .map((b) => b.page)
+    expect(pages('like')).toEqual([1, 2])
+    expect(pages('mutual_likes')).toEqual([1, 2])
   })
 })
 

@@ -71,6 +71,13 @@ const LIKE_LISTS = {
 
 export type LikeAction = keyof typeof LIKE_LISTS
 
+/** The photos or videos of an answer; an entry that is no record has nothing to show. */
+function mediaItems(list: unknown): Rec[] {
+  return asList(list).filter(
+    (item): item is Rec => typeof item === 'object' && item !== null && !Array.isArray(item),
+  )
+}
+
 function initialState(): PartnerState {
   return {
     partner: {},
@@ -218,7 +225,7 @@ export class PartnerCtrl {
       { pid: this.partnerId, pgaction: 'get' },
       true,
       (answer) => {
-        this.state.videos = asList(answer.videos)
+        this.state.videos = mediaItems(answer.videos)
         this.state.total = answer.total
       },
       mediaEnded,
@@ -228,7 +235,7 @@ export class PartnerCtrl {
       { pid: this.partnerId, uid: state.uid, pgaction: 'get' },
       true,
       (answer) => {
-        this.state.photos = asList(answer.photos)
+        this.state.photos = mediaItems(answer.photos)
       },
       mediaEnded,
     )
@@ -243,9 +250,10 @@ export class PartnerCtrl {
     this.state.isBlock = isSet(record.is_block)
     this.state.isChat = isSet(record.is_chat)
     this.state.title = profileTitle(record)
+    // Again after a pull to refresh, but not a page that is already on its way.
     if (this.hasfb) {
-      this.loadLikes('like')
-      this.loadLikes('mutual_likes')
+      this.loadMore('like')
+      this.loadMore('mutual_likes')
     }
     if (this.hasqsx) this.loadPartnerService()
   }

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint.ts'
 import { html } from '../http/html.ts'
@@ -31,39 +32,84 @@ export function friendAddresses(typed: string): string[] | string {
   return parts
 }
 
-export default async function actionRoutes(app: FastifyInstance): Promise<void> {
-  const s = app.services
-  const profiles = createProfiles(s)
-  const { db } = s
+interface SetToggle {
+  name: '/updatehot.php' | '/blockuser.php'
+  /** The answer field telling the state the toggle ended in. */
+  field: 'hot' | 'block'
+  /** The refusal when a member aims the toggle at themselves. */
+  self: string
+  isOn(me: number, target: number): boolean
+  mayAdd(me: number, target: number): boolean
+  /** Takes the member, the target and the time. */
+  add: Statement<[number, number, number]>
+  remove: Statement<[number, number]>
+  added: string
+  removed: string
+}
 
-  const addFavorite = db.prepare(
-    'INSERT OR IGNORE INTO favorites (member_id, favorite_id, created_at, seen_at) VALUES (?, ?, ?, NULL)',
-  )
-  const removeFavorite = db.prepare('DELETE FROM favorites WHERE member_id = ? AND favorite_id = ?')
+/** A relation the client sets (`val` 1) or clears (`val` 0); the answer tells where it ended. */
+function setToggleEndpoint(app: FastifyInstance, toggle: SetToggle): void {
   endpoint<{ pid?: Id; to: Id; val?: unknown }>(app, {
-    name: '/updatehot.php',
+    name: toggle.name,
     method: 'POST',
     schema: object({ pid: id, to: id, val: numberish }, ['to']),
     handler: ({ input, memberId }) => {
       const me = memberId()
       const target = toId(input.to)
-      const hot = () => (profiles.relation(me, target).favorite ? 1 : 0)
-      if (target === me) {
-        return { success: 0, hot: 0, message: 'You cannot add yourself to your Favorites.' }
-      }
+      const state = () => (toggle.isOn(me, target) ? 1 : 0)
+      if (target === me) return { success: 0, [toggle.field]: 0, message: toggle.self }
       const on = wantsOn(input.val)
-      // Taking someone off the list is always possible; adding needs a visible member.
-      if (on && !profiles.viewable(me, target)) {
-        return { success: 0, hot: hot(), message: NOT_AVAILABLE }
+      if (on && !toggle.mayAdd(me, target)) {
+        return { success: 0, [toggle.field]: state(), message: NOT_AVAILABLE }
       }
-      if (on) addFavorite.run(me, target, s.now())
-      else removeFavorite.run(me, target)
+      if (on) toggle.add.run(me, target, app.services.now())
+      else toggle.remove.run(me, target)
       return {
         success: 1,
-        hot: hot(),
-        message: on ? 'Member added to your Favorites!' : 'Member removed from your Favorites!',
+        [toggle.field]: state(),
+        message: on ? toggle.added : toggle.removed,
       }
     },
+  })
+}
+
+export default async function actionRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.services
+  const profiles = createProfiles(s)
+  const { db } = s
+
+  const exists = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM members WHERE id = ? AND deleted_at IS NULL',
+  )
+
+  setToggleEndpoint(app, {
+    name: '/updatehot.php',
+    field: 'hot',
+    self: 'You cannot add yourself to your Favorites.',
+    isOn: (me, target) => profiles.relation(me, target).favorite,
+    // Taking someone off the list is always possible; adding needs a visible member.
+    mayAdd: (me, target) => profiles.viewable(me, target) !== undefined,
+    add: db.prepare(
+      'INSERT OR IGNORE INTO favorites (member_id, favorite_id, created_at, seen_at) VALUES (?, ?, ?, NULL)',
+    ),
+    remove: db.prepare('DELETE FROM favorites WHERE member_id = ? AND favorite_id = ?'),
+    added: 'Member added to your Favorites!',
+    removed: 'Member removed from your Favorites!',
+  })
+
+  setToggleEndpoint(app, {
+    name: '/blockuser.php',
+    field: 'block',
+    self: 'You cannot block yourself.',
+    isOn: (me, target) => profiles.relation(me, target).blocked,
+    // Any member may be blocked, also one who can no longer be seen.
+    mayAdd: (_me, target) => (exists.get(target)?.n ?? 0) > 0,
+    add: db.prepare(
+      'INSERT OR IGNORE INTO blocks (member_id, blocked_id, created_at) VALUES (?, ?, ?)',
+    ),
+    remove: db.prepare('DELETE FROM blocks WHERE member_id = ? AND blocked_id = ?'),
+    added: 'Member has been blocked.',
+    removed: 'Member has been unblocked.',
   })
 
   const addContact = db.prepare(
@@ -93,37 +139,6 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
         success: 1,
         status: was ? 0 : 1,
         message: was ? 'Member removed from your Chat List!' : 'Member added to your Chat List!',
-      }
-    },
-  })
-
-  const exists = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM members WHERE id = ? AND deleted_at IS NULL',
-  )
-  const addBlock = db.prepare(
-    'INSERT OR IGNORE INTO blocks (member_id, blocked_id, created_at) VALUES (?, ?, ?)',
-  )
-  const removeBlock = db.prepare('DELETE FROM blocks WHERE member_id = ? AND blocked_id = ?')
-  endpoint<{ pid?: Id; to: Id; val?: unknown }>(app, {
-    name: '/blockuser.php',
-    method: 'POST',
-    schema: object({ pid: id, to: id, val: numberish }, ['to']),
-    handler: ({ input, memberId }) => {
-      const me = memberId()
-      const target = toId(input.to)
-      const block = () => (profiles.relation(me, target).blocked ? 1 : 0)
-      if (target === me) return { success: 0, block: 0, message: 'You cannot block yourself.' }
-      const on = wantsOn(input.val)
-      // Any member may be blocked, also one who can no longer be seen.
-      if (on && (exists.get(target)?.n ?? 0) === 0) {
-        return { success: 0, block: block(), message: NOT_AVAILABLE }
-      }
-      if (on) addBlock.run(me, target, s.now())
-      else removeBlock.run(me, target)
-      return {
-        success: 1,
-        block: block(),
-        message: on ? 'Member has been blocked.' : 'Member has been unblocked.',
       }
     },
   })
