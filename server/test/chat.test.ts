@@ -347,6 +347,18 @@ describe('"user online" when a conversation starts', () => {
       before.map((count) => count + 1),
     )
   })
+  it('tells a member who adds an online member to the Chat List', async () => {
+    const add = () =>
+      post(app, '/chat_adduser.php', { pid: DEMO.demo, id: DEMO.friend }, tokens.demo)
+    // The action flips the state: start from "not on the list".
+    if (contactsOf(DEMO.demo).includes(DEMO.friend)) await add()
+    const demo = await connect(tokens.demo)
+    const friend = await connect(tokens.friend)
+    await Promise.all([demo.settle(), friend.settle()])
+    const demoHears = demo.next('user online')
+    expect((await add()).json()).toMatchObject({ success: 1, status: 1 })
+    expect(await demoHears).toContain(DEMO.friend)
+  })
 })
 
 describe('the chat channel when the server stops', () => {

@@ -4,6 +4,7 @@ import { endpoint } from '../http/endpoint.ts'
 import { html } from '../http/html.ts'
 import { LIMITS, id, numberish, object, text, toId, type Id } from '../http/schemas.ts'
 import { mailLayout, mailLink } from '../services/outbox.ts'
+import { createChatStore } from '../chat/store.ts'
 import { createProfiles } from '../services/profiles.ts'
 import { isEmail } from '../services/rules.ts'
 
@@ -112,6 +113,7 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     removed: 'Member has been unblocked.',
   })
 
+  const chat = createChatStore(db, s.now)
   const addContact = db.prepare(
     'INSERT OR IGNORE INTO chat_contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)',
   )
@@ -134,7 +136,8 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
         return { success: 0, status: 0, message: NOT_AVAILABLE }
       }
       if (was) removeContact.run(me, target)
-      else addContact.run(me, target, s.now())
+      // Online members hear of their new contact's presence at once.
+      else if (addContact.run(me, target, s.now()).changes > 0) chat.contactsAdded(me, target)
       return {
         success: 1,
         status: was ? 0 : 1,
