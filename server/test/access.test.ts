@@ -126,6 +126,21 @@ describe('access table coverage', () => {
       )
     expect(cases.map((c) => c.name).sort()).toEqual(guarded.sort())
   })
+
+  it('has a row for every API route the server registers', async () => {
+    // Routes added straight on the app, past the endpoint helper, would
+    // escape the check at registration: collect what is really served.
+    const served = makeTestApp({ seedMembers: 0 })
+    const apiRoutes: string[] = []
+    served.addHook('onRoute', (route) => {
+      if (route.url.startsWith(`${API_PREFIX}/`)) apiRoutes.push(route.url)
+    })
+    await served.ready()
+    await served.close()
+    const names = apiRoutes.map((url) => url.slice(API_PREFIX.length))
+    expect(names.length).toBeGreaterThan(0)
+    expect(names.filter((name) => !(name in access))).toEqual([])
+  })
 })
 
 describe.each(cases)('$name', (c) => {

@@ -229,9 +229,23 @@ describe('addresses and the session token', () => {
     send(url('/b.php'))
     send('https://quensa.test/phapp/api/userconnects.php')
     send(ctx.state.config!.url.replace('/phapp/api', '/phapp/apix/c.php'))
+    // Addresses count as the browser resolves them.
+    send(url('/../../dev/facebook/graph/me'))
+    send(url('/%2e%2e/x.php'))
+    send(url('/d.php').toUpperCase().replace('/PHAPP/API/D.PHP', '/phapp/api/d.php'))
+    send(ctx.state.config!.url.replace('https:', 'http:') + '/e.php')
     await flush()
     const auth = ctx.fakeHttp.sent.map((request) => request.headers?.Authorization)
-    expect(auth).toEqual([undefined, 'Bearer s3cret', undefined, undefined])
+    expect(auth).toEqual([
+      undefined,
+      'Bearer s3cret',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'Bearer s3cret',
+      undefined,
+    ])
   })
 })
 

@@ -1,6 +1,14 @@
 import type { HttpPort } from '../platform/ports'
 import { forceHttps } from './endpoints'
 
+function normalized(address: string): string | undefined {
+  try {
+    return new URL(address).href
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * The session token of the last accepted sign-in, sent as a bearer token on
  * every request to the API, and to no other host.
@@ -14,9 +22,12 @@ export class Session {
     if (typeof token === 'string' && token !== '') this.token = token
   }
 
+  /** Compared as the browser will resolve them, so "/phapp/api/../x" is not under the API. */
   authorizes(url: string): boolean {
-    const base = forceHttps(this.apiBaseUrl())
-    return url.startsWith(`${base}/`) || url.startsWith(`${base}?`)
+    const base = normalized(forceHttps(this.apiBaseUrl()))?.replace(/\/$/, '')
+    const target = normalized(url)
+    if (base === undefined || target === undefined) return false
+    return target.startsWith(`${base}/`) || target.startsWith(`${base}?`)
   }
 
   /** An HTTP port that adds the bearer token to API requests. */

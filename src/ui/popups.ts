@@ -29,17 +29,66 @@ export const CONNECTION_ERROR_TEXT = 'Internet connection error. Please try agai
 export const OOPS = 'Oops!'
 export const UPDATE = 'Update'
 
+export interface LazyPopupOptions {
+  /** Starts loading the popup component ahead of the first popup. */
+  warmUp?: (start: () => void) => void
+  /** Shows a popup when the component cannot be loaded (offline before the first popup). */
+  fallback?: Popups
+}
+
 /**
  * The popups of the running app. The popup component and the markup sanitiser
- * load with the first popup, so the start screen does not wait for them.
+ * load after the start screen, so that screen does not wait for them, and
+ * before they are needed, so a failure while offline still gets its popup.
+ * A load that failed is tried again by the next popup.
  */
-export function createLazyPopups(load: () => Promise<Popups>): Popups {
+export function createLazyPopups(
+  load: () => Promise<Popups>,
+  { warmUp = afterPageLoad, fallback = browserDialogs() }: LazyPopupOptions = {},
+): Popups {
   let loaded: Promise<Popups> | undefined
-  const popups = () => (loaded ??= load())
+  const popups = () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined
+      throw error
+    }))
+  const usable = () => popups().catch(() => fallback)
+  warmUp(() => void usable())
   return {
-    alert: async (title, body) => (await popups()).alert(title, body),
+    alert: async (title, body) => (await usable()).alert(title, body),
     confirm: async (title, body, okText, cancelText) =>
-      (await popups()).confirm(title, body, okText, cancelText),
-    show: async (options) => (await popups()).show(options),
+      (await usable()).confirm(title, body, okText, cancelText),
+    show: async (options) => (await usable()).show(options),
+  }
+}
+
+/** A few seconds after the page has loaded, out of the way of the first screen. */
+function afterPageLoad(start: () => void): void {
+  if (typeof window === 'undefined') return
+  const later = () => window.setTimeout(start, 3000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+/** The browser's own dialogs, with the body's markup reduced to its text. */
+export function browserDialogs(): Popups {
+  const text = (markup: string | undefined) =>
+    markup ? (new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '') : ''
+  const message = (title: string, body: string | undefined) =>
+    [title, text(body)].filter((part) => part !== '').join('\n\n')
+  return {
+    async alert(title, body) {
+      window.alert(message(title, body))
+    },
+    async confirm(title, body) {
+      return window.confirm(message(title, body))
+    },
+    async show({ title, body, buttons }) {
+      window.alert(message(title, body))
+      // Closing the dialog chooses a lone button; of several, none.
+      const only = buttons.length === 1 ? buttons[0] : undefined
+      only?.handler?.()
+      return only?.text
+    },
   }
 }

@@ -32,10 +32,16 @@ export function createRouterNavigator(router: Router): Navigator & {
       ionRouter = handle
     },
     go(state: string, params: NavParams = {}, options?: NavOptions) {
-      const stringParams = Object.fromEntries(
-        Object.entries(params).map(([key, value]) => [key, String(value)]),
-      )
-      const resolved = router.resolve({ name: state, params: stringParams })
+      // Parameters the state's path names go into the path, the others
+      // (the likes search's) into the query string.
+      const record = router.getRoutes().find((route) => route.name === state)
+      const inPath = new Set(record?.path.match(/:\w+/g)?.map((key) => key.slice(1)))
+      const pathParams: Record<string, string> = {}
+      const query: Record<string, string> = {}
+      for (const [key, value] of Object.entries(params)) {
+        ;(inPath.has(key) ? pathParams : query)[key] = String(value)
+      }
+      const resolved = router.resolve({ name: state, params: pathParams, query })
       open(resolved.fullPath, options)
     },
     goPath(path: string, options?: NavOptions) {

@@ -5,7 +5,7 @@ export const MAIL_VIEWER_PATH = '/dev/mail'
 
 const STYLE = `
 body{font-family:system-ui,sans-serif;margin:0;background:#f4f4f6;color:#222}
-header{background:#d6336c;color:#fff;padding:1rem 1.5rem}
+header{background:#e91e63;color:#fff;padding:1rem 1.5rem}
 header h1{margin:0;font-size:1.3rem}
 main{max-width:60rem;margin:1rem auto;padding:0 1rem}
 article{background:#fff;border-radius:10px;box-shadow:0 1px 4px #0002;margin:1rem 0;padding:1rem 1.25rem}

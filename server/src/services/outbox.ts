@@ -47,7 +47,7 @@ export function createOutbox(db: Db, now: () => number): Outbox {
 /** The frame of every mail the service sends. */
 export function mailLayout(heading: string, content: SafeHtml): SafeHtml {
   return html`<div style="font-family:Arial,sans-serif;max-width:36rem;color:#222">
-    <h2 style="color:#d6336c">${heading}</h2>
+    <h2 style="color:#e91e63">${heading}</h2>
     ${content}
     <p style="color:#888;font-size:12px">Tovalin - Start as Friends, Go Anywhere!</p>
   </div>`

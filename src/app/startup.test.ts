@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
+import { testContext, type TestContext } from '../testing/testContext'
+import { ANDROID_AGENT } from '../testing/fakes'
+import { createDevice } from '../platform/device'
+import type { AppState } from './AppState'
+import { routeRecords } from './router'
+import { startApp } from './startup'
+
+// The app's own states and fallback, with screens that render nothing.
+const blank = { render: () => null }
+function appRouter(): Router {
+  const routes = routeRecords().map((route) =>
+    'component' in route ? ({ ...route, component: blank } as RouteRecordRaw) : route,
+  )
+  return createRouter({ history: createMemoryHistory(), routes })
+}
+
+interface Started {
+  ctx: TestContext
+  router: Router
+  log: string[]
+  deviceReady: () => void
+}
+
+function start(): Started {
+  const log: string[] = []
+  let deviceReady = () => {}
+  const ctx = testContext({
+    device: createDevice(ANDROID_AGENT, (fire) => (deviceReady = fire)),
+    systemUi: {
+      hideSplash: () => void log.push('hideSplash'),
+      hideKeyboardAccessoryBar: () => void log.push('hideKeyboardAccessoryBar'),
+      statusBarDefault: () => void log.push('statusBarDefault'),
+    },
+  })
+  ctx.state.config = undefined
+  const router = appRouter()
+  startApp(ctx, router, {
+    prepareAds: () => void log.push('prepareAds'),
+    initFacebook: () => void log.push(`initFacebook:${ctx.state.config?.url}`),
+  })
+  return { ctx, router, log, deviceReady }
+}
+
+describe('start-up', () => {
+  it('runs its steps in order, the platform ones once the device is ready', () => {
+    const { ctx, log, deviceReady } = start()
+    const url = ctx.settings.apiBaseUrl
+    expect(ctx.state.config).toEqual({ url })
+    expect(log).toEqual(['prepareAds', `initFacebook:${url}`])
+    deviceReady()
+    expect(log.slice(2).sort()).toEqual(
+      ['hideKeyboardAccessoryBar', 'hideSplash', 'statusBarDefault'].sort(),
+    )
+  })
+
+  it.each(['/', '/no/such/screen', '/app'])(
+    'a first navigation to %s shows the start screen, even with a remembered token',
+    async (path) => {
+      const { ctx, router } = start()
+      ctx.stores.persistent.set('token', 'remembered')
+      await router.push(path)
+      expect(router.currentRoute.value.fullPath).toBe('/login')
+      expect(ctx.fakeHttp.sent).toEqual([])
+    },
+  )
+
+  it('goes to the start screen when Facebook refuses the token', () => {
+    const { ctx } = start()
+    ctx.events.emit('OAuthException')
+    expect(ctx.fakeNav.last()).toBe('login')
+    expect(ctx.fakePopups.shown).toEqual([])
+  })
+})
+
+describe('the guard on the router', () => {
+  const fine: AppState = { active: 1, checkstatus: 0, checkaccount: 1 }
+  it.each([
+    ['all fine', fine, '/app/matches', 'app.matches', 0],
+    ['a member id in the path', fine, '/app/partner/12', 'app.partner', 0],
+    ['profile incomplete', { ...fine, active: 0 }, '/app/matches', 'app.editprofileBasic', 0],
+    ['account off', { ...fine, checkaccount: 0 }, '/app/matches', 'app.settings', 1],
+    [
+      'incomplete and off',
+      { ...fine, active: 0, checkaccount: 0 },
+      '/app/matches',
+      'app.settings',
+      2,
+    ],
+    [
+      'unavailable and off',
+      { ...fine, checkstatus: -1, checkaccount: 0 },
+      '/app/matches',
+      'account-unavailable',
+      1,
+    ],
+    [
+      'unavailable, settings',
+      { ...fine, checkstatus: '-1' },
+      '/app/settings',
+      'account-unavailable',
+      0,
+    ],
+    [
+      'incomplete, a conversation',
+      { ...fine, active: '' },
+      '/chat/5/Ann',
+      'app.editprofileBasic',
+      0,
+    ],
+  ] as const)('%s: %s lands on %s', async (_name, flags, path, lands, popups) => {
+    const { ctx, router } = start()
+    Object.assign(ctx.state, flags)
+    ctx.stores.perRun.set('token', 'session')
+    await router.push(path)
+    expect(router.currentRoute.value.name).toBe(lands)
+    expect(ctx.fakePopups.titles()).toEqual(Array(popups).fill('Account Inactive!'))
+  })
+
+  it('sends a member without a token to the start screen, stale flags or not', async () => {
+    const { ctx, router } = start()
+    Object.assign(ctx.state, fine)
+    ctx.stores.persistent.set('gtoken', '')
+    await router.push('/app/matches')
+    expect(router.currentRoute.value.name).toBe('login')
+    expect(ctx.fakePopups.shown).toEqual([])
+  })
+})
