@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { testContext, type TestContext } from '../testing/testContext'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { TestContext } from '../testing/testContext'
 import { flush } from '../testing/fakes'
-import type { ChatSocket } from '../net/socket'
+import { signInFixture, type RecordingSocket, type SignInFixture } from './signInFixtures'
 import { DIRECT_TIMEOUT_MS } from '../net/GlobalTpl'
 import type { GoogleProfile, GoogleSignInPort } from '../platform/ports'
 import type { FacebookFlows } from './FacebookClient'
@@ -42,21 +42,11 @@ const GRAPH_PROFILE = {
 }
 
 let ctx: TestContext
-let socket: ChatSocket & { calls: unknown[][] }
-let register: Mock<() => void>
+let socket: RecordingSocket
+let register: SignInFixture['register']
 
 beforeEach(() => {
-  const calls: unknown[][] = []
-  socket = {
-    calls,
-    connect: () => void calls.push(['connect']),
-    disconnect: () => void calls.push(['disconnect']),
-    emit: (event, payload) => void calls.push(['emit', event, payload]),
-    on() {},
-    removeAllListeners() {},
-  }
-  register = vi.fn()
-  ctx = testContext({ socket, pushService: { register, clearBadge: vi.fn() } })
+  ;({ ctx, socket, register } = signInFixture())
 })
 
 afterEach(() => vi.useRealTimers())
