@@ -3,7 +3,8 @@ import type { Answer } from '../net/GlobalTpl'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { pathOfLink } from '../ui/nav'
 import type { AppContext } from './context'
-import { isPresent, StoredKey } from './storedKeys'
+import { facebookSignOut, googleSignOut, step } from './signOutSteps'
+import { StoredKey } from './storedKeys'
 import { asNumber, asText, greaterThan, isJsonTrue, leadingInteger, truthy } from './truth'
 
 // The side-menu frame's logic: the two menus with their badges, the counter
@@ -184,15 +185,8 @@ export class AppCtrl {
     const { socket, stores, facebook, google, session, nav, advertising } = this.ctx
     step(() => socket.removeAllListeners())
     step(() => socket.disconnect())
-    step(() => {
-      if (isPresent(stores.persistent, StoredKey.fbtoken)) facebook.logout()
-    })
-    step(() => {
-      if (!isPresent(stores.persistent, StoredKey.gtoken)) return
-      stores.persistent.set(StoredKey.gtoken, '')
-      // The native sign-out's result is of no interest, a refusal included.
-      void Promise.resolve(google?.logout()).catch(() => {})
-    })
+    step(() => facebookSignOut({ stores, facebook }))
+    step(() => googleSignOut({ stores, google }))
     step(() => stores.perRun.clear())
     step(() => {
       stores.persistent.remove(StoredKey.token)
@@ -237,14 +231,5 @@ export class AppCtrl {
       badge: counter ? badgeText(state[counter]) : '',
       icon,
     }))
-  }
-}
-
-/** One sign-out step; a step that throws does not stop the ones after it. */
-function step(run: () => void): void {
-  try {
-    run()
-  } catch {
-    // Sign-out has no failure: the member is signed out all the same.
   }
 }

@@ -1,26 +1,8 @@
 import type { AppContext } from '../app/context'
-import { isPresent, StoredKey } from '../app/storedKeys'
+import { facebookSignOut, googleSignOut, step } from '../app/signOutSteps'
+import { StoredKey } from '../app/storedKeys'
 
 // The two Clear Login buttons. Each step runs whatever the one before did.
-
-function step(run: () => void): void {
-  try {
-    run()
-  } catch {
-    // a sign-out step that fails leaves the others to run
-  }
-}
-
-function facebookSignOut({ stores, facebook }: AppContext): void {
-  if (isPresent(stores.persistent, StoredKey.fbtoken)) facebook.logout()
-}
-
-function googleSignOut({ stores, google }: AppContext): void {
-  if (!isPresent(stores.persistent, StoredKey.gtoken)) return
-  stores.persistent.set(StoredKey.gtoken, '')
-  // The native sign-out's result is of no interest, a refusal included.
-  void Promise.resolve(google?.logout()).catch(() => {})
-}
 
 function toStartScreen(ctx: AppContext): void {
   // The member gave up this sign-in: nothing sent from now on carries its token.

@@ -1,0 +1,29 @@
+import type { AppContext } from './context'
+import { isPresent, StoredKey } from './storedKeys'
+
+// The steps that sign-out and both Clear Login buttons share.
+
+/** Runs one step of a sign-out: a step that fails leaves the others to run. */
+export function step(run: () => void): void {
+  try {
+    run()
+  } catch {
+    // Sign-out has no failure: the member is signed out all the same.
+  }
+}
+
+/** Signs out of Facebook when a Facebook sign-in is stored. */
+export function facebookSignOut({
+  stores,
+  facebook,
+}: Pick<AppContext, 'stores' | 'facebook'>): void {
+  if (isPresent(stores.persistent, StoredKey.fbtoken)) facebook.logout()
+}
+
+/** Empties "gtoken" and signs out of Google when a Google sign-in is stored. */
+export function googleSignOut({ stores, google }: Pick<AppContext, 'stores' | 'google'>): void {
+  if (!isPresent(stores.persistent, StoredKey.gtoken)) return
+  stores.persistent.set(StoredKey.gtoken, '')
+  // The native sign-out's result is of no interest, a refusal included.
+  void Promise.resolve(google?.logout()).catch(() => {})
+}
