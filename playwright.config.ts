@@ -18,6 +18,18 @@ const launchOptions = {
 const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36'
 
+const desktop = { ...devices['Desktop Chrome'], launchOptions }
+const phone = {
+  viewport: { width: 390, height: 844 },
+  userAgent: ANDROID_AGENT,
+  isMobile: true,
+  hasTouch: true,
+  launchOptions,
+}
+// The chat journeys send messages between the demo accounts, whose popups would
+// land on any other journey signed in as them: they run once the others are done.
+const CHAT = /chat\.spec\.ts$/
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
@@ -37,17 +49,10 @@ export default defineConfig({
     launchOptions,
   },
   projects: [
-    { name: 'desktop', use: { ...devices['Desktop Chrome'], launchOptions } },
-    {
-      name: 'phone',
-      use: {
-        viewport: { width: 390, height: 844 },
-        userAgent: ANDROID_AGENT,
-        isMobile: true,
-        hasTouch: true,
-        launchOptions,
-      },
-    },
+    { name: 'desktop', use: desktop, testIgnore: CHAT },
+    { name: 'phone', use: phone, testIgnore: CHAT },
+    { name: 'desktop-chat', use: desktop, testMatch: CHAT, dependencies: ['desktop', 'phone'] },
+    { name: 'phone-chat', use: phone, testMatch: CHAT, dependencies: ['desktop', 'phone'] },
   ],
   webServer: {
     command: 'npx tsx server/src/main.ts',

@@ -119,7 +119,9 @@ test.describe('chat between two windows', () => {
       })
       // Both projects share one server: each sends in its own direction, so
       // neither's unread count moves under the other's feet.
-      const [from, to] = testInfo.project.name === 'phone' ? ['friend', 'demo'] : ['demo', 'friend']
+      const [from, to] = testInfo.project.name.startsWith('phone')
+        ? ['friend', 'demo']
+        : ['demo', 'friend']
       sender = await signIn(page, from)
       recipient = await signIn(await other.newPage(), to)
     },
@@ -196,7 +198,7 @@ test.describe('the advertising stand-in', () => {
     await page.goto('/#/app/partner/2')
     await expect(visiblePage(page)).toContainText('Fran')
 
-    if (testInfo.project.name !== 'phone') {
+    if (!testInfo.project.name.startsWith('phone')) {
       // No phone, no ads service: nothing is drawn at all.
       await expect(banner).toHaveCount(0)
       await page.goBack()
