@@ -38,6 +38,7 @@ import { browserSystemUi } from './platform/systemUi'
 import { createLoadingOverlay } from './ui/loading'
 import { createLazyPopups } from './ui/popups'
 import { routeMarkupLinks } from './ui/markupLinks'
+import { backClosesPopup } from './ui/backClosesPopup'
 import { createRouterNavigator } from './ui/routerNav'
 
 const settings = readSettings(import.meta.env, window.location.origin)
@@ -47,6 +48,7 @@ const session = new Session(() => state.config?.url ?? settings.apiBaseUrl)
 const http = session.wrap(fetchHttp)
 const loading = createLoadingOverlay()
 const popups = createLazyPopups(() => import('./ui/ionicPopups').then((m) => m.ionicPopups))
+const backButton = backClosesPopup(window)
 const router = createAppRouter()
 const nav = createRouterNavigator(router)
 const stores = { persistent: createLocalStore(window.localStorage), perRun: createMemoryStore() }
@@ -89,6 +91,7 @@ function whenPageLoaded(run: () => void): void {
   else window.addEventListener('load', run, { once: true })
 }
 
+backButton.install(router)
 startApp(context, router, {
   prepareAds: () => prepareAds(context, whenPageLoaded),
   initFacebook() {
