@@ -66,14 +66,16 @@ describe('the rate prompt', () => {
     expect(run(setup(stored), steps)).toEqual(expected)
   })
 
-  it('asks in the "Feedback" popup with "Rate Now" as the positive choice', () => {
+  it('asks in the "Feedback" popup with "Rate Now" as the positive choice, both in bold', () => {
     const ctx = setup('4')
     ctx.rateapp.fn()
     const prompt = ctx.fakePopups.last()!
     expect(prompt).toMatchObject({ title: 'Feedback', body: 'Would you mind rating our app?' })
-    expect(prompt.buttons.map(({ text, positive }) => [text, positive === true])).toEqual([
-      ['Rate Now', true],
-      ['Later', false],
+    expect(
+      prompt.buttons.map(({ text, positive, bold }) => [text, positive === true, positive || bold]),
+    ).toEqual([
+      ['Rate Now', true, true],
+      ['Later', false, true],
     ])
   })
 

@@ -51,7 +51,7 @@ export function createRateApp(context: () => RateContext): RateAppService {
               browser.openExternal(storeLink(settings, device))
             },
           },
-          { text: 'Later', handler: () => save(0) },
+          { text: 'Later', bold: true, handler: () => save(0) },
         ],
       })
     },

@@ -13,7 +13,7 @@ async function present({ title, body, buttons }: PopupOptions): Promise<string |
     backdropDismiss: false,
     buttons: buttons.map((button) => ({
       text: button.text,
-      cssClass: button.positive ? 'popup-positive' : undefined,
+      cssClass: button.positive ? 'popup-positive' : button.bold ? 'popup-bold' : undefined,
       handler: () => {
         pressed = button.text
         button.handler?.()

@@ -6,6 +6,8 @@ export interface PopupButton {
   text: string
   /** Bold, positive look. */
   positive?: boolean
+  /** Bold without the positive look. */
+  bold?: boolean
   handler?: () => void
 }
 
