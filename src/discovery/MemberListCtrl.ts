@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../app/context'
+import { enterList } from '../app/advertising'
 import { frameOf } from '../app/frame'
 import { enterScreen, leaveScreen } from '../app/screenHooks'
 import { asRecord } from '../app/truth'
@@ -65,9 +66,9 @@ export class MemberListCtrl {
     protected readonly ctx: AppContext,
     readonly def: ListScreenDef,
   ) {
-    const { state, rateapp, advertising, device, pushService } = ctx
+    const { state, rateapp, device, pushService } = ctx
     if (def.ratePrompt) rateapp.fn()
-    if (advertising.applies()) advertising.removeAppbanner()
+    enterList(ctx)
     enterScreen(ctx)
     if (def.clearsBadge && device.isPhone) pushService.clearBadge()
 
