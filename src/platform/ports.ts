@@ -79,8 +79,9 @@ export interface AdsPort {
   showInterstitial(): void
 }
 
+/** The native busy dialog: a title and a text over the app. */
 export interface SpinnerPort {
-  show(): void
+  show(title: string, text: string): void
   hide(): void
 }
 

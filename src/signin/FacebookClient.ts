@@ -55,18 +55,10 @@ export function hasFlows(session: FacebookSession): session is FacebookFlows {
   return typeof flows.login === 'function' && typeof flows.api === 'function'
 }
 
-/** The spinner as the native dialog plugin offers it: a title and a text. */
-interface TitledSpinner {
-  show(title: string, text: string): void
-  hide(): void
-}
-
 type Needs = Pick<
   AppContext,
-  'settings' | 'stores' | 'http' | 'browser' | 'device' | 'popups' | 'events'
-> & {
-  spinner?: TitledSpinner
-}
+  'settings' | 'stores' | 'http' | 'browser' | 'device' | 'popups' | 'events' | 'spinner'
+>
 
 export interface FacebookClientOptions {
   /** The address of the page the app runs in. */
