@@ -21,7 +21,7 @@ import { startApp } from './app/startup'
 import { GlobalTpl } from './net/GlobalTpl'
 import { Session } from './net/session'
 import { FacebookClient, exposeOauthCallback } from './signin/FacebookClient'
-import { createBrowserGoogleSignIn, googleChooserAddress } from './platform/googleSignIn'
+import { createBrowserGoogleSignIn } from './platform/googleSignIn'
 import { createAdvertising, prepareAds } from './app/advertising'
 import { createRateApp } from './app/rateapp'
 import { createPushService } from './app/push'
@@ -78,10 +78,7 @@ const context: AppContext = {
   pushService: createPushService(() => context),
   push: device.isPhone ? createPhonePush(window) : undefined,
   facebook,
-  google: createBrowserGoogleSignIn(
-    window,
-    googleChooserAddress(import.meta.env, window.location.origin),
-  ),
+  google: createBrowserGoogleSignIn(window, settings.googleChooser),
   origin: window.location.origin,
 }
 

@@ -11,6 +11,8 @@ export interface Settings {
   facebookGraphHost: string
   pushSenderId: string
   googleWebClientId: string
+  /** The account chooser the browser's Google sign-in opens. */
+  googleChooser: string
   chatServer: string
   ads: {
     android: { banner: string; interstitial: string }
@@ -40,6 +42,7 @@ export function readSettings(env: Env, origin: string): Settings {
     facebookGraphHost: text('VITE_FACEBOOK_GRAPH_HOST', `${origin}/dev/facebook/graph`),
     pushSenderId: text('VITE_PUSH_SENDER_ID', '123456789012'),
     googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID', 'tovalin-dev.apps.googleusercontent.com'),
+    googleChooser: text('VITE_GOOGLE_CHOOSER', `${origin}/dev/google/chooser`),
     // Empty: the chat client connects to the page's own origin.
     chatServer: text('VITE_CHAT_SERVER', ''),
     ads: {

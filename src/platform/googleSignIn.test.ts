@@ -6,7 +6,6 @@ import {
   LAST_MESSAGE_MS,
   SIGN_IN_CANCELLED,
   createBrowserGoogleSignIn,
-  googleChooserAddress,
 } from './googleSignIn'
 
 const ORIGIN = 'https://app.tovalin.test'
@@ -116,13 +115,5 @@ describe('the browser Google sign-in', () => {
     await expect(
       createBrowserGoogleSignIn(fake.win, CHOOSER).login({ webClientId: 'c', offline: true }),
     ).rejects.toBe(CHOOSER_BLOCKED)
-  })
-
-  it.each([
-    [{}, `${ORIGIN}/dev/google/chooser`],
-    [{ VITE_GOOGLE_CHOOSER: '' }, `${ORIGIN}/dev/google/chooser`],
-    [{ VITE_GOOGLE_CHOOSER: 'https://accounts.test/choose' }, 'https://accounts.test/choose'],
-  ])('finds the chooser address in %j', (env, address) => {
-    expect(googleChooserAddress(env, ORIGIN)).toBe(address)
   })
 })

@@ -24,15 +24,6 @@ const PROFILE_FIELDS = [
   'serverAuthCode',
 ] as const satisfies ReadonlyArray<keyof GoogleProfile>
 
-/** The chooser's address: a build setting, by default the stand-in on the page's own origin. */
-export function googleChooserAddress(
-  env: Record<string, string | boolean | undefined>,
-  origin: string,
-): string {
-  const value = env.VITE_GOOGLE_CHOOSER
-  return typeof value === 'string' && value !== '' ? value : `${origin}/dev/google/chooser`
-}
-
 /** Only text fields of the profile are taken; anything else in the message is dropped. */
 function profileOf(value: unknown): GoogleProfile {
   const source =
