@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { html, type SafeHtml } from '../http/html.ts'
+import { html, pictureHeaders, type SafeHtml } from '../http/html.ts'
 import { avatarSvg, initialsOf } from '../media/svg.ts'
 import {
   acceptFormPosts,
@@ -154,11 +154,7 @@ export default async function googleStandIn(app: FastifyInstance): Promise<void>
       const account = identity.google.account(request.params.sub)
       if (!account) return reply.code(404).send({ error: 'not found' })
       return reply
-        .headers({
-          'content-type': 'image/svg+xml',
-          'cache-control': 'public, max-age=86400',
-          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-        })
+        .headers(pictureHeaders('image/svg+xml'))
         .send(avatarSvg(initialsOf(account.name), account.avatar_gen))
     },
   )

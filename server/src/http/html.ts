@@ -60,6 +60,15 @@ export const PAGE_HEADERS = {
   'referrer-policy': 'no-referrer',
 } as const
 
+/** Headers for a picture the server hands out; an SVG opened on its own must not run anything. */
+export function pictureHeaders(type: string): Record<string, string> {
+  return {
+    'content-type': type,
+    'cache-control': 'public, max-age=86400',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  }
+}
+
 /** A small standalone page of the service (activation, password reset). */
 export function page(title: string, body: SafeHtml): string {
   return html`<!doctype html>

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { pictureHeaders } from '../http/html.ts'
 import { MEDIA_FILE, MEDIA_KINDS, type MediaKind } from '../services/media.ts'
 
 /**
@@ -26,14 +27,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const found = media.load(request.params.kind, request.params.file)
       if (!found) return reply.code(404).send({ error: 'not found' })
-      return reply
-        .headers({
-          'content-type': found.type,
-          'cache-control': 'public, max-age=86400',
-          // An SVG opened on its own must not run anything.
-          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-        })
-        .send(found.body)
+      return reply.headers(pictureHeaders(found.type)).send(found.body)
     },
   )
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { PAGE_HEADERS, html, page } from '../http/html.ts'
+import { html, page, PAGE_HEADERS, pictureHeaders } from '../http/html.ts'
 import { avatarSvg, initialsOf } from '../media/svg.ts'
 
 // The partner service Quensa, standing in for a peer of its own under the
@@ -115,11 +115,7 @@ export default async function quensaRoutes(app: FastifyInstance): Promise<void> 
       const account = byId.get(Number(request.params.id))
       if (!account) return reply.code(404).send({ error: 'not found' })
       return reply
-        .headers({
-          'content-type': 'image/svg+xml',
-          'cache-control': 'public, max-age=86400',
-          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-        })
+        .headers(pictureHeaders('image/svg+xml'))
         .send(avatarSvg(initialsOf(account.username), account.avatar_gen))
     },
   )
