@@ -5,46 +5,16 @@
 // here for each new endpoint; registering an endpoint without a row fails at
 // start-up.
 
-export type RateGroup = 'signIn' | 'signUp' | 'mail'
+import {
+  endpoints,
+  type AccessRule,
+  type EndpointName as ContractName,
+} from '../../contract/index.ts'
+import { member, open, optional } from '../../contract/access.ts'
 
-export interface AccessRule {
-  /**
-   * 'public': anyone; the Authorization header is ignored.
-   * 'member': a session is required.
-   * 'optional': anyone, but a caller who sends a live session may only name
-   *             their own member id.
-   */
-  kind: 'public' | 'member' | 'optional'
-  /** Body (POST) or query (GET) fields that must equal the session's member id. */
-  ids: readonly string[]
-  /** Members whose account the service made unavailable may still call it. */
-  unavailableOk: boolean
-  /** Requests counted per client address against this group's limit. */
-  rateLimit?: RateGroup
-}
+export type { AccessRule, RateGroup } from '../../contract/index.ts'
 
-type Extra = { unavailableOk?: boolean; rateLimit?: RateGroup }
-
-const open = (extra: Extra = {}): AccessRule => ({
-  kind: 'public',
-  ids: [],
-  unavailableOk: true,
-  ...extra,
-})
-const member = (ids: readonly string[], extra: Extra = {}): AccessRule => ({
-  kind: 'member',
-  ids,
-  unavailableOk: false,
-  ...extra,
-})
-const optional = (ids: readonly string[], extra: Extra = {}): AccessRule => ({
-  kind: 'optional',
-  ids,
-  unavailableOk: true,
-  ...extra,
-})
-
-export const access = {
+const legacyAccess = {
   // sign-in and account access
   '/loginuser.php': open({ rateLimit: 'signIn' }),
   '/updateregid.php': member(['pid'], { unavailableOk: true }),
@@ -66,16 +36,6 @@ export const access = {
   // side-menu frame; it is how a signed-in member learns the account became unavailable
   '/newcount.php': member(['pid'], { unavailableOk: true }),
 
-  // member lists: `pid` is the viewer, whose lists they are
-  '/showmatches.php': member(['pid']),
-  '/searchme.php': member(['pid']),
-  '/mutualmatches.php': member(['pid']),
-  '/check_me_out.php': member(['pid']),
-  '/hot_listed_me.php': member(['pid']),
-  '/check_out.php': member(['pid']),
-  '/hot_list.php': member(['pid']),
-  '/block_list.php': member(['pid']),
-
   // chat: the popup's "Close" names the member as the message's recipient
   '/updatereadchat.php': member(['users2']),
   '/chat_insertnew.php': member(['pid', 'user1']),
@@ -96,7 +56,15 @@ export const access = {
   '/report_concern.php': member(['pid']),
 } as const satisfies Record<string, AccessRule>
 
-export type EndpointName = keyof typeof access
+// Endpoints not yet declared in the contract keep their row here.
+export type EndpointName = keyof typeof legacyAccess | ContractName
+
+export const access = {
+  ...legacyAccess,
+  ...(Object.fromEntries(
+    Object.entries(endpoints).map(([name, decl]) => [name, decl.access]),
+  ) as Record<ContractName, AccessRule>),
+} satisfies Record<EndpointName, AccessRule>
 
 export function accessRule(name: string): AccessRule | undefined {
   return (access as Record<string, AccessRule>)[name]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { access, type AccessRule } from '../src/access.ts'
+import { access, type AccessRule, type EndpointName } from '../src/access.ts'
 import { API_PREFIX } from '../src/http/endpoint.ts'
 import { DEMO, makeTestApp, signIn, snapshot, bearer } from './helpers.ts'
 
@@ -11,7 +11,7 @@ import { DEMO, makeTestApp, signIn, snapshot, bearer } from './helpers.ts'
  * Add a row for every new member endpoint: the coverage test below insists.
  */
 interface Case {
-  name: keyof typeof access
+  name: EndpointName
   method?: 'POST' | 'GET'
   body: (me: number) => Record<string, unknown>
 }

@@ -1,4 +1,8 @@
+import type { BodyOf, EndpointName } from '../../contract/index.ts'
+
 // Endpoint file names under the API base URL, used exactly as written.
+// Endpoints declared in the contract are named by their path, which the
+// typecheck holds to the contract; this map keeps the ones not yet declared.
 export const Endpoint = {
   newcount: '/newcount.php',
   updatereadchat: '/updatereadchat.php',
@@ -68,7 +72,10 @@ export const Endpoint = {
   help: '/help.php',
 } as const
 
-export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint]
+export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint] | EndpointName
+
+/** A request body checked against the endpoint's declaration. */
+export const bodyFor = <N extends EndpointName>(_endpoint: N, body: BodyOf<N>): BodyOf<N> => body
 
 /** The base URL reached over HTTPS: its first "http:" becomes "https:". */
 export function forceHttps(baseUrl: string): string {

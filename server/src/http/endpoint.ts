@@ -1,4 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  declaration,
+  type AnswerOf,
+  type BodyOf,
+  type EndpointName as DeclaredName,
+} from '../../../contract/index.ts'
 import { accessRule, foreignIds, type AccessRule, type EndpointName } from '../access.ts'
 import type { Session } from '../services/sessions.ts'
 import { UNAVAILABLE } from '../services/members.ts'
@@ -39,17 +45,19 @@ export function bearerToken(request: FastifyRequest): string | null {
  */
 export function endpoint<Input = Record<string, unknown>>(
   app: FastifyInstance,
-  def: EndpointDefinition<Input>,
+  def: EndpointDefinition<Input> & { answer?: object },
 ): void {
   const rule: AccessRule | undefined = accessRule(def.name)
   if (!rule) throw new Error(`endpoint ${def.name} has no row in the access table`)
+  const input = def.method === 'GET' ? { querystring: def.schema } : { body: def.schema }
   const { sessions, members, rateLimits } = app.services
   const limit = rule.rateLimit ? rateLimits[rule.rateLimit] : undefined
 
   app.route({
     method: def.method,
     url: API_PREFIX + def.name,
-    schema: def.method === 'GET' ? { querystring: def.schema } : { body: def.schema },
+    // The answer schema makes Fastify write the JSON from it; a plain-text answer passes as it is.
+    schema: def.answer ? { ...input, response: { 200: def.answer } } : input,
     config: limit
       ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs, groupId: rule.rateLimit } }
       : {},
@@ -90,5 +98,25 @@ export function endpoint<Input = Record<string, unknown>>(
         },
       })
     },
+  })
+}
+
+/**
+ * Serves an endpoint declared in the contract: its access row, body schema and
+ * answer schema all come from the one declaration, and the handler is typed by it.
+ */
+export function serve<N extends DeclaredName>(
+  app: FastifyInstance,
+  name: N,
+  handler: (ctx: EndpointContext<BodyOf<N>>) => AnswerOf<N> | Promise<AnswerOf<N>>,
+): void {
+  const decl = declaration(name)
+  if (!decl) throw new Error(`endpoint ${name} is not declared in the contract`)
+  endpoint<BodyOf<N>>(app, {
+    name,
+    method: decl.method,
+    schema: decl.body,
+    answer: decl.answer,
+    handler,
   })
 }

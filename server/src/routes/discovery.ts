@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { EndpointName } from '../access.ts'
-import { endpoint } from '../http/endpoint.ts'
-import { LIMITS, id, numberish, object, text, type Id } from '../http/schemas.ts'
+import type { EndpointName } from '../../../contract/index.ts'
+import { serve } from '../http/endpoint.ts'
 import { createMatching, type ListKind } from '../services/matching.ts'
 
 // The eight member lists: one endpoint per list, all answering `users`, a
@@ -18,28 +17,6 @@ const LIST_ENDPOINTS: ReadonlyArray<readonly [EndpointName, ListKind]> = [
   ['/block_list.php', 'blockedByMe'],
 ]
 
-interface ListBody {
-  pid?: Id
-  uid?: string | number
-  online?: string | number
-  access_token?: string
-  page?: string | number
-  sort?: string
-  order?: string
-  search?: string
-}
-
-const LIST_BODY = object({
-  pid: id,
-  uid: numberish,
-  online: numberish,
-  access_token: text(4096),
-  page: numberish,
-  sort: text(32),
-  order: text(8),
-  search: text(LIMITS.line),
-})
-
 /** A page number as sent; anything that is no whole number is the first page. */
 function pageOf(value: unknown): number {
   const page = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
@@ -50,20 +27,15 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
   const matching = createMatching(app.services)
 
   for (const [name, kind] of LIST_ENDPOINTS) {
-    endpoint<ListBody>(app, {
-      name,
-      method: 'POST',
-      schema: LIST_BODY,
-      handler: ({ input, memberId }) => ({
-        users: matching.page(kind, {
-          viewerId: memberId(),
-          page: pageOf(input.page),
-          sort: input.sort ?? '',
-          order: input.order ?? '',
-          search: input.search ?? '',
-          onlineOnly: Number(input.online) === 1,
-        }),
+    serve(app, name, ({ input, memberId }) => ({
+      users: matching.page(kind, {
+        viewerId: memberId(),
+        page: pageOf(input.page),
+        sort: input.sort ?? '',
+        order: input.order ?? '',
+        search: input.search ?? '',
+        onlineOnly: Number(input.online) === 1,
       }),
-    })
+    }))
   }
 }

@@ -1,0 +1,32 @@
+import type { AccessRule } from './access.ts'
+import type { AnswerType, BodyType, EndpointDecl } from './define.ts'
+import { discovery } from './discovery.ts'
+
+// Every endpoint the client calls and the server serves, declared once: its
+// access row, its body and its answer. A new endpoint starts here, in its
+// subsystem's module, which is then spread into `endpoints`.
+//
+// The client imports types only (`import type`), so no schema code reaches its
+// bundle; the server builds its validation, answer serialisation and access
+// checks from the same objects.
+
+export const endpoints = {
+  ...discovery,
+} as const satisfies Record<`/${string}.php`, EndpointDecl>
+
+export type Endpoints = typeof endpoints
+export type EndpointName = keyof Endpoints
+export type BodyOf<N extends EndpointName> = BodyType<Endpoints[N]>
+export type AnswerOf<N extends EndpointName> = AnswerType<Endpoints[N]>
+
+export function declaration(name: string): EndpointDecl | undefined {
+  return (endpoints as Record<string, EndpointDecl>)[name]
+}
+
+export function accessOf(name: string): AccessRule | undefined {
+  return declaration(name)?.access
+}
+
+export { LIMITS } from './schemas.ts'
+export type { AccessRule, RateGroup } from './access.ts'
+export type { EndpointDecl } from './define.ts'
