@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/database.ts'
 import facebookStandIn from './dev/facebook.ts'
 import googleStandIn from './dev/google.ts'
 import mailViewerRoutes from './dev/mail-viewer.ts'
+import { listensOnLoopbackOnly } from './dev/policy.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import chatServer from './chat/index.ts'
@@ -74,8 +75,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     },
   } as FastifyServerOptions) as unknown as FastifyInstance
 
+  const devPeersLive = () =>
+    opts.devPeers === true || (opts.devPeers === 'loopback' && listensOnLoopbackOnly(app))
   app.decorate('db', db)
-  app.decorate('services', createServices(db, opts))
+  app.decorate('services', createServices(db, opts, devPeersLive))
   app.decorateRequest('session', null)
   installErrorHandlers(app)
 
@@ -114,10 +117,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(quensaRoutes)
   app.register(chatRoutes)
   app.register(chatServer)
-  if (opts.devPeers) {
-    app.register(mailViewerRoutes)
-    app.register(facebookStandIn)
-    app.register(googleStandIn)
+  if (opts.devPeers !== false) {
+    app.register(async (dev) => {
+      // Checked on every request: what the server listens on decides, not what it was told.
+      dev.addHook('onRequest', async (_request, reply) => {
+        if (!devPeersLive()) return reply.code(404).send({ error: 'not found' })
+      })
+      dev.register(mailViewerRoutes)
+      dev.register(facebookStandIn)
+      dev.register(googleStandIn)
+    })
   }
   app.register(clientRoutes)
   return app

@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { MAIL_VIEWER_PATH } from './dev/mail-viewer.ts'
+import { devPeersWarning } from './dev/policy.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/demo.ts'
 import { readSettings } from './settings.ts'
 import { loadTls } from './tls.ts'
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
     '',
   ]
   process.stdout.write(lines.join('\n') + '\n')
+  const warning = devPeersWarning(settings.devPeers)
+  if (warning) process.stderr.write(`\n${warning}\n\n`)
 }
 
 main().catch((err: unknown) => {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { RateGroup } from './access.ts'
+import type { DevPeers } from './dev/policy.ts'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -19,8 +20,11 @@ export interface AppOptions {
   seedMembers?: number
   /** Seed of the generated data. */
   seed?: number
-  /** The development stand-ins under /dev (mail viewer, later Facebook, Google, Twitter). */
-  devPeers?: boolean
+  /**
+   * The development stand-ins under /dev (mail viewer, Facebook, Google):
+   * 'loopback' keeps them dark while the server listens on any other address.
+   */
+  devPeers?: DevPeers
   /** Folder of the built client served at "/"; null serves none. */
   clientDir?: string | null
   /** Requests per client address and window, by group (see access.ts). */
@@ -40,7 +44,7 @@ export interface ResolvedOptions {
   mediaDir: string | null
   seedMembers: number
   seed: number | undefined
-  devPeers: boolean
+  devPeers: DevPeers
   clientDir: string | null
   rateLimits: Record<RateGroup, RateLimit>
   https: { key: string | Buffer; cert: string | Buffer } | null

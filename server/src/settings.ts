@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { DEFAULT_RATE_LIMITS, REPO_ROOT, type RateLimit } from './options.ts'
 import type { RateGroup } from './access.ts'
+import { devPeersFor, type DevPeers } from './dev/policy.ts'
 
 /** What `npm start` runs with, from the environment and the command line. */
 export interface Settings {
@@ -10,7 +11,7 @@ export interface Settings {
   tlsCert: string | undefined
   tlsKey: string | undefined
   seedMembers: number
-  devPeers: boolean
+  devPeers: DevPeers
   clientDir: string
   publicUrl: string | undefined
   rateLimits: Record<RateGroup, RateLimit>
@@ -24,8 +25,8 @@ function integer(name: string, raw: string | undefined, fallback: number, min: n
   return n
 }
 
-function flag(name: string, raw: string | undefined, fallback: boolean): boolean {
-  if (raw === undefined || raw.trim() === '') return fallback
+function flag(name: string, raw: string | undefined): boolean | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined
   const v = raw.trim().toLowerCase()
   if (['1', 'true', 'on', 'yes'].includes(v)) return true
   if (['0', 'false', 'off', 'no'].includes(v)) return false
@@ -42,14 +43,20 @@ export function readSettings(
     for (const g of Object.keys(rateLimits) as RateGroup[])
       rateLimits[g] = { max: maxPerMinute, windowMs: 60_000 }
   }
+  const host = env.HOST?.trim() || 'localhost'
   return {
     port: integer('PORT', env.PORT, 8100, 0),
-    host: env.HOST?.trim() || 'localhost',
+    host,
     dataDir: resolve(REPO_ROOT, env.DATA_DIR?.trim() || 'data'),
     tlsCert: env.TLS_CERT?.trim() || undefined,
     tlsKey: env.TLS_KEY?.trim() || undefined,
     seedMembers: integer('SEED_MEMBERS', env.SEED_MEMBERS, 300, 0),
-    devPeers: argv.includes('--no-dev-peers') ? false : flag('DEV_PEERS', env.DEV_PEERS, true),
+    devPeers: devPeersFor({
+      setting: flag('DEV_PEERS', env.DEV_PEERS),
+      refused: argv.includes('--no-dev-peers'),
+      host,
+      nodeEnv: env.NODE_ENV,
+    }),
     clientDir: resolve(REPO_ROOT, env.CLIENT_DIR?.trim() || 'dist'),
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
     rateLimits,

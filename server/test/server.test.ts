@@ -19,7 +19,7 @@ describe('settings', () => {
       host: 'localhost',
       dataDir: join(REPO_ROOT, 'data'),
       clientDir: join(REPO_ROOT, 'dist'),
-      devPeers: true,
+      devPeers: 'loopback',
       tlsCert: undefined,
       tlsKey: undefined,
     })

@@ -63,7 +63,15 @@ const FB_COLUMNS = `uid, name, first_name, middle_name, last_name, email, gender
   location_id, location_name`
 const GOOGLE_COLUMNS = 'sub, email, name, given_name, family_name, avatar_gen'
 
-export function createIdentity(db: Db, now: () => number): Identity {
+/**
+ * `live` says whether the stand-ins are answering: while they are not, no
+ * token they issued signs anyone in.
+ */
+export function createIdentity(
+  db: Db,
+  now: () => number,
+  live: () => boolean = () => true,
+): Identity {
   const insertToken = db.prepare(
     'INSERT INTO social_tokens (token_hash, provider, subject, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -91,6 +99,7 @@ export function createIdentity(db: Db, now: () => number): Identity {
         return { token, expiresIn: lifetimeSeconds }
       },
       verify(token) {
+        if (!live()) return null
         if (typeof token !== 'string' || token === '' || token.length > 1024) return null
         const row = findToken.get(tokenHash(token), name, now())
         return row ? (one(row.subject) ?? null) : null

@@ -29,7 +29,12 @@ export interface Services {
   identity: Identity
 }
 
-export function createServices(db: Db, options: ResolvedOptions): Services {
+/** `devPeersLive` says whether the development stand-ins answer right now. */
+export function createServices(
+  db: Db,
+  options: ResolvedOptions,
+  devPeersLive: () => boolean = () => options.devPeers !== false,
+): Services {
   const now = options.now
   const outbox = createOutbox(db, now)
   const presence = createPresence()
@@ -52,6 +57,6 @@ export function createServices(db: Db, options: ResolvedOptions): Services {
     presence,
     media: createMedia(db, options.mediaDir),
     urls: createUrls(options.publicUrl),
-    identity: createIdentity(db, now),
+    identity: createIdentity(db, now, devPeersLive),
   }
 }
