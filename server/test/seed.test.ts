@@ -5,6 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { loadMigrations, openDatabase } from '../src/db/database.ts'
 import { NO_KIDS, optionRecords } from '../src/seed/catalog.ts'
 import { seedDatabase } from '../src/seed/seed.ts'
+import { sampleOthers } from '../src/seed/relations.ts'
+import { faker } from '@faker-js/faker/locale/en'
 import { buildApp } from '../src/app.ts'
 import { DEMO, DEMO_ACCOUNTS, makeTestApp, snapshot } from './helpers.ts'
 
@@ -104,6 +106,40 @@ describe('seed', () => {
       loadMigrations().map((m) => ({ version: m.version })),
     )
     again.close()
+  })
+})
+
+describe('picking other members', () => {
+  // The seed's relations pick "others" without copying the member list; the
+  // picks must be those of the copying way, or a seed would change its data.
+  const ids = [3, 8, 9, 14, 20, 21, 40]
+  it.each([
+    [0, 1],
+    [3, 2],
+    [6, 5],
+    [2, 6],
+    [4, 9],
+    [5, 0],
+  ])('picks what a copy without ids[%i] would give for %i members', (at, count) => {
+    faker.seed(99)
+    const expected = faker.helpers.arrayElements(
+      ids.filter((_, i) => i !== at),
+      count,
+    )
+    const after = faker.number.int(1000)
+    faker.seed(99)
+    expect(sampleOthers(ids, at, count)).toEqual(expected)
+    expect(faker.number.int(1000)).toBe(after)
+  })
+
+  it('never picks the member itself and picks nobody twice', () => {
+    faker.seed(5)
+    const many = Array.from({ length: 500 }, (_, i) => i * 2)
+    for (let at = 0; at < many.length; at += 37) {
+      const picked = sampleOthers(many, at, 5)
+      expect(picked).not.toContain(many[at])
+      expect(new Set(picked).size).toBe(5)
+    }
   })
 })
 

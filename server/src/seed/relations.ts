@@ -7,6 +7,30 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
+/**
+ * What `faker.helpers.arrayElements(ids without ids[at], count)` returns, drawn
+ * with the same numbers, without copying the list: the partial shuffle touches
+ * only `count` places, so a sparse record of its swaps stands for the copy.
+ * Seeding stays linear in the members and gives the data it always gave.
+ */
+export function sampleOthers(ids: readonly number[], at: number, count: number): number[] {
+  const length = ids.length - 1
+  if (length <= 0 || count <= 0) return []
+  if (count >= length) return faker.helpers.shuffle(ids.filter((_, i) => i !== at))
+  const swapped = new Map<number, number>()
+  const get = (i: number) => swapped.get(i) ?? ids[i < at ? i : i + 1]!
+  const first = length - count
+  for (let n = length - 1; n >= first; n--) {
+    const l = faker.number.int(n)
+    const picked = get(l)
+    swapped.set(l, get(n))
+    swapped.set(n, picked)
+  }
+  const chosen: number[] = []
+  for (let i = first; i < length; i++) chosen.push(get(i))
+  return chosen
+}
+
 /** Views, favorites, blocks, chat and mail between seeded members. */
 export class Relations {
   private readonly ago = (ms: number) => this.now - ms
@@ -25,33 +49,28 @@ export class Relations {
   standIns(): void {
     const ids = this.healthy
     if (ids.length < 2) return
-    const others = (id: number, count: number) =>
-      faker.helpers.arrayElements(
-        ids.filter((x) => x !== id),
-        count,
-      )
-    for (const id of ids) {
-      for (const v of others(id, faker.number.int({ min: 1, max: 5 }))) {
+    ids.forEach((id, index) => {
+      const others = (count: number) => sampleOthers(ids, index, count)
+      for (const v of others(faker.number.int({ min: 1, max: 5 }))) {
         const at = this.recent(60)
         this.s.view.run(id, v, at, faker.datatype.boolean({ probability: 0.85 }) ? at + HOUR : null)
       }
       if (faker.datatype.boolean({ probability: 0.3 })) {
-        for (const f of others(id, faker.number.int({ min: 1, max: 3 }))) {
+        for (const f of others(faker.number.int({ min: 1, max: 3 }))) {
           const at = this.recent(90)
           this.s.favorite.run(id, f, at, at + HOUR)
         }
       }
       if (faker.datatype.boolean({ probability: 0.03 })) {
-        for (const b of others(id, 1)) this.s.block.run(id, b, this.recent(90))
+        for (const b of others(1)) this.s.block.run(id, b, this.recent(90))
       }
       if (faker.datatype.boolean({ probability: 0.1 })) {
-        for (const c of others(id, 1))
-          this.conversation(id, c, faker.number.int({ min: 2, max: 6 }), 0)
+        for (const c of others(1)) this.conversation(id, c, faker.number.int({ min: 2, max: 6 }), 0)
       }
       if (faker.datatype.boolean({ probability: 0.15 })) {
-        for (const to of others(id, 1)) this.mail(id, to, { read: true })
+        for (const to of others(1)) this.mail(id, to, { read: true })
       }
-    }
+    })
   }
 
   /** Both keep each other as contacts and share a short history, the newest `unread` unread. */

@@ -223,21 +223,23 @@ class Seeder {
   }
 
   private profileAnswers(id: number, gender: number): void {
-    const seeking = this.seekingFor(gender)
-    for (const g of seeking) this.s.answer.run(id, 'interested', g)
+    // One statement per member rather than per answer: a profile holds dozens.
+    const rows: Array<[string, number]> = []
+    for (const g of this.seekingFor(gender)) rows.push(['interested', g])
     for (const field of Object.keys(profileFields) as ProfileField[]) {
       if (field === 'interested') continue
       const values = listValues(profileFields[field])
       if (singleChoiceFields.has(field)) {
         if (faker.datatype.boolean({ probability: 0.85 })) {
-          this.s.answer.run(id, field, faker.helpers.arrayElement(values))
+          rows.push([field, faker.helpers.arrayElement(values)])
         }
         continue
       }
       const max = field === 'language' ? 2 : field.endsWith('match') ? 3 : 4
       const count = faker.number.int({ min: field.endsWith('match') ? 0 : 1, max })
-      for (const v of faker.helpers.arrayElements(values, count)) this.s.answer.run(id, field, v)
+      for (const v of faker.helpers.arrayElements(values, count)) rows.push([field, v])
     }
+    this.s.answers.run(id, JSON.stringify(rows))
   }
 
   private seekingFor(gender: number): number[] {

@@ -22,6 +22,11 @@ export function statements(db: Db) {
     preference:
       db.prepare(`INSERT INTO preferences (member_id, gender, seeking, age_from, age_to, country_id, state_id, city_id, distance, keywords)
       VALUES (?, ?, ?, ?, ?, ?, NULL, NULL, NULL, '')`),
+    /** Many answers of one member at once: a JSON list of [field, value]. */
+    answers: db.prepare(
+      `INSERT OR IGNORE INTO member_answers (member_id, field, value)
+       SELECT ?, value ->> 0, value ->> 1 FROM json_each(?)`,
+    ),
     prefAnswer: db.prepare(
       'INSERT OR IGNORE INTO preference_answers (member_id, field, value) VALUES (?, ?, ?)',
     ),
