@@ -1,6 +1,7 @@
 import type { AccessRule } from './access.ts'
 import type { AnswerType, BodyType, EndpointDecl } from './define.ts'
 import { discovery } from './discovery.ts'
+import { mail } from './mail.ts'
 
 // Every endpoint the client calls and the server serves, declared once: its
 // access row, its body and its answer. A new endpoint starts here, in its
@@ -12,6 +13,7 @@ import { discovery } from './discovery.ts'
 
 export const endpoints = {
   ...discovery,
+  ...mail,
 } as const satisfies Record<`/${string}.php`, EndpointDecl>
 
 export type Endpoints = typeof endpoints

@@ -14,6 +14,7 @@ import chatRoutes from './routes/chat.ts'
 import counterRoutes from './routes/counters.ts'
 import discoveryRoutes from './routes/discovery.ts'
 import helpRoutes from './routes/help.ts'
+import mailRoutes from './routes/mail.ts'
 import mediaRoutes from './routes/media.ts'
 import profileRoutes from './routes/profile.ts'
 import actionRoutes from './routes/actions.ts'
@@ -114,6 +115,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(mediaRoutes)
   app.register(profileRoutes)
   app.register(actionRoutes)
+  app.register(mailRoutes)
   app.register(quensaRoutes)
   app.register(chatRoutes)
   app.register(chatServer)

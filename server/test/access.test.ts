@@ -27,6 +27,16 @@ const listBody = (me: number) => ({
   search: '',
 })
 
+// A mailbox's page request, as the mail screens send it.
+const mailBoxBody = (me: number) => ({
+  pid: me,
+  timezone: 5.5,
+  page: 1,
+  sort: 'added_date',
+  order: 'DESC',
+  search: '',
+})
+
 const cases: Case[] = [
   { name: '/newcount.php', body: (me) => ({ pid: me }) },
   // member lists
@@ -88,7 +98,21 @@ const cases: Case[] = [
   {
     name: '/report_concern.php',
     body: (me) => ({ pid: me, uid: '', id: DEMO.friend, comments: 'Rude' }),
+  }, // mail: message ids are checked against the caller's own boxes by the handlers
+  { name: '/inboxmsg.php', body: (me) => ({ pid: me }) },
+  { name: '/inbox.php', body: (me) => ({ ...mailBoxBody(me) }) },
+  { name: '/sentbox.php', body: (me) => ({ ...mailBoxBody(me) }) },
+  {
+    name: '/inboxread.php',
+    body: (me) => ({ pid: me, msgid: 1, showread: '2026-01-01 10:00:00' }),
   },
+  { name: '/starmsg.php', body: (me) => ({ pid: me, msgid: 1, star: 0 }) },
+  {
+    name: '/inboxreply.php',
+    body: (me) => ({ pid: me, replyid: 1, to: DEMO.friend, msg: 'Hi', subject: 'Re' }),
+  },
+  { name: '/inboxremove.php', body: (me) => ({ pid: me, iddel: 1 }) },
+  { name: '/sentboxremove.php', body: (me) => ({ pid: me, iddel: 1 }) },
 ]
 
 let app: FastifyInstance

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { EndpointName } from '../../../contract/index.ts'
+import type { discovery } from '../../../contract/discovery.ts'
 import { serve } from '../http/endpoint.ts'
 import { createMatching, type ListKind } from '../services/matching.ts'
 
 // The eight member lists: one endpoint per list, all answering `users`, a
 // page of member summaries.
 
-const LIST_ENDPOINTS: ReadonlyArray<readonly [EndpointName, ListKind]> = [
+const LIST_ENDPOINTS: ReadonlyArray<readonly [keyof typeof discovery, ListKind]> = [
   ['/showmatches.php', 'matches'],
   ['/searchme.php', 'searchingForMe'],
   ['/mutualmatches.php', 'mutual'],
