@@ -189,6 +189,57 @@ test.describe('chat between two windows', () => {
   })
 })
 
+test.describe('the popup on screens opened from a menu', () => {
+  test('a screen opened from a menu is armed, however many menu taps came before', async ({
+    page,
+    browser,
+    viewport,
+    userAgent,
+    isMobile,
+    hasTouch,
+    baseURL,
+    request,
+  }, testInfo) => {
+    const other = await browser.newContext({
+      viewport,
+      userAgent,
+      isMobile,
+      hasTouch,
+      baseURL,
+      ignoreHTTPSErrors: true,
+    })
+    try {
+      // The same directions as the journeys above, so the projects stay apart.
+      const [from, to] = testInfo.project.name.startsWith('phone')
+        ? ['friend', 'demo']
+        : ['demo', 'friend']
+      const sender = await signIn(await other.newPage(), from)
+      const recipient = await signIn(page, to)
+      const leftMenu = page.locator('ion-menu[menu-id="left"]')
+      for (const [title, path] of [
+        ['My Favorites', /#\/app\/hot_list$/],
+        ['Mutual Matches', /#\/app\/mutual_matches$/],
+      ] as const) {
+        await visiblePage(page).locator('ion-button.frame-left').click()
+        await leftMenu.locator('ion-item').filter({ hasText: title }).click()
+        await expect(page).toHaveURL(path)
+        await expect(leftMenu).toBeHidden()
+        // The screen it replaced has gone by now: the list is the only screen left.
+        await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1)
+
+        const text = `Lunch? (${testInfo.project.name} ${title} ${Date.now()})`
+        await announce(baseURL!, sender, await storeMessage(request, sender, recipient, text))
+        const popup = popupWith(page, text)
+        await expect(popup).toBeVisible()
+        await popup.getByRole('button', { name: 'Close' }).click()
+        await expect(popup).toHaveCount(0)
+      }
+    } finally {
+      await other.close()
+    }
+  })
+})
+
 test.describe('the advertising stand-in', () => {
   test('a profile shows the banner above which the app ends; leaving it shows the full-screen ad', async ({
     page,

@@ -3,7 +3,8 @@
 
 /** The incoming-chat popup: armed by a screen on entry. */
 export interface ChatPopupService {
-  fn(): void
+  /** Arms the popup for one screen; the result disarms that screen only. */
+  fn(): (() => void) | void
 }
 
 /** The rate-the-app prompt, run on entry by the member lists and searches. */

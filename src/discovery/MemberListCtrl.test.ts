@@ -470,12 +470,20 @@ describe('entry', () => {
     expect(calls).toEqual(expected)
   })
 
-  it('removes every chat listener when the screen is discarded', () => {
+  it('disarms its own popup when the screen is discarded, and no other screen’s', () => {
     const { ctx } = setUp(0)
-    let removed = 0
-    ctx.socket = { ...ctx.socket, removeAllListeners: () => void removed++ }
-    new SearchMeCtrl(ctx).dispose()
-    expect(removed).toBe(1)
+    const disarmed: string[] = []
+    let armings = 0
+    ctx.chatpopup = {
+      fn: () => {
+        const which = `screen ${++armings}`
+        return () => void disarmed.push(which)
+      },
+    }
+    const replaced = new SearchMeCtrl(ctx)
+    new MatchesCtrl(ctx)
+    replaced.dispose()
+    expect(disarmed).toEqual(['screen 1'])
   })
 })
 

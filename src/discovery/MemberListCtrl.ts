@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { enterList } from '../app/advertising'
 import { frameOf } from '../app/frame'
-import { enterScreen, leaveScreen } from '../app/screenHooks'
+import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asRecord } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import { endpointUrl } from '../net/endpoints'
@@ -61,6 +61,7 @@ export class MemberListCtrl {
   private generation = 0
   /** A page request of the current list is under way. */
   private loading = false
+  private readonly screen: ScreenLease
 
   constructor(
     protected readonly ctx: AppContext,
@@ -69,7 +70,7 @@ export class MemberListCtrl {
     const { state, rateapp, device, pushService } = ctx
     if (def.ratePrompt) rateapp.fn()
     enterList(ctx)
-    enterScreen(ctx)
+    this.screen = enterScreen(ctx)
     if (def.clearsBadge && device.isPhone) pushService.clearBadge()
 
     this.sortChoices = sortChoices(def)
@@ -148,7 +149,7 @@ export class MemberListCtrl {
   }
 
   dispose(): void {
-    leaveScreen(this.ctx)
+    leaveScreen(this.screen)
   }
 
   private restart(): void {

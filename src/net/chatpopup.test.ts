@@ -20,6 +20,11 @@ function fakeSocket() {
     on(event, handler) {
       listeners.set(event, [...(listeners.get(event) ?? []), handler])
     },
+    off(event, handler) {
+      const list = listeners.get(event) ?? []
+      const at = list.indexOf(handler)
+      if (at >= 0) listeners.set(event, [...list.slice(0, at), ...list.slice(at + 1)])
+    },
     removeAllListeners: () => listeners.clear(),
     deliver(event, payload) {
       for (const handler of listeners.get(event) ?? []) handler(payload)
@@ -92,16 +97,45 @@ describe('an incoming "message_sent"', () => {
     expect(ctx.fakePopups.open).toHaveLength(2)
   })
 
-  it('shows nothing once a discarded screen removed the listeners, until a screen arms again', () => {
+  it.each([
+    // The framework builds the new screen before it discards the one it replaces.
+    ['the replaced screen is discarded after the new one armed', [0, 1], [0], 1],
+    ['the only armed screen is discarded', [0], [0], 0],
+    ['every armed screen is discarded', [0, 1, 2], [2, 0, 1], 0],
+    ['a screen is discarded twice', [0, 1], [0, 0], 1],
+  ])('%s: %i popup(s)', (_case, built, discarded, popups) => {
     const { ctx, socket } = setup()
-    enterScreen(ctx, 7)
-    enterScreen(ctx)
-    leaveScreen(ctx)
+    const screens = built.map(() => enterScreen(ctx))
+    for (const at of discarded) leaveScreen(screens[at]!)
+    socket.deliver('message_sent', event())
+    expect(ctx.fakePopups.shown).toHaveLength(popups)
+  })
+
+  it('arms again when a screen is built after sign-out removed every listener', () => {
+    const { ctx, socket } = setup()
+    const kept = enterScreen(ctx)
+    socket.removeAllListeners()
     socket.deliver('message_sent', event())
     expect(ctx.fakePopups.shown).toHaveLength(0)
-    enterScreen(ctx)
+    // Discarding a screen of the signed-out member takes nothing from the next one.
+    const next = enterScreen(ctx)
+    leaveScreen(kept)
     socket.deliver('message_sent', event())
     expect(ctx.fakePopups.shown).toHaveLength(1)
+    leaveScreen(next)
+  })
+
+  it('a screen’s own listeners go with it, the others’ stay', () => {
+    const { ctx, socket } = setup()
+    const heard: string[] = []
+    const conversation = enterScreen(ctx, 7)
+    conversation.listen('user online', () => heard.push('conversation'))
+    const contacts = enterScreen(ctx)
+    contacts.listen('user online', () => heard.push('contacts'))
+    leaveScreen(conversation)
+    conversation.listen('user online', () => heard.push('after leaving'))
+    socket.deliver('user online', [7])
+    expect(heard).toEqual(['contacts'])
   })
 
   it('links the sender to their profile and escapes what they wrote', () => {

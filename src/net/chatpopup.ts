@@ -30,7 +30,7 @@ export function concernsMember(event: Record<string, unknown>, pid: unknown, cha
 
 /**
  * The incoming-chat popup. Each screen that arms it adds its own listener,
- * and every listener hears each event; an event already shown is recognised
+ * removed when that screen is discarded, and every listener hears each event; an event already shown is recognised
  * by its payload, so one event raises one popup however many screens are
  * armed. `context` is read at each call: main.ts builds the service before
  * the context is complete.
@@ -72,7 +72,10 @@ export function createChatPopup(context: () => PopupContext): ChatPopupService {
     fn() {
       const { socket, state } = context()
       socket.emit('user_login_names2', { uid: state.pid, username: state.userName })
-      socket.on('message_sent', onMessage)
+      // One listener per arming, so that disarming one screen leaves the others armed.
+      const listener = (payload: unknown) => onMessage(payload)
+      socket.on('message_sent', listener)
+      return () => socket.off('message_sent', listener)
     },
   }
 }

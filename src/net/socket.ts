@@ -4,6 +4,9 @@ export interface ChatSocket {
   disconnect(): void
   emit(event: string, payload: unknown): void
   on(event: string, handler: (payload: unknown) => void): void
+  /** Removes one listener added by `on`; the others stay. */
+  off(event: string, handler: (payload: unknown) => void): void
+  /** Removes every listener, of every screen (sign-out). */
   removeAllListeners(): void
 }
 
@@ -14,6 +17,7 @@ export function createNullSocket(): ChatSocket {
     disconnect() {},
     emit() {},
     on() {},
+    off() {},
     removeAllListeners() {},
   }
 }

@@ -112,6 +112,23 @@ describe('the chat channel over Socket.IO', () => {
     expect(heard).toEqual([['kept', { chatidval: 4 }]])
   })
 
+  it('removes one listener by `off`, the others and the same handler added again stay', async () => {
+    const { channel, loadLibrary } = setup()
+    const heard: string[] = []
+    const twice = () => heard.push('twice')
+    const gone = () => heard.push('gone')
+    channel.on('message_sent', twice)
+    channel.on('message_sent', gone)
+    channel.on('message_sent', twice)
+    channel.off('message_sent', gone)
+    channel.off('message_sent', twice)
+    channel.off('user online', twice)
+    channel.connect()
+    const socket = await loadLibrary()
+    socket.serverSends('message_sent', {})
+    expect(heard).toEqual(['twice'])
+  })
+
   it('presents the latest session token, reconnecting when a sign-in changed it', async () => {
     const { channel, signIn, loadLibrary } = setup()
     channel.connect()

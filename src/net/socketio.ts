@@ -119,6 +119,11 @@ export function createSocketIoChannel({
       if (list) list.push(handler)
       else listeners.set(event, [handler])
     },
+    off(event, handler) {
+      const list = listeners.get(event)
+      const at = list?.indexOf(handler) ?? -1
+      if (at >= 0) list!.splice(at, 1)
+    },
     removeAllListeners() {
       listeners.clear()
     },

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { enterProfile, type ProfileAdvertising } from '../app/advertising'
 import type { AppContext } from '../app/context'
 import { frameOf } from '../app/frame'
-import { enterScreen, leaveScreen } from '../app/screenHooks'
+import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asList, asRecord, asText, equalsNumber, sameId } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import { Endpoint, endpointUrl } from '../net/endpoints'
@@ -111,13 +111,14 @@ export class PartnerCtrl {
   readonly viewers: Viewers
   /** The banner shown on entry, and what leaving the screen does about it. */
   private readonly ads: ProfileAdvertising
+  private readonly screen: ScreenLease
 
   constructor(
     private readonly ctx: AppContext,
     readonly partnerId: string,
   ) {
     this.ads = enterProfile(ctx)
-    enterScreen(ctx)
+    this.screen = enterScreen(ctx)
     // The six modals: made once here, only shown and hidden afterwards.
     this.viewers = new Viewers(ctx, this.state, () => this.state.photos)
     this.actions = new MemberActions(ctx, partnerId, this.state, {
@@ -196,7 +197,7 @@ export class PartnerCtrl {
   dispose(): void {
     this.viewers.release()
     this.actions.release()
-    leaveScreen(this.ctx)
+    leaveScreen(this.screen)
   }
 
   private url(endpoint: string): string {

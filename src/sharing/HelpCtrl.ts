@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import { enterScreen, leaveScreen } from '../app/screenHooks'
+import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { ContactForm } from '../signin/ContactForm'
 
 export interface HelpRow {
@@ -19,9 +19,10 @@ export const HELP_ROWS: readonly HelpRow[] = [
 export class HelpCtrl {
   readonly rows = HELP_ROWS
   readonly contactForm: ContactForm
+  private readonly screen: ScreenLease
 
   constructor(private readonly ctx: AppContext) {
-    enterScreen(ctx)
+    this.screen = enterScreen(ctx)
     this.contactForm = new ContactForm(ctx)
   }
 
@@ -30,6 +31,6 @@ export class HelpCtrl {
   openContactModal = (): void => this.contactForm.openContactModal()
 
   dispose(): void {
-    leaveScreen(this.ctx)
+    leaveScreen(this.screen)
   }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { enterScreen, leaveScreen } from '../app/screenHooks'
+import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asRecord, asText } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 
@@ -19,12 +19,13 @@ export const CONTENT_PAGES: Record<PageCode, { title: string }> = {
 export class ContentPageCtrl {
   /** The page as the service wrote it; the template sanitises it before showing it. */
   readonly state = reactive({ content: '' })
+  private readonly screen: ScreenLease
 
   constructor(
     protected readonly ctx: AppContext,
     readonly code: PageCode,
   ) {
-    enterScreen(ctx)
+    this.screen = enterScreen(ctx)
     this.load()
   }
 
@@ -36,7 +37,7 @@ export class ContentPageCtrl {
   doRefresh = (done?: () => void): void => this.load(done)
 
   dispose(): void {
-    leaveScreen(this.ctx)
+    leaveScreen(this.screen)
   }
 
   private load(done?: () => void): void {

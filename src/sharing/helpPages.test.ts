@@ -5,14 +5,13 @@ import { FaqCtrl, PolicyCtrl, TipCtrl, TosCtrl } from './contentPages'
 import { HelpCtrl } from './HelpCtrl'
 
 let ctx: TestContext
-let armed: Mock<() => void>
-let listenersRemoved: Mock<() => void>
+let armed: Mock<() => () => void>
+let disarmed: Mock<() => void>
 
 beforeEach(() => {
-  armed = vi.fn()
-  listenersRemoved = vi.fn()
+  disarmed = vi.fn()
+  armed = vi.fn(() => disarmed)
   ctx = testContext({ chatpopup: { fn: armed } })
-  ctx.socket = { ...ctx.socket, removeAllListeners: listenersRemoved }
 })
 
 const pages = [
@@ -42,9 +41,9 @@ describe.each(pages)('the %s page', (code, Ctrl, title) => {
     expect(ctx.fakeLoading.shown).toBe(false)
   })
 
-  it('removes every chat listener when it is discarded', () => {
+  it('disarms its popup when it is discarded', () => {
     new Ctrl(ctx).dispose()
-    expect(listenersRemoved).toHaveBeenCalledOnce()
+    expect(disarmed).toHaveBeenCalledOnce()
   })
 })
 
@@ -124,8 +123,8 @@ describe('the help screen', () => {
     expect(screen.contactForm.noteShown()).toBe(false)
   })
 
-  it('removes every chat listener when it is discarded', () => {
+  it('disarms its popup when it is discarded', () => {
     new HelpCtrl(ctx).dispose()
-    expect(listenersRemoved).toHaveBeenCalledOnce()
+    expect(disarmed).toHaveBeenCalledOnce()
   })
 })

@@ -21,6 +21,7 @@ export function recordingSocket(): RecordingSocket {
     disconnect: () => void calls.push(['disconnect']),
     emit: (event, payload) => void calls.push(['emit', event, payload]),
     on() {},
+    off() {},
     removeAllListeners() {},
   }
 }
