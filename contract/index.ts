@@ -2,6 +2,8 @@ import type { AccessRule } from './access.ts'
 import type { AnswerType, BodyType, EndpointDecl } from './define.ts'
 import { discovery } from './discovery.ts'
 import { mail } from './mail.ts'
+import { options } from './options.ts'
+import { searches } from './search.ts'
 
 // Every endpoint the client calls and the server serves, declared once: its
 // access row, its body and its answer. A new endpoint starts here, in its
@@ -14,6 +16,8 @@ import { mail } from './mail.ts'
 export const endpoints = {
   ...discovery,
   ...mail,
+  ...options,
+  ...searches,
 } as const satisfies Record<`/${string}.php`, EndpointDecl>
 
 export type Endpoints = typeof endpoints

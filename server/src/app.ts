@@ -15,6 +15,7 @@ import counterRoutes from './routes/counters.ts'
 import discoveryRoutes from './routes/discovery.ts'
 import helpRoutes from './routes/help.ts'
 import mailRoutes from './routes/mail.ts'
+import locationRoutes from './routes/locations.ts'
 import mediaRoutes from './routes/media.ts'
 import profileRoutes from './routes/profile.ts'
 import actionRoutes from './routes/actions.ts'
@@ -111,6 +112,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(recoveryRoutes)
   app.register(counterRoutes)
   app.register(discoveryRoutes)
+  app.register(locationRoutes)
   app.register(helpRoutes)
   app.register(mediaRoutes)
   app.register(profileRoutes)

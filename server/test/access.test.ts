@@ -48,6 +48,8 @@ const cases: Case[] = [
   { name: '/check_out.php', body: listBody },
   { name: '/hot_list.php', body: listBody },
   { name: '/block_list.php', body: listBody },
+  // option lists and searches
+  { name: '/action.php', body: () => ({ action: 'state', country: 1 }) },
   { name: '/updateregid.php', body: (me) => ({ pid: me, regid: 'r-1', regtype: 'ios' }) },
   {
     name: '/loginupdateemail.php',
