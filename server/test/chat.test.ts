@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { io, type Socket } from 'socket.io-client'
 import { CHAT_MESSAGE_MAX, CHAT_REFUSAL } from '../src/routes/chat.ts'
+import { tokenHash } from '../src/services/tokens.ts'
 import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
 
 let app: FastifyInstance
@@ -120,12 +121,12 @@ describe('/chat_insertnew.php', () => {
   })
 
   it('makes both members each other’s contact', async () => {
-    expect(contactsOf(DEMO.new)).not.toContain(DEMO.off)
-    const data = await store(tokens.new, DEMO.off, 'Hello there', DEMO.new)
+    expect(contactsOf(DEMO.new)).not.toContain(DEMO.friend)
+    const data = await store(tokens.new, DEMO.friend, 'Hello there', DEMO.new)
     // Without a display name a member goes by their user name.
     expect(data).toMatchObject({ status: 'success', uname_1: 'new', displayuser1: 'new' })
-    expect(contactsOf(DEMO.new)).toContain(DEMO.off)
-    expect(contactsOf(DEMO.off)).toContain(DEMO.new)
+    expect(contactsOf(DEMO.new)).toContain(DEMO.friend)
+    expect(contactsOf(DEMO.friend)).toContain(DEMO.new)
   })
 
   it.each([
@@ -139,6 +140,52 @@ describe('/chat_insertnew.php', () => {
     const data = await store(tokens.demo, to, message)
     expect(data).toEqual({ status })
     expect(snapshot(app.db)).toBe(before)
+  })
+
+  const block = (member: number, blocked: number) =>
+    app.db
+      .prepare('INSERT INTO blocks (member_id, blocked_id, created_at) VALUES (?, ?, 0)')
+      .run(member, blocked)
+
+  it.each([
+    ['who blocked the sender', DEMO.friend, () => block(DEMO.friend, DEMO.demo)],
+    ['the sender blocked', DEMO.friend, () => block(DEMO.demo, DEMO.friend)],
+    ['made unavailable', DEMO.banned, () => {}],
+    ['who switched the account off', DEMO.off, () => {}],
+    ['with an unconfirmed address', DEMO.inactive, () => {}],
+    ['without a profile yet', DEMO.new, () => {}],
+  ])('refuses a member %s, adds no contact and relays nothing', async (_case, to, setUp) => {
+    setUp()
+    try {
+      const [demo, friend] = await Promise.all([connect(tokens.demo), connect(tokens.friend)])
+      const before = snapshot(app.db)
+      expect(await store(tokens.demo, to, 'Hello?')).toEqual({ status: CHAT_REFUSAL.gone })
+      expect(snapshot(app.db)).toBe(before)
+      await Promise.all([demo.settle(), friend.settle()])
+      expect(friend.of('message_sent')).toEqual([])
+    } finally {
+      app.db.prepare('DELETE FROM blocks WHERE member_id IN (?, ?)').run(DEMO.demo, DEMO.friend)
+    }
+  })
+
+  it('relays nothing once the recipient has blocked the sender', async () => {
+    const [demo, friend] = await Promise.all([connect(tokens.demo), connect(tokens.friend)])
+    const data = await store(tokens.demo, DEMO.friend, 'Sent just before the block')
+    const blocked = await post(
+      app,
+      '/blockuser.php',
+      { pid: DEMO.friend, to: DEMO.demo, val: 1 },
+      tokens.friend,
+    )
+    expect(blocked.json()).toMatchObject({ success: 1, block: 1 })
+    try {
+      await demo.socket.emitWithAck('message_sent', { chatidval: data.id })
+      await Promise.all([demo.settle(), friend.settle()])
+      expect(friend.of('message_sent')).toEqual([])
+      expect(demo.of('message_sent')).toEqual([])
+    } finally {
+      await post(app, '/blockuser.php', { pid: DEMO.friend, to: DEMO.demo, val: 0 }, tokens.friend)
+    }
   })
 
   it('takes the longest allowed text, counted in characters', async () => {
@@ -257,9 +304,9 @@ describe('the chat channel', () => {
     const token = auth === 'banned' ? tokens.banned : auth
     const [stranger, demo] = await Promise.all([connect(token), connect(tokens.demo)])
     expect(stranger.socket.connected).toBe(true)
-    // Even a message addressed to the member the stranger claims to be.
-    const data = await store(tokens.demo, DEMO.banned, 'Hello banned')
-    await stranger.socket.emitWithAck('user_login_names', { uid: DEMO.banned, username: 'banned' })
+    // Whatever member the stranger claims to be.
+    const data = await store(tokens.demo, DEMO.friend, 'Hello friend')
+    await stranger.socket.emitWithAck('user_login_names', { uid: DEMO.friend, username: 'friend' })
     await stranger.socket.emitWithAck('message_sent', { chatidval: data.id })
     await demo.socket.emitWithAck('message_sent', { chatidval: data.id })
     await Promise.all([demo.settle(), stranger.settle()])
@@ -267,16 +314,35 @@ describe('the chat channel', () => {
     expect(stranger.events).toEqual([])
   })
 
-  it('stops telling a connection anything once its session has ended', async () => {
+  it('stops telling a connection anything once its session has run out', async () => {
     const session = await signIn(app, 'friend@tovalin.test')
     const friend = await connect(session.token)
-    app.services.sessions.revoke(session.token)
+    // Ended without notice, as by its age: the relay itself must notice.
+    app.db
+      .prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?')
+      .run(tokenHash(session.token))
     const demo = await connect(tokens.demo)
     const data = await store(tokens.demo, DEMO.friend, 'Still there?')
-    await friend.socket.emitWithAck('user_login_names', {})
     await demo.socket.emitWithAck('message_sent', { chatidval: data.id })
     await friend.settle()
     expect(friend.of('message_sent')).toEqual([])
+    expect(demo.of('message_sent')).toHaveLength(1)
+  })
+
+  it.each([
+    ['signs out', (token: string) => app.services.sessions.revoke(token)],
+    ['resets the password', () => app.services.sessions.revokeAll(DEMO.friend)],
+  ])('closes the connections of a session that ends when the member %s', async (_case, end) => {
+    const session = await signIn(app, 'friend@tovalin.test')
+    const [friend, demo] = await Promise.all([connect(session.token), connect(tokens.demo)])
+    const closed = new Promise<string>((resolve) => friend.socket.once('disconnect', resolve))
+    end(session.token)
+    expect(await closed).toBe('io server disconnect')
+    tokens.friend = (await signIn(app, 'friend@tovalin.test')).token
+    const data = await store(tokens.demo, DEMO.friend, 'Are you gone?')
+    await demo.socket.emitWithAck('message_sent', { chatidval: data.id })
+    expect(friend.of('message_sent')).toEqual([])
+    expect(app.services.presence.connected()).not.toContain(DEMO.friend)
   })
 
   it('sends "user online" with the member’s own online contacts, when they change', async () => {
@@ -334,14 +400,14 @@ describe('"user online" when a conversation starts', () => {
     const demoHears = demo.next('user online')
     const freshHears = fresh.next('user online')
 
-    await store(tokens.demo, DEMO.new, 'Hello there')
+    await store(tokens.new, DEMO.demo, 'Hello there', DEMO.new)
     expect(await demoHears).toContain(DEMO.new)
     expect(await freshHears).toContain(DEMO.demo)
 
     // A further message changes no contact list: each hears only the answer
     // to its own announcement.
     const before = [demo.of('user online').length, fresh.of('user online').length]
-    await store(tokens.demo, DEMO.new, 'Still there?')
+    await store(tokens.new, DEMO.demo, 'Still there?', DEMO.new)
     await Promise.all([demo.settle(), fresh.settle()])
     expect([demo.of('user online').length, fresh.of('user online').length]).toEqual(
       before.map((count) => count + 1),

@@ -21,6 +21,8 @@ beforeAll(async () => {
   const address = app.server.address()
   if (!address || typeof address !== 'object') throw new Error('not listening')
   base = `http://127.0.0.1:${address.port}`
+  // Only members with a profile can be written to: "new" fills theirs in first.
+  app.db.prepare('UPDATE members SET profile_active = 1 WHERE id = ?').run(DEMO.new)
   for (const who of Object.keys(tokens) as (keyof typeof tokens)[]) {
     tokens[who] = (await signIn(app, `${who}@tovalin.test`)).token
   }

@@ -4,6 +4,7 @@ import { Server, type Socket } from 'socket.io'
 import { parseId } from '../access.ts'
 import type { Services } from '../services/index.ts'
 import { UNAVAILABLE } from '../services/members.ts'
+import { createChatReach } from './reach.ts'
 import { createChatStore, messageSent, type ChatStore, type MessageSent } from './store.ts'
 
 // The chat channel. A socket is bound at its handshake to the member whose
@@ -45,6 +46,7 @@ export function attachChat(
 ): ChatServer {
   const { sessions, members, presence } = services
   const store: ChatStore = createChatStore(services.db, services.now)
+  const reach = createChatReach(services.db)
 
   const io = new Server<FromClient, ToClient, Record<string, never>, SocketData>(httpServer, {
     path: CHAT_PATH,
@@ -82,6 +84,19 @@ export function attachChat(
     return null
   }
 
+  /**
+   * Sends to each connection of the members whose own session is still live:
+   * a connection whose session ended since it opened is let go instead.
+   */
+  const deliver = (memberIds: number[], send: (socket: ChatSocket) => void) => {
+    for (const memberId of new Set(memberIds)) {
+      for (const socketId of [...(io.sockets.adapter.rooms.get(room(memberId)) ?? [])]) {
+        const socket = io.sockets.sockets.get(socketId)
+        if (socket && stillBound(socket) === memberId) send(socket)
+      }
+    }
+  }
+
   const relay = (socket: ChatSocket, payload: unknown) => {
     const memberId = stillBound(socket)
     if (memberId === null) return
@@ -94,9 +109,10 @@ export function attachChat(
     if (id === null || !sender) return
     // A stored message goes out once, however often a client names it.
     const row = store.claimRelay(id, memberId)
-    if (!row) return
+    // A block or a closed account since the message was stored stops it here.
+    if (!row || !reach.mayChat(row.from_id, row.to_id)) return
     const event = messageSent(row, sender)
-    io.to([room(row.from_id), room(row.to_id)]).emit('message_sent', event)
+    deliver([row.from_id, row.to_id], (to) => to.emit('message_sent', event))
   }
 
   const announce = (socket: ChatSocket) => {
@@ -141,18 +157,26 @@ export function attachChat(
     const connected = new Set(presence.connected())
     for (const keeper of store.keptBy(memberId)) {
       if (keeper !== memberId && connected.has(keeper)) {
-        io.to(room(keeper)).emit('user online', onlineContacts(keeper))
+        deliver([keeper], (to) => to.emit('user online', onlineContacts(keeper)))
       }
     }
   }
   presence.events.on('change', onChange)
+
+  // Ended sessions (sign-out, a password reset) take their connections with them.
+  const stopRevoked = sessions.onRevoked((memberId) => {
+    for (const socketId of [...(io.sockets.adapter.rooms.get(room(memberId)) ?? [])]) {
+      const socket = io.sockets.sockets.get(socketId)
+      if (socket && stillBound(socket) === null) socket.disconnect(true)
+    }
+  })
 
   // A new contact who is online changes the list of online contacts too.
   const stopContacts = store.onContactsAdded((a, b) => {
     const connected = new Set(presence.connected())
     const tell = (keeper: number, contact: number) => {
       if (connected.has(keeper) && presence.isOnline(contact)) {
-        io.to(room(keeper)).emit('user online', onlineContacts(keeper))
+        deliver([keeper], (to) => to.emit('user online', onlineContacts(keeper)))
       }
     }
     tell(a, b)
@@ -164,6 +188,7 @@ export function attachChat(
     async close() {
       presence.events.off('change', onChange)
       stopContacts()
+      stopRevoked()
       // Only the connections close, as when the network drops: clients then
       // reconnect to the next server by themselves, where a Socket.IO
       // disconnect would tell them never to come back. The HTTP server

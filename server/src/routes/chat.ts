@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { createChatReach } from '../chat/reach.ts'
 import { createChatStore, storedAnswer } from '../chat/store.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { id, numberish, object, toId, type Id } from '../http/schemas.ts'
@@ -16,8 +17,9 @@ export const CHAT_REFUSAL = {
 } as const
 
 export default async function chatRoutes(app: FastifyInstance): Promise<void> {
-  const { members, db, now } = app.services
+  const { db, now } = app.services
   const chat = createChatStore(db, now)
+  const reach = createChatReach(db)
 
   endpoint<{ pid?: Id; user1?: Id; user2: Id; message?: string; is_user2_online?: unknown }>(app, {
     name: '/chat_insertnew.php',
@@ -42,7 +44,8 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       if ([...message].length > CHAT_MESSAGE_MAX) return refuse(CHAT_REFUSAL.tooLong)
       if (to === from) return refuse(CHAT_REFUSAL.self)
       const sender = chat.sender(from)
-      if (!sender || !members.byId(to)) return refuse(CHAT_REFUSAL.gone)
+      // Blocked, closed, switched off, unconfirmed or without a profile: all alike to the sender.
+      if (!sender || !reach.mayChat(from, to)) return refuse(CHAT_REFUSAL.gone)
       const { row, added } = db.transaction(() => ({
         // A conversation makes both members each other's contact.
         added: chat.addContacts(from, to),

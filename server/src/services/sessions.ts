@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events'
 import type { Db } from '../db/database.ts'
 import { newToken, tokenHash } from './tokens.ts'
 
@@ -18,6 +19,8 @@ export interface Sessions {
   extend(session: Session): void
   revoke(token: string): void
   revokeAll(memberId: number): void
+  /** Listens for ended sessions, by member; the result stops listening. */
+  onRevoked(listener: (memberId: number) => void): () => void
 }
 
 export function createSessions(db: Db, now: () => number): Sessions {
@@ -28,8 +31,11 @@ export function createSessions(db: Db, now: () => number): Sessions {
     'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   )
   const touch = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  const remove = db.prepare<[string], { member_id: number }>(
+    'DELETE FROM sessions WHERE token_hash = ? RETURNING member_id',
+  )
   const removeAll = db.prepare('DELETE FROM sessions WHERE member_id = ?')
+  const revoked = new EventEmitter()
 
   return {
     create(memberId) {
@@ -48,10 +54,16 @@ export function createSessions(db: Db, now: () => number): Sessions {
       touch.run(now() + SESSION_LIFETIME, session.tokenHash)
     },
     revoke(token) {
-      remove.run(tokenHash(token))
+      const row = remove.get(tokenHash(token))
+      if (row) revoked.emit('revoked', row.member_id)
     },
     revokeAll(memberId) {
       removeAll.run(memberId)
+      revoked.emit('revoked', memberId)
+    },
+    onRevoked(listener) {
+      revoked.on('revoked', listener)
+      return () => void revoked.off('revoked', listener)
     },
   }
 }
