@@ -1,9 +1,16 @@
 import type { AccessRule } from './access.ts'
 import type { AnswerType, BodyType, EndpointDecl } from './define.ts'
+import { account } from './account.ts'
+import { actions } from './actions.ts'
+import { chat } from './chat.ts'
+import { counters } from './counters.ts'
 import { discovery } from './discovery.ts'
 import { mail } from './mail.ts'
 import { options } from './options.ts'
 import { searches } from './search.ts'
+import { help } from './help.ts'
+import { profile } from './profile.ts'
+import { socialSignIn } from './socialSignIn.ts'
 
 // Every endpoint the client calls and the server serves, declared once: its
 // access row, its body and its answer. A new endpoint starts here, in its
@@ -14,10 +21,17 @@ import { searches } from './search.ts'
 // checks from the same objects.
 
 export const endpoints = {
+  ...account,
+  ...socialSignIn,
+  ...counters,
+  ...chat,
   ...discovery,
   ...mail,
   ...options,
   ...searches,
+  ...profile,
+  ...actions,
+  ...help,
 } as const satisfies Record<`/${string}.php`, EndpointDecl>
 
 export type Endpoints = typeof endpoints
@@ -33,6 +47,7 @@ export function accessOf(name: string): AccessRule | undefined {
   return declaration(name)?.access
 }
 
-export { LIMITS } from './schemas.ts'
+export * from './codes.ts'
+export type * from './chat.ts'
 export type { AccessRule, RateGroup } from './access.ts'
 export type { EndpointDecl } from './define.ts'

@@ -4,6 +4,18 @@ import { Type } from 'typebox'
 
 const MailIcon = Type.Object({ is_mail: Type.Boolean(), number: Type.Number() })
 
+/** What passed between viewer and member, each way: views, favorites, chat, mail. */
+export const Icons = Type.Object({
+  view_me: Type.Boolean(),
+  hot_me: Type.Boolean(),
+  chat_me: Type.Boolean(),
+  mail_me: MailIcon,
+  i_view: Type.Boolean(),
+  i_hot: Type.Boolean(),
+  i_chat: Type.Boolean(),
+  i_mail: MailIcon,
+})
+
 export const MemberSummary = Type.Object(
   {
     id: Type.Number(),
@@ -22,16 +34,7 @@ export const MemberSummary = Type.Object(
     blockdate: Type.String(),
     about_me: Type.String(),
     likes: Type.Number(),
-    icons: Type.Object({
-      view_me: Type.Boolean(),
-      hot_me: Type.Boolean(),
-      chat_me: Type.Boolean(),
-      mail_me: MailIcon,
-      i_view: Type.Boolean(),
-      i_hot: Type.Boolean(),
-      i_chat: Type.Boolean(),
-      i_mail: MailIcon,
-    }),
+    icons: Icons,
     online_status: Type.String(),
   },
   { additionalProperties: true },

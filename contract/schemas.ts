@@ -6,14 +6,7 @@ import { Type, type TProperties, type TSchema } from 'typebox'
 // leniently by the client, so a value the server may send in either form is
 // typed `number | string`, never `unknown`.
 
-export const LIMITS = {
-  email: 254,
-  username: 100,
-  password: 200,
-  token: 200,
-  line: 500,
-  comments: 5000,
-} as const
+export { LIMITS } from './codes.ts'
 
 /** A member id as the client sends it. */
 export const Id = Type.Union([

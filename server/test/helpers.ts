@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app.ts'
@@ -13,13 +14,40 @@ const HIGH = { max: 100_000, windowMs: 60_000 }
 
 /** An in-memory app with a small seed, rate limits out of the way, no client folder. */
 export function makeTestApp(overrides: AppOptions = {}): FastifyInstance {
-  return buildApp({
+  const app = buildApp({
     database: ':memory:',
     seedMembers: 30,
     clientDir: null,
     publicUrl: TEST_ORIGIN,
     ...overrides,
     rateLimits: { signIn: HIGH, signUp: HIGH, mail: HIGH, ...overrides.rateLimits },
+  })
+  guardAnswerSchemas(app)
+  return app
+}
+
+const unschematised = Symbol('answer as written without its schema')
+
+/**
+ * Answers are written from their schemas, which drop undeclared nested fields
+ * and coerce mistyped ones. Every test request checks that what went out is
+ * what the handler gave, so a schema that loses or changes a value fails its
+ * route's tests with a 500 naming the route.
+ */
+function guardAnswerSchemas(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    ;(request as unknown as Record<symbol, string>)[unschematised] = JSON.stringify(payload)
+    return payload
+  })
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const expected = (request as unknown as Record<symbol, string | undefined>)[unschematised]
+    if (expected === undefined || typeof payload !== 'string') return payload
+    if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(expected))) {
+      throw new Error(
+        `the answer schema of ${request.url} changed the answer:\n${payload}\ninstead of\n${expected}`,
+      )
+    }
+    return payload
   })
 }
 

@@ -1,3 +1,4 @@
+import type { SortCode } from '../../contract/codes'
 import { Endpoint, type EndpointPath } from '../net/endpoints'
 
 // The eight member lists differ only in the points of this table; one
@@ -34,7 +35,7 @@ export interface ListScreenDef {
   tabs: TabGroup
 }
 
-export type SortCode = 'user' | 'age' | 'distance' | 'date' | 'join' | 'action'
+export type { SortCode }
 export type OrderCode = 'DESC' | 'ASC'
 
 export interface Choice<T extends string = string> {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { LIKES_PAGE_SIZE } from '../../contract/codes'
 import { enterProfile, type ProfileAdvertising } from '../app/advertising'
 import type { AppContext } from '../app/context'
 import { frameOf } from '../app/frame'
@@ -18,7 +19,7 @@ import { viewerState, Viewers, type ViewerState } from './viewers'
 export const USERCONNECTS = '/phapp/api/userconnects.php'
 
 /** A likes page holds at most this many; a shorter page is the last. */
-export const LIKES_PAGE = 3
+export const LIKES_PAGE = LIKES_PAGE_SIZE
 
 export interface LikeListState {
   likes: unknown[]

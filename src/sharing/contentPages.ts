@@ -2,12 +2,13 @@ import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asRecord, asText } from '../app/truth'
+import type { HelpPageCode } from '../../contract/codes'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 
 // The information pages: one screen logic for all of them, told apart by the
 // page it asks the service for.
 
-export type PageCode = 'policy' | 'tos' | 'tip' | 'faq'
+export type PageCode = HelpPageCode
 
 export const CONTENT_PAGES: Record<PageCode, { title: string }> = {
   policy: { title: 'Privacy Policy' },

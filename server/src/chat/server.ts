@@ -1,11 +1,12 @@
 import type { Server as HttpServer } from 'node:http'
 import type { Server as HttpsServer } from 'node:https'
 import { Server, type Socket } from 'socket.io'
-import { parseId } from '../access.ts'
+import { parseId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
 import { UNAVAILABLE } from '../services/members.ts'
 import { createChatReach } from './reach.ts'
-import { createChatStore, messageSent, type ChatStore, type MessageSent } from './store.ts'
+import type { ChatFromClient, ChatToClient } from '../../../contract/index.ts'
+import { createChatStore, messageSent, type ChatStore } from './store.ts'
 
 // The chat channel. A socket is bound at its handshake to the member whose
 // session token it presents, and to nothing else: member ids inside payloads
@@ -19,17 +20,12 @@ interface SocketData {
   token: string | null
 }
 
-/** What clients may send; every payload is read as unknown. */
-interface FromClient {
-  user_login_names: (payload?: unknown, ack?: unknown) => void
-  user_login_names2: (payload?: unknown, ack?: unknown) => void
-  message_sent: (payload?: unknown, ack?: unknown) => void
+/** What clients may send; every payload is read as unknown, never believed. */
+type FromClient = {
+  [E in keyof ChatFromClient]: (payload?: unknown, ack?: unknown) => void
 }
 
-interface ToClient {
-  message_sent: (event: MessageSent) => void
-  'user online': (ids: number[]) => void
-}
+type ToClient = { [E in keyof ChatToClient]: (payload: ChatToClient[E]) => void }
 
 type ChatSocket = Socket<FromClient, ToClient, Record<string, never>, SocketData>
 

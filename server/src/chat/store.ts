@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events'
+import type { MessageSent } from '../../../contract/index.ts'
 import type { Db } from '../db/database.ts'
 
 // Chat messages and contacts as the chat endpoints and the chat server share
@@ -19,16 +20,7 @@ export interface Sender {
   display_name: string
 }
 
-/** The "message_sent" event as the server relays it. */
-export interface MessageSent {
-  users1: number
-  users2: number
-  message: string
-  servertime: string
-  username: string
-  disname: string
-  chatidval: number
-}
+export type { MessageSent }
 
 /** The stored message as "/chat_insertnew.php" returns it. */
 export interface StoredAnswer {

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static } from 'typebox'
 import {
   declaration,
   type AnswerOf,
   type BodyOf,
-  type EndpointName as DeclaredName,
+  type EndpointDecl,
+  type EndpointName,
 } from '../../../contract/index.ts'
-import { accessRule, foreignIds, type AccessRule, type EndpointName } from '../access.ts'
+import { foreignIds } from '../access.ts'
 import type { Session } from '../services/sessions.ts'
 import { UNAVAILABLE } from '../services/members.ts'
 import { HttpError } from './errors.ts'
@@ -23,13 +25,13 @@ export interface EndpointContext<Input> {
   memberId(): number
 }
 
-export interface EndpointDefinition<Input> {
-  name: EndpointName
-  method: 'POST' | 'GET'
-  /** JSON schema of the body (POST) or the query (GET). */
-  schema: object
-  handler: (ctx: EndpointContext<Input>) => unknown
-}
+/**
+ * What a handler may give back: the declared answer, or the reply itself once
+ * it has sent a refusal of its own (a non-200 status, which no answer schema covers).
+ */
+export type Handler<Input, Answer> = (
+  ctx: EndpointContext<Input>,
+) => Answer | FastifyReply | Promise<Answer | FastifyReply>
 
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/=-]{1,200})\s*$/i
 
@@ -39,25 +41,52 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * Registers one endpoint at /phapp/api/NAME with its access row: the session
- * is checked before the body is validated (401), the ids after (403), so a
- * refused request never reaches the handler and changes nothing.
+ * Serves an endpoint declared in the contract at /phapp/api/NAME: its access
+ * row, body schema and answer schema all come from the one declaration, and the
+ * handler is typed by it.
  */
-export function endpoint<Input = Record<string, unknown>>(
+export function serve<N extends EndpointName>(
   app: FastifyInstance,
-  def: EndpointDefinition<Input> & { answer?: object },
+  name: N,
+  handler: Handler<BodyOf<N>, AnswerOf<N>>,
 ): void {
-  const rule: AccessRule | undefined = accessRule(def.name)
-  if (!rule) throw new Error(`endpoint ${def.name} has no row in the access table`)
-  const input = def.method === 'GET' ? { querystring: def.schema } : { body: def.schema }
+  const decl = declaration(name)
+  if (!decl) throw new Error(`endpoint ${name} is not declared in the contract`)
+  route(app, API_PREFIX + name, decl, handler as Handler<unknown, unknown>)
+}
+
+/** Serves an endpoint of a peer's own API, declared in the contract under the peer. */
+export function servePeer<D extends Record<string, EndpointDecl>, N extends keyof D & string>(
+  app: FastifyInstance,
+  prefix: string,
+  decls: D,
+  name: N,
+  handler: Handler<Static<D[N]['body']>, Static<D[N]['answer']>>,
+): void {
+  route(app, prefix + name, decls[name] as EndpointDecl, handler as Handler<unknown, unknown>)
+}
+
+/**
+ * Registers one endpoint with its access row: the session is checked before
+ * the body is validated (401), the ids after (403), so a refused request never
+ * reaches the handler and changes nothing. The answer schema makes Fastify
+ * write the JSON from it.
+ */
+function route(
+  app: FastifyInstance,
+  url: string,
+  decl: EndpointDecl,
+  handler: Handler<unknown, unknown>,
+): void {
+  const rule = decl.access
+  const input = decl.method === 'GET' ? { querystring: decl.body } : { body: decl.body }
   const { sessions, members, rateLimits } = app.services
   const limit = rule.rateLimit ? rateLimits[rule.rateLimit] : undefined
 
   app.route({
-    method: def.method,
-    url: API_PREFIX + def.name,
-    // The answer schema makes Fastify write the JSON from it; a plain-text answer passes as it is.
-    schema: def.answer ? { ...input, response: { 200: def.answer } } : input,
+    method: decl.method,
+    url,
+    schema: { ...input, response: { 200: decl.answer } },
     config: limit
       ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs, groupId: rule.rateLimit } }
       : {},
@@ -79,16 +108,15 @@ export function endpoint<Input = Record<string, unknown>>(
     preHandler: async (request) => {
       const session = request.session
       if (!session || rule.ids.length === 0) return
-      const input = def.method === 'GET' ? request.query : request.body
+      const input = decl.method === 'GET' ? request.query : request.body
       if (foreignIds(rule, input, session.memberId).length > 0) {
         throw new HttpError(403, 'not your account')
       }
     },
     handler: async (request, reply) => {
       const session = request.session
-      const input = (def.method === 'GET' ? request.query : request.body) as Input
-      return def.handler({
-        input,
+      return handler({
+        input: decl.method === 'GET' ? request.query : request.body,
         request,
         reply,
         session,
@@ -98,25 +126,5 @@ export function endpoint<Input = Record<string, unknown>>(
         },
       })
     },
-  })
-}
-
-/**
- * Serves an endpoint declared in the contract: its access row, body schema and
- * answer schema all come from the one declaration, and the handler is typed by it.
- */
-export function serve<N extends DeclaredName>(
-  app: FastifyInstance,
-  name: N,
-  handler: (ctx: EndpointContext<BodyOf<N>>) => AnswerOf<N> | Promise<AnswerOf<N>>,
-): void {
-  const decl = declaration(name)
-  if (!decl) throw new Error(`endpoint ${name} is not declared in the contract`)
-  endpoint<BodyOf<N>>(app, {
-    name,
-    method: decl.method,
-    schema: decl.body,
-    answer: decl.answer,
-    handler,
   })
 }

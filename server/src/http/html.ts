@@ -1,17 +1,9 @@
 // Markup built by the server: every interpolated value is escaped unless it is
 // itself markup made by this template tag, so member texts cannot inject.
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
+import { escapeHtml } from '../../../contract/codes.ts'
 
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch)
-}
+export { escapeHtml }
 
 export class SafeHtml {
   constructor(readonly value: string) {}

@@ -1,8 +1,9 @@
 import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../http/endpoint.ts'
+import { MAX_FRIENDS, type AnswerOf } from '../../../contract/index.ts'
+import { serve } from '../http/endpoint.ts'
 import { html } from '../http/html.ts'
-import { LIMITS, id, numberish, object, text, toId, type Id } from '../http/schemas.ts'
+import { toId } from '../http/input.ts'
 import { mailLayout, mailLink } from '../services/outbox.ts'
 import { createChatStore } from '../chat/store.ts'
 import { createProfiles } from '../services/profiles.ts'
@@ -13,8 +14,7 @@ import { isEmail } from '../services/rules.ts'
 // Each answers `success` and a `message` for the member; the toggles also
 // answer the state they ended in, which the client takes over.
 
-/** At most this many friends per e-mail. */
-export const MAX_FRIENDS = 5
+export { MAX_FRIENDS }
 
 const NOT_AVAILABLE = 'This member is not available.'
 
@@ -50,27 +50,19 @@ interface SetToggle {
 
 /** A relation the client sets (`val` 1) or clears (`val` 0); the answer tells where it ended. */
 function setToggleEndpoint(app: FastifyInstance, toggle: SetToggle): void {
-  endpoint<{ pid?: Id; to: Id; val?: unknown }>(app, {
-    name: toggle.name,
-    method: 'POST',
-    schema: object({ pid: id, to: id, val: numberish }, ['to']),
-    handler: ({ input, memberId }) => {
-      const me = memberId()
-      const target = toId(input.to)
-      const state = () => (toggle.isOn(me, target) ? 1 : 0)
-      if (target === me) return { success: 0, [toggle.field]: 0, message: toggle.self }
-      const on = wantsOn(input.val)
-      if (on && !toggle.mayAdd(me, target)) {
-        return { success: 0, [toggle.field]: state(), message: NOT_AVAILABLE }
-      }
-      if (on) toggle.add.run(me, target, app.services.now())
-      else toggle.remove.run(me, target)
-      return {
-        success: 1,
-        [toggle.field]: state(),
-        message: on ? toggle.added : toggle.removed,
-      }
-    },
+  // Both toggles answer `success`, `message` and the state under their own field.
+  const answer = (success: number, state: number, message: string) =>
+    ({ success, [toggle.field]: state, message }) as AnswerOf<SetToggle['name']>
+  serve(app, toggle.name, ({ input, memberId }) => {
+    const me = memberId()
+    const target = toId(input.to)
+    const state = () => (toggle.isOn(me, target) ? 1 : 0)
+    if (target === me) return answer(0, 0, toggle.self)
+    const on = wantsOn(input.val)
+    if (on && !toggle.mayAdd(me, target)) return answer(0, state(), NOT_AVAILABLE)
+    if (on) toggle.add.run(me, target, app.services.now())
+    else toggle.remove.run(me, target)
+    return answer(1, state(), on ? toggle.added : toggle.removed)
   })
 }
 
@@ -120,99 +112,72 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
   const removeContact = db.prepare(
     'DELETE FROM chat_contacts WHERE member_id = ? AND contact_id = ?',
   )
-  endpoint<{ pid?: Id; id: Id }>(app, {
-    name: '/chat_adduser.php',
-    method: 'POST',
-    schema: object({ pid: id, id }, ['id']),
-    handler: ({ input, memberId }) => {
-      const me = memberId()
-      const target = toId(input.id)
-      if (target === me) {
-        return { success: 0, status: 0, message: 'You cannot add yourself to your Chat List.' }
-      }
-      // The server flips the state; the client sends no direction.
-      const was = profiles.relation(me, target).chatContact
-      if (!was && !profiles.viewable(me, target)) {
-        return { success: 0, status: 0, message: NOT_AVAILABLE }
-      }
-      if (was) removeContact.run(me, target)
-      // Online members hear of their new contact's presence at once.
-      else if (addContact.run(me, target, s.now()).changes > 0) chat.contactsAdded(me, target)
-      return {
-        success: 1,
-        status: was ? 0 : 1,
-        message: was ? 'Member removed from your Chat List!' : 'Member added to your Chat List!',
-      }
-    },
+  serve(app, '/chat_adduser.php', ({ input, memberId }) => {
+    const me = memberId()
+    const target = toId(input.id)
+    if (target === me) {
+      return { success: 0, status: 0, message: 'You cannot add yourself to your Chat List.' }
+    }
+    // The server flips the state; the client sends no direction.
+    const was = profiles.relation(me, target).chatContact
+    if (!was && !profiles.viewable(me, target)) {
+      return { success: 0, status: 0, message: NOT_AVAILABLE }
+    }
+    if (was) removeContact.run(me, target)
+    // Online members hear of their new contact's presence at once.
+    else if (addContact.run(me, target, s.now()).changes > 0) chat.contactsAdded(me, target)
+    return {
+      success: 1,
+      status: was ? 0 : 1,
+      message: was ? 'Member removed from your Chat List!' : 'Member added to your Chat List!',
+    }
   })
 
   const insertMail = db.prepare(
     'INSERT INTO mail_messages (from_id, to_id, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  endpoint<{ pid?: Id; to: Id; msg?: string; subject?: string }>(app, {
-    name: '/sendemail.php',
-    method: 'POST',
-    schema: object({ pid: id, to: id, msg: text(LIMITS.comments), subject: text(LIMITS.line) }, [
-      'to',
-    ]),
-    handler: ({ input, memberId }) => {
-      const me = memberId()
-      const target = toId(input.to)
-      if (target === me) return { success: 0, message: 'You cannot send a message to yourself.' }
-      if (!profiles.viewable(me, target)) return { success: 0, message: NOT_AVAILABLE }
-      const body = (input.msg ?? '').trim()
-      if (!body) return { success: 0, message: 'Please write a message.' }
-      const subject = (input.subject ?? '').trim() || '(No subject)'
-      insertMail.run(me, target, subject, body, s.now())
-      return { success: 1, message: 'Your message has been sent!' }
-    },
+  serve(app, '/sendemail.php', ({ input, memberId }) => {
+    const me = memberId()
+    const target = toId(input.to)
+    if (target === me) return { success: 0, message: 'You cannot send a message to yourself.' }
+    if (!profiles.viewable(me, target)) return { success: 0, message: NOT_AVAILABLE }
+    const body = (input.msg ?? '').trim()
+    if (!body) return { success: 0, message: 'Please write a message.' }
+    const subject = (input.subject ?? '').trim() || '(No subject)'
+    insertMail.run(me, target, subject, body, s.now())
+    return { success: 1, message: 'Your message has been sent!' }
   })
 
-  endpoint<{ pid?: Id; id: Id; friendemail?: string; friendmsg?: string }>(app, {
-    name: '/emailfriend.php',
-    method: 'POST',
-    schema: object(
-      {
-        pid: id,
-        id,
-        uid: text(LIMITS.line),
-        access_token: text(LIMITS.token * 10),
-        friendemail: text(LIMITS.email * MAX_FRIENDS + 50),
-        friendmsg: text(LIMITS.comments),
-      },
-      ['id'],
-    ),
-    handler: ({ input, memberId }) => {
-      const me = memberId()
-      const member = profiles.viewable(me, toId(input.id))
-      if (!member) return { success: 0, message: NOT_AVAILABLE }
-      const addresses = friendAddresses(input.friendemail ?? '')
-      if (typeof addresses === 'string') return { success: 0, message: addresses }
-      const note = (input.friendmsg ?? '').trim()
-      if (!note) return { success: 0, message: 'Please enter message' }
-      const sender = s.members.byId(me)?.username ?? 'A member'
-      const link = s.urls.absolute(`/#/app/partner/${member.id}`)
-      const shown = member.display_name || member.username
-      for (const to of addresses) {
-        s.sendMail({
-          to,
-          subject: `${sender} thinks you should meet ${shown} on Tovalin`,
-          html: mailLayout(
-            `${sender} shared a profile with you`,
-            html`<p>${sender} wrote:</p>
-              <blockquote style="white-space:pre-wrap">${note}</blockquote>
-              <p>${mailLink(link, `See ${shown}'s profile`)}</p>`,
-          ),
-        })
-      }
-      return {
-        success: 1,
-        message:
-          addresses.length === 1
-            ? 'Your e-mail has been sent to your friend!'
-            : `Your e-mail has been sent to your ${addresses.length} friends!`,
-      }
-    },
+  serve(app, '/emailfriend.php', ({ input, memberId }) => {
+    const me = memberId()
+    const member = profiles.viewable(me, toId(input.id))
+    if (!member) return { success: 0, message: NOT_AVAILABLE }
+    const addresses = friendAddresses(input.friendemail ?? '')
+    if (typeof addresses === 'string') return { success: 0, message: addresses }
+    const note = (input.friendmsg ?? '').trim()
+    if (!note) return { success: 0, message: 'Please enter message' }
+    const sender = s.members.byId(me)?.username ?? 'A member'
+    const link = s.urls.absolute(`/#/app/partner/${member.id}`)
+    const shown = member.display_name || member.username
+    for (const to of addresses) {
+      s.sendMail({
+        to,
+        subject: `${sender} thinks you should meet ${shown} on Tovalin`,
+        html: mailLayout(
+          `${sender} shared a profile with you`,
+          html`<p>${sender} wrote:</p>
+            <blockquote style="white-space:pre-wrap">${note}</blockquote>
+            <p>${mailLink(link, `See ${shown}'s profile`)}</p>`,
+        ),
+      })
+    }
+    return {
+      success: 1,
+      message:
+        addresses.length === 1
+          ? 'Your e-mail has been sent to your friend!'
+          : `Your e-mail has been sent to your ${addresses.length} friends!`,
+    }
   })
 
   const mailFrom = db.prepare<[number, number, number], { id: number }>(
@@ -221,28 +186,20 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
   const insertReport = db.prepare(
     'INSERT INTO reports (reporter_id, reported_id, mail_id, comments, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  endpoint<{ pid?: Id; id: Id; comments?: string; reportmsgid?: Id }>(app, {
-    name: '/report_concern.php',
-    method: 'POST',
-    schema: object(
-      { pid: id, id, uid: text(LIMITS.line), comments: text(LIMITS.comments), reportmsgid: id },
-      ['id'],
-    ),
-    handler: ({ input, memberId }) => {
-      const me = memberId()
-      const target = toId(input.id)
-      if (target === me) return { success: 0, message: 'You cannot report yourself.' }
-      if ((exists.get(target)?.n ?? 0) === 0) return { success: 0, message: NOT_AVAILABLE }
-      // The inbox names the mail it reports; only a mail that member sent the reporter counts.
-      const mail =
-        input.reportmsgid === undefined
-          ? undefined
-          : mailFrom.get(toId(input.reportmsgid), target, me)
-      if (input.reportmsgid !== undefined && !mail) {
-        return { success: 0, message: 'That message was not found.' }
-      }
-      insertReport.run(me, target, mail?.id ?? null, (input.comments ?? '').trim(), s.now())
-      return { success: 1, message: 'Thank you. Your report has been sent to our team.' }
-    },
+  serve(app, '/report_concern.php', ({ input, memberId }) => {
+    const me = memberId()
+    const target = toId(input.id)
+    if (target === me) return { success: 0, message: 'You cannot report yourself.' }
+    if ((exists.get(target)?.n ?? 0) === 0) return { success: 0, message: NOT_AVAILABLE }
+    // The inbox names the mail it reports; only a mail that member sent the reporter counts.
+    const mail =
+      input.reportmsgid === undefined
+        ? undefined
+        : mailFrom.get(toId(input.reportmsgid), target, me)
+    if (input.reportmsgid !== undefined && !mail) {
+      return { success: 0, message: 'That message was not found.' }
+    }
+    insertReport.run(me, target, mail?.id ?? null, (input.comments ?? '').trim(), s.now())
+    return { success: 1, message: 'Thank you. Your report has been sent to our team.' }
   })
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { createChatReach } from '../chat/reach.ts'
 import { createChatStore, storedAnswer } from '../chat/store.ts'
-import { endpoint } from '../http/endpoint.ts'
-import { id, numberish, object, toId, type Id } from '../http/schemas.ts'
+import { CHAT_MESSAGE_MAX } from '../../../contract/index.ts'
+import { serve } from '../http/endpoint.ts'
+import { toId } from '../http/input.ts'
 
-/** Longest chat message stored; longer ones are refused with a status text. */
-export const CHAT_MESSAGE_MAX = 2000
+export { CHAT_MESSAGE_MAX }
 
 // Refusals of "/chat_insertnew.php": the conversation shows `status` itself
 // in its "Oops!" popup, so each is a sentence for the member.
@@ -21,48 +21,27 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   const chat = createChatStore(db, now)
   const reach = createChatReach(db)
 
-  endpoint<{ pid?: Id; user1?: Id; user2: Id; message?: string; is_user2_online?: unknown }>(app, {
-    name: '/chat_insertnew.php',
-    method: 'POST',
-    schema: object(
-      {
-        pid: id,
-        user1: id,
-        user2: id,
-        // Over-long texts reach the handler, which answers in words.
-        message: { type: 'string', maxLength: 100_000 },
-        is_user2_online: numberish,
-      },
-      ['user2'],
-    ),
-    handler: ({ input, memberId }) => {
-      const from = memberId()
-      const to = toId(input.user2)
-      const message = input.message ?? ''
-      const refuse = (status: string) => ({ data: { status } })
-      if (message.trim() === '') return refuse(CHAT_REFUSAL.empty)
-      if ([...message].length > CHAT_MESSAGE_MAX) return refuse(CHAT_REFUSAL.tooLong)
-      if (to === from) return refuse(CHAT_REFUSAL.self)
-      const sender = chat.sender(from)
-      // Blocked, closed, switched off, unconfirmed or without a profile: all alike to the sender.
-      if (!sender || !reach.mayChat(from, to)) return refuse(CHAT_REFUSAL.gone)
-      const { row, added } = db.transaction(() => ({
-        // A conversation makes both members each other's contact.
-        added: chat.addContacts(from, to),
-        row: chat.insert(from, to, message),
-      }))()
-      if (added) chat.contactsAdded(from, to)
-      return { data: storedAnswer(row, sender) }
-    },
+  serve(app, '/chat_insertnew.php', ({ input, memberId }) => {
+    const from = memberId()
+    const to = toId(input.user2)
+    const message = input.message ?? ''
+    const refuse = (status: string) => ({ data: { status } })
+    if (message.trim() === '') return refuse(CHAT_REFUSAL.empty)
+    if ([...message].length > CHAT_MESSAGE_MAX) return refuse(CHAT_REFUSAL.tooLong)
+    if (to === from) return refuse(CHAT_REFUSAL.self)
+    const sender = chat.sender(from)
+    // Blocked, closed, switched off, unconfirmed or without a profile: all alike to the sender.
+    if (!sender || !reach.mayChat(from, to)) return refuse(CHAT_REFUSAL.gone)
+    const { row, added } = db.transaction(() => ({
+      // A conversation makes both members each other's contact.
+      added: chat.addContacts(from, to),
+      row: chat.insert(from, to, message),
+    }))()
+    if (added) chat.contactsAdded(from, to)
+    return { data: storedAnswer(row, sender) }
   })
 
-  endpoint<{ chatidval: Id; users2?: Id }>(app, {
-    name: '/updatereadchat.php',
-    method: 'POST',
-    // The popup sends the "message_sent" event as it came: extra fields pass.
-    schema: object({ chatidval: id, users2: id }, ['chatidval']),
-    handler: ({ input, memberId }) => ({
-      success: chat.markRead(toId(input.chatidval), memberId()) ? 1 : 0,
-    }),
-  })
+  serve(app, '/updatereadchat.php', ({ input, memberId }) => ({
+    success: chat.markRead(toId(input.chatidval), memberId()) ? 1 : 0,
+  }))
 }

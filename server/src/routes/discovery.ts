@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { discovery } from '../../../contract/discovery.ts'
 import { serve } from '../http/endpoint.ts'
+import { pageNumber } from '../http/input.ts'
 import { createMatching, type ListKind } from '../services/matching.ts'
 
 // The eight member lists: one endpoint per list, all answering `users`, a
@@ -17,12 +18,6 @@ const LIST_ENDPOINTS: ReadonlyArray<readonly [keyof typeof discovery, ListKind]>
   ['/block_list.php', 'blockedByMe'],
 ]
 
-/** A page number as sent; anything that is no whole number is the first page. */
-function pageOf(value: unknown): number {
-  const page = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
-  return Number.isSafeInteger(page) ? page : 1
-}
-
 export default async function discoveryRoutes(app: FastifyInstance): Promise<void> {
   const matching = createMatching(app.services)
 
@@ -30,7 +25,7 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
     serve(app, name, ({ input, memberId }) => ({
       users: matching.page(kind, {
         viewerId: memberId(),
-        page: pageOf(input.page),
+        page: pageNumber(input.page),
         sort: input.sort ?? '',
         order: input.order ?? '',
         search: input.search ?? '',

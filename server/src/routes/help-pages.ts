@@ -1,3 +1,5 @@
+import type { HelpPageCode } from '../../../contract/index.ts'
+
 // The information pages the help screen shows, written for Tovalin.
 
 export const HELP_PAGES = {
@@ -85,6 +87,6 @@ export const HELP_PAGES = {
 <p>Set <strong>Account Status</strong> to Inactive in <strong>Settings</strong>. Your profile is hidden until you set it back to Active.</p>
 <h3>How do I delete my account?</h3>
 <p>At the bottom of <strong>Settings</strong>, enter a reason if you like and tap <strong>Delete Account</strong>.</p>`,
-} as const
+} as const satisfies Record<HelpPageCode, string>
 
-export type HelpPage = keyof typeof HELP_PAGES
+export type HelpPage = HelpPageCode

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { serve } from '../http/endpoint.ts'
-import { toId } from '../http/schemas.ts'
+import { toId } from '../http/input.ts'
 import { createMailboxes, timezoneOf, type BoxRequest } from '../services/mailboxes.ts'
 import { createProfiles } from '../services/profiles.ts'
 

@@ -1,76 +1,52 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint, type EndpointContext } from '../http/endpoint.ts'
+import { LIKES_PAGE_SIZE, type AnswerOf, type BodyOf } from '../../../contract/index.ts'
+import { serve, type EndpointContext } from '../http/endpoint.ts'
 import { HttpError } from '../http/errors.ts'
-import { LIMITS, id, numberish, object, text, toId, type Id } from '../http/schemas.ts'
+import { pageNumber, toId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
 import { createProfiles, type Profiles } from '../services/profiles.ts'
 
 // A member's profile as another member sees it: the record, the member's
 // Facebook likes and the likes both share, the photos and the videos.
 
-/** Likes come three to a page; the client offers no next page after a short one. */
-export const LIKES_PAGE_SIZE = 3
+export { LIKES_PAGE_SIZE }
 const MAX_PAGE = 10_000
 
 /** "Members only" and "Everyone" both include every signed-in member. */
 const FAVORITES_ONLY = 3
 
-const pageNumber = (value: unknown): number => {
-  const n = Math.trunc(Number(value))
-  return Number.isFinite(n) && n >= 1 ? Math.min(n, MAX_PAGE) : 1
-}
-
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
   const profiles = createProfiles(s)
 
-  endpoint<{ pid?: Id; id: Id }>(app, {
-    name: '/profile.php',
-    method: 'POST',
-    schema: object({ pid: id, id }, ['id']),
-    handler: ({ input, memberId }) => {
-      const viewer = memberId()
-      const member = profiles.viewable(viewer, toId(input.id))
-      if (!member) return { okaccess: 0 }
-      // Built before the view is recorded: the icons tell what passed before this visit.
-      const record = profiles.record(viewer, member)
-      profiles.recordView(viewer, member.id)
-      return record
-    },
+  serve(app, '/profile.php', ({ input, memberId }) => {
+    const viewer = memberId()
+    const member = profiles.viewable(viewer, toId(input.id))
+    if (!member) return { okaccess: 0 }
+    // Built before the view is recorded: the icons tell what passed before this visit.
+    const record = profiles.record(viewer, member)
+    profiles.recordView(viewer, member.id)
+    return record
   })
 
   const likes = likeQueries(s)
-  endpoint<{ pid?: Id; id: Id; page?: unknown; action: 'like' | 'mutual_likes' }>(app, {
-    name: '/user.php',
-    method: 'POST',
-    schema: object(
-      {
-        pid: id,
-        id,
-        uid: text(LIMITS.line),
-        access_token: text(LIMITS.token * 10),
-        page: numberish,
-        action: { type: 'string', enum: ['like', 'mutual_likes'] },
-      },
-      ['id', 'action'],
-    ),
-    handler: ({ input, memberId }) => {
-      const viewer = memberId()
-      const member = profiles.viewable(viewer, toId(input.id))
-      const none = { likes: [], total: '0' }
-      if (!member || member.fb_uid === null || member.show_likes !== 1) return none
-      const offset = (pageNumber(input.page) - 1) * LIKES_PAGE_SIZE
-      if (input.action === 'like') {
-        return { likes: likes.of(member.id, offset), total: String(likes.countOf(member.id)) }
-      }
-      // Likes in common need the viewer's own Facebook likes.
-      const me = s.members.byId(viewer)
-      if (!me?.fb_uid) return none
-      return {
-        likes: likes.shared(member.id, viewer, offset),
-        total: String(likes.countShared(member.id, viewer)),
-      }
-    },
+  serve(app, '/user.php', ({ input, memberId }) => {
+    const viewer = memberId()
+    const member = profiles.viewable(viewer, toId(input.id))
+    const none = { likes: [], total: '0' }
+    if (!member || member.fb_uid === null || member.show_likes !== 1) return none
+    const page = Math.min(Math.max(pageNumber(input.page), 1), MAX_PAGE)
+    const offset = (page - 1) * LIKES_PAGE_SIZE
+    if (input.action === 'like') {
+      return { likes: likes.of(member.id, offset), total: String(likes.countOf(member.id)) }
+    }
+    // Likes in common need the viewer's own Facebook likes.
+    const me = s.members.byId(viewer)
+    if (!me?.fb_uid) return none
+    return {
+      likes: likes.shared(member.id, viewer, offset),
+      total: String(likes.countShared(member.id, viewer)),
+    }
   })
 
   registerMediaEndpoints(app, profiles)
@@ -115,13 +91,12 @@ function likeQueries(s: Services) {
 // and video managers are further rows of the tables below and act on the
 // caller's own media only.
 
-interface MediaInput {
-  pid: Id
-  pgaction: string
-  [field: string]: unknown
-}
+type MediaInput = BodyOf<'/photo_manage.php'>
 
-type MediaAction = (ctx: EndpointContext<MediaInput>, owner: number) => unknown
+type MediaAction = (
+  ctx: EndpointContext<MediaInput>,
+  owner: number,
+) => AnswerOf<'/photo_manage.php' | '/video_manage.php'>
 
 /** The writes, for the caller's own media only; none is offered yet. */
 const ownMediaOnly =
@@ -241,15 +216,6 @@ export function mediaLists(s: Services, profiles: Profiles) {
 
 function registerMediaEndpoints(app: FastifyInstance, profiles: Profiles): void {
   const lists = mediaLists(app.services, profiles)
-  const schema = object(
-    {
-      pid: id,
-      uid: text(LIMITS.line),
-      pgaction: { type: 'string', maxLength: 32 },
-      action: { type: 'string', maxLength: 32 },
-    },
-    ['pid', 'pgaction'],
-  )
 
   const photoActions: Record<string, MediaAction> = {
     get: (ctx, owner) => lists.photos(owner, ctx.memberId()),
@@ -264,18 +230,13 @@ function registerMediaEndpoints(app: FastifyInstance, profiles: Profiles): void 
     ['/photo_manage.php', photoActions],
     ['/video_manage.php', videoActions],
   ] as const) {
-    endpoint<MediaInput>(app, {
-      name,
-      method: 'POST',
-      schema,
-      handler: (ctx) => {
-        const run = Object.hasOwn(actions, ctx.input.pgaction)
-          ? actions[ctx.input.pgaction]
-          : undefined
-        if (!run) throw new HttpError(400, 'unknown pgaction')
-        // `pid` names whose media: any member for "get", the caller for writes.
-        return run(ctx, toId(ctx.input.pid))
-      },
+    serve(app, name, (ctx) => {
+      const run = Object.hasOwn(actions, ctx.input.pgaction)
+        ? actions[ctx.input.pgaction]
+        : undefined
+      if (!run) throw new HttpError(400, 'unknown pgaction')
+      // `pid` names whose media: any member for "get", the caller for writes.
+      return run(ctx, toId(ctx.input.pid))
     })
   }
 }

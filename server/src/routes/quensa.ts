@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { PARTNER_API, partnerEndpoints } from '../../../contract/partner.ts'
+import { servePeer } from '../http/endpoint.ts'
 import { html, page, PAGE_HEADERS, pictureHeaders } from '../http/html.ts'
+import { parseId } from '../http/input.ts'
 import { avatarSvg, initialsOf } from '../media/svg.ts'
 
 // The partner service Quensa, standing in for a peer of its own under the
@@ -8,7 +11,7 @@ import { avatarSvg, initialsOf } from '../media/svg.ts'
 // token here, and the answers hold only what the partner shows publicly.
 
 export const QUENSA_PREFIX = '/quensa'
-export const QUENSA_API = `${QUENSA_PREFIX}/phapp/api`
+export const QUENSA_API = `${QUENSA_PREFIX}${PARTNER_API}`
 
 interface QuensaAccount {
   id: number
@@ -16,18 +19,8 @@ interface QuensaAccount {
   avatar_gen: number
 }
 
-/** Partner ids as the client sends them: numbers, numeric texts, or empty when not linked. */
-const partnerId = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', maxLength: 20 },
-  ],
-} as const
-
-const readId = (value: unknown): number | undefined => {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
-  return /^\s*\d{1,15}\s*$/.test(text) ? Number(text) : undefined
-}
+/** Partner ids may be empty when not linked: no id then. */
+const readId = (value: unknown): number | undefined => parseId(value) ?? undefined
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`
 
@@ -51,55 +44,43 @@ export default async function quensaRoutes(app: FastifyInstance): Promise<void> 
   const avatarOf = (a: QuensaAccount) => urls.absolute(`${QUENSA_PREFIX}/avatars/${a.id}.svg`)
 
   /** What passed between two accounts, both ways, as the member's block shows it. */
-  app.post<{ Body: { id?: unknown; id2?: unknown } }>(
-    `${QUENSA_API}/userconnects.php`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { id: partnerId, id2: partnerId },
-          additionalProperties: true,
-        },
-      },
-    },
-    async (request) => {
-      const viewerId = readId(request.body.id)
-      const memberId = readId(request.body.id2)
-      const member = memberId === undefined ? undefined : byId.get(memberId)
-      const empty = { link: '', avatar: '', username: '', zings: '', wobbles: '', nopes: '' }
-      if (!member) return { ...empty, msg: 'This Quensa account could not be found.' }
-      const shown = { link: pageOf(member), avatar: avatarOf(member), username: member.username }
-      const viewer = viewerId === undefined ? undefined : byId.get(viewerId)
-      if (!viewer) {
-        return {
-          ...shown,
-          zings: '',
-          wobbles: '',
-          nopes: '',
-          msg: 'Connect your Quensa account on your profile to see the Zings, Wobbles and Nopes you share.',
-        }
-      }
-      if (viewer.id === member.id) {
-        return { ...shown, zings: '', wobbles: '', nopes: '', msg: 'This is your Quensa account.' }
-      }
-      const between = (kind: string, word: string) => {
-        const out = given.get(viewer.id, member.id, kind)?.n ?? 0
-        const back = given.get(member.id, viewer.id, kind)?.n ?? 0
-        return { text: `${plural(out + back, word)}: you gave ${out}, got ${back}`, n: out + back }
-      }
-      const zings = between('zing', 'Zing')
-      const wobbles = between('wobble', 'Wobble')
-      const nopes = between('nope', 'Nope')
-      const none = zings.n + wobbles.n + nopes.n === 0
+  servePeer(app, QUENSA_API, partnerEndpoints, '/userconnects.php', ({ input }) => {
+    const viewerId = readId(input.id)
+    const memberId = readId(input.id2)
+    const member = memberId === undefined ? undefined : byId.get(memberId)
+    const empty = { link: '', avatar: '', username: '', zings: '', wobbles: '', nopes: '' }
+    if (!member) return { ...empty, msg: 'This Quensa account could not be found.' }
+    const shown = { link: pageOf(member), avatar: avatarOf(member), username: member.username }
+    const viewer = viewerId === undefined ? undefined : byId.get(viewerId)
+    if (!viewer) {
       return {
         ...shown,
-        zings: zings.text,
-        wobbles: wobbles.text,
-        nopes: nopes.text,
-        msg: none ? 'Nothing between you two on Quensa yet.' : '',
+        zings: '',
+        wobbles: '',
+        nopes: '',
+        msg: 'Connect your Quensa account on your profile to see the Zings, Wobbles and Nopes you share.',
       }
-    },
-  )
+    }
+    if (viewer.id === member.id) {
+      return { ...shown, zings: '', wobbles: '', nopes: '', msg: 'This is your Quensa account.' }
+    }
+    const between = (kind: string, word: string) => {
+      const out = given.get(viewer.id, member.id, kind)?.n ?? 0
+      const back = given.get(member.id, viewer.id, kind)?.n ?? 0
+      return { text: `${plural(out + back, word)}: you gave ${out}, got ${back}`, n: out + back }
+    }
+    const zings = between('zing', 'Zing')
+    const wobbles = between('wobble', 'Wobble')
+    const nopes = between('nope', 'Nope')
+    const none = zings.n + wobbles.n + nopes.n === 0
+    return {
+      ...shown,
+      zings: zings.text,
+      wobbles: wobbles.text,
+      nopes: nopes.text,
+      msg: none ? 'Nothing between you two on Quensa yet.' : '',
+    }
+  })
 
   app.get<{ Params: { id: string } }>(
     `${QUENSA_PREFIX}/avatars/:id.svg`,

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../http/endpoint.ts'
+import { Type } from 'typebox'
+import { LIMITS } from '../../../contract/index.ts'
+import { serve } from '../http/endpoint.ts'
 import { PAGE_HEADERS, html, page, type SafeHtml } from '../http/html.ts'
-import { LIMITS, object, text } from '../http/schemas.ts'
 import { RESET_PATH, sendResetMail } from '../services/account-mail.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { PASSWORD_MIN, PASSWORD_RULE, isEmail } from '../services/rules.ts'
@@ -36,6 +37,10 @@ function resetForm(code: string, error?: string): SafeHtml {
     </form>`
 }
 
+// The reset page's own form, outside the app's API.
+const Code = Type.String({ maxLength: LIMITS.token })
+const Password = Type.String({ maxLength: LIMITS.password })
+
 const INVALID = html`<p class="error">
     This reset link is not valid any more. It may have expired or been used already.
   </p>
@@ -45,17 +50,12 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
   const s = app.services
   const { members, codes, sessions, db } = s
 
-  endpoint<{ email?: string }>(app, {
-    name: '/loginforgotpassword.php',
-    method: 'POST',
-    schema: object({ email: text(LIMITS.email) }),
-    handler: ({ input }) => {
-      const email = (input.email ?? '').trim()
-      if (!isEmail(email)) return { message: 'Please enter a valid email address.' }
-      const account = members.byLogin(email)
-      if (account && account.email.toLowerCase() === email.toLowerCase()) sendResetMail(s, account)
-      return { message: RECOVERY_MESSAGE }
-    },
+  serve(app, '/loginforgotpassword.php', ({ input }) => {
+    const email = (input.email ?? '').trim()
+    if (!isEmail(email)) return { message: 'Please enter a valid email address.' }
+    const account = members.byLogin(email)
+    if (account && account.email.toLowerCase() === email.toLowerCase()) sendResetMail(s, account)
+    return { message: RECOVERY_MESSAGE }
   })
 
   // The reset page posts an ordinary HTML form.
@@ -69,7 +69,7 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Querystring: { code?: string } }>(
     RESET_PATH,
-    { schema: { querystring: object({ code: text(LIMITS.token) }) } },
+    { schema: { querystring: Type.Object({ code: Type.Optional(Code) }) } },
     async (request, reply) => {
       reply.headers(PAGE_HEADERS)
       const code = request.query.code ?? ''
@@ -85,10 +85,10 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
     RESET_PATH,
     {
       schema: {
-        body: object({
-          code: text(LIMITS.token),
-          password: text(LIMITS.password),
-          password2: text(LIMITS.password),
+        body: Type.Object({
+          code: Type.Optional(Code),
+          password: Type.Optional(Password),
+          password2: Type.Optional(Password),
         }),
       },
     },

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../http/endpoint.ts'
-import { LIMITS, id, object, text, type Id } from '../http/schemas.ts'
+import { serve } from '../http/endpoint.ts'
 import { hashPassword, verifyPassword } from '../services/passwords.ts'
 
 /** The answer to a refused sign-in: no member, no token. */
@@ -15,46 +14,29 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
   dummyHash ??= hashPassword('no account has this password')
   const unknownUserHash = dummyHash
 
-  endpoint<{ token?: string; username?: string; password?: string }>(app, {
-    name: '/loginuser.php',
-    method: 'POST',
-    schema: object({
-      token: text(LIMITS.token),
-      username: text(LIMITS.email),
-      password: text(LIMITS.password),
-    }),
-    handler: async ({ input }) => {
-      if (input.token) {
-        // Re-sign-in with a stored token: the same token comes back, extended.
-        const session = sessions.find(input.token)
-        const account = session ? members.byId(session.memberId) : undefined
-        if (!session || !account) return REFUSED
-        sessions.extend(session)
-        members.touchLogin(account.id)
-        return members.record(account, input.token)
-      }
-      const account = members.byLogin(input.username ?? '')
-      const ok = await verifyPassword(
-        input.password ?? '',
-        account?.password_hash ?? (await unknownUserHash),
-      )
-      if (!account || !account.password_hash || !ok) return REFUSED
+  serve(app, '/loginuser.php', async ({ input }) => {
+    if (input.token) {
+      // Re-sign-in with a stored token: the same token comes back, extended.
+      const session = sessions.find(input.token)
+      const account = session ? members.byId(session.memberId) : undefined
+      if (!session || !account) return REFUSED
+      sessions.extend(session)
       members.touchLogin(account.id)
-      return members.record(account, sessions.create(account.id))
-    },
+      return members.record(account, input.token)
+    }
+    const account = members.byLogin(input.username ?? '')
+    const ok = await verifyPassword(
+      input.password ?? '',
+      account?.password_hash ?? (await unknownUserHash),
+    )
+    if (!account || !account.password_hash || !ok) return REFUSED
+    members.touchLogin(account.id)
+    return members.record(account, sessions.create(account.id))
   })
 
   const saveRegid = db.prepare('UPDATE members SET push_regid = ?, push_regtype = ? WHERE id = ?')
-  endpoint<{ pid?: Id; regid?: string; regtype?: string }>(app, {
-    name: '/updateregid.php',
-    method: 'POST',
-    schema: object(
-      { pid: id, regid: text(1024), regtype: { type: 'string', enum: ['ios', 'android', ''] } },
-      ['regid'],
-    ),
-    handler: ({ input, memberId }) => {
-      saveRegid.run(input.regid ?? '', input.regtype ?? '', memberId())
-      return { success: 1 }
-    },
+  serve(app, '/updateregid.php', ({ input, memberId }) => {
+    saveRegid.run(input.regid, input.regtype ?? '', memberId())
+    return { success: 1 }
   })
 }

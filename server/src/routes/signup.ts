@@ -1,8 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../http/endpoint.ts'
+import { Type } from 'typebox'
+import { LIMITS } from '../../../contract/index.ts'
+import { serve } from '../http/endpoint.ts'
 import { PAGE_HEADERS, escapeHtml, html, page } from '../http/html.ts'
-import { LIMITS, id, object, text, toId, type Id } from '../http/schemas.ts'
+import { toId } from '../http/input.ts'
 import { ACTIVATE_PATH, sendActivationMail } from '../services/account-mail.ts'
 import { hashPassword } from '../services/passwords.ts'
 import {
@@ -25,125 +27,95 @@ function usernameVerdict(app: FastifyInstance, username: string): string | null 
   return null
 }
 
+const CODE_QUERY = Type.Object({ code: Type.Optional(Type.String({ maxLength: LIMITS.token })) })
+
 export default async function signupRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
   const { db, members, media } = s
 
-  endpoint<{ username?: string }>(app, {
-    name: '/checkusername.php',
-    method: 'POST',
-    schema: object({ username: text(LIMITS.username) }),
-    handler: ({ input }) => {
-      const username = (input.username ?? '').trim()
-      return { message: usernameVerdict(app, username) ?? `${escapeHtml(username)} is available!` }
-    },
+  serve(app, '/checkusername.php', ({ input }) => {
+    const username = (input.username ?? '').trim()
+    return { message: usernameVerdict(app, username) ?? `${escapeHtml(username)} is available!` }
   })
 
   const insertMember = db.prepare(`INSERT INTO members
     (email, username, password_hash, avatar_file, avatar_gen, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
 
-  endpoint<{ username?: string; password?: string; email?: string }>(app, {
-    name: '/signupuser.php',
-    method: 'POST',
-    schema: object({
-      username: text(LIMITS.username),
-      password: text(LIMITS.password),
-      email: text(LIMITS.email),
-    }),
-    handler: async ({ input }) => {
-      const email = normalEmail(input.email ?? '')
-      const username = (input.username ?? '').trim()
-      const password = input.password ?? ''
-      const refuse = (message: string) => ({ message, confirm: 0 })
+  serve(app, '/signupuser.php', async ({ input }) => {
+    const email = normalEmail(input.email ?? '')
+    const username = (input.username ?? '').trim()
+    const password = input.password ?? ''
+    const refuse = (message: string) => ({ message, confirm: 0 })
 
-      if (!isEmail(email)) return refuse('Please enter a valid email address.')
-      const verdict = usernameVerdict(app, username)
-      if (verdict) return refuse(verdict)
-      if (password.length < PASSWORD_MIN) return refuse(PASSWORD_RULE)
-      if (members.emailTaken(email)) {
-        return refuse(
-          'An account with this email address already exists. Please sign in or reset your password.',
-        )
-      }
-      const hash = await hashPassword(password)
-      // The hash took a while: someone may have taken the name or address meanwhile.
-      if (members.usernameTaken(username) || members.emailTaken(email)) {
-        return refuse('That username or email address was just taken. Please try another.')
-      }
-      const t = s.now()
-      const memberId = Number(
-        insertMember.run(email, username, hash, media.newName('svg'), randomInt(1, 2 ** 31), t, t)
-          .lastInsertRowid,
+    if (!isEmail(email)) return refuse('Please enter a valid email address.')
+    const verdict = usernameVerdict(app, username)
+    if (verdict) return refuse(verdict)
+    if (password.length < PASSWORD_MIN) return refuse(PASSWORD_RULE)
+    if (members.emailTaken(email)) {
+      return refuse(
+        'An account with this email address already exists. Please sign in or reset your password.',
       )
-      sendActivationMail(s, { id: memberId, username }, email)
-      return {
-        message: `Thank you for signing up! We sent an activation email to ${escapeHtml(email)}. Please follow its link to activate your account.`,
-        confirm: 1,
-      }
-    },
+    }
+    const hash = await hashPassword(password)
+    // The hash took a while: someone may have taken the name or address meanwhile.
+    if (members.usernameTaken(username) || members.emailTaken(email)) {
+      return refuse('That username or email address was just taken. Please try another.')
+    }
+    const t = s.now()
+    const memberId = Number(
+      insertMember.run(email, username, hash, media.newName('svg'), randomInt(1, 2 ** 31), t, t)
+        .lastInsertRowid,
+    )
+    sendActivationMail(s, { id: memberId, username }, email)
+    return {
+      message: `Thank you for signing up! We sent an activation email to ${escapeHtml(email)}. Please follow its link to activate your account.`,
+      confirm: 1,
+    }
   })
 
-  endpoint<{ id?: Id; username?: string; email?: string }>(app, {
-    name: '/loginsendactivationemail.php',
-    method: 'POST',
-    schema: object({ id, username: text(LIMITS.username), email: text(LIMITS.email) }, ['id']),
-    handler: ({ input }) => {
-      const account = members.byId(toId(input.id))
-      if (!account) return { message: 'We could not find your account. Please sign in again.' }
-      if (account.email_confirmed) {
-        return { message: 'Your email address is already confirmed. Please sign in again.' }
-      }
-      // Always the account's own address, whatever the request says.
-      sendActivationMail(s, account, account.email)
-      return {
-        message: `We sent the activation email again to ${escapeHtml(account.email)}. Please follow its link to activate your account.`,
-      }
-    },
+  serve(app, '/loginsendactivationemail.php', ({ input }) => {
+    const account = members.byId(toId(input.id))
+    if (!account) return { message: 'We could not find your account. Please sign in again.' }
+    if (account.email_confirmed) {
+      return { message: 'Your email address is already confirmed. Please sign in again.' }
+    }
+    // Always the account's own address, whatever the request says.
+    sendActivationMail(s, account, account.email)
+    return {
+      message: `We sent the activation email again to ${escapeHtml(account.email)}. Please follow its link to activate your account.`,
+    }
   })
 
   const changeEmail = db.prepare('UPDATE members SET email = ?, updated_at = ? WHERE id = ?')
-  endpoint<{ id?: Id; username?: string; email?: string; email2?: string }>(app, {
-    name: '/loginupdateemail.php',
-    method: 'POST',
-    schema: object(
-      {
-        id,
-        username: text(LIMITS.username),
-        email: text(LIMITS.email),
-        email2: text(LIMITS.email),
-      },
-      ['email2'],
-    ),
-    handler: ({ input, memberId }) => {
-      const account = members.byId(memberId())
-      if (!account) return { message: 'We could not find your account. Please sign in again.' }
-      const email2 = normalEmail(input.email2 ?? '')
-      if (account.email_confirmed) {
-        // A confirmed address is changed in the profile editor, with its own confirmation.
-        return { message: 'Your email address is already confirmed. Please sign in again.' }
-      }
-      if (!isEmail(email2)) return { message: 'Please enter a valid email address.' }
-      if (email2.toLowerCase() === account.email.toLowerCase()) {
-        return { message: 'Email is same as your account email!' }
-      }
-      if (members.emailTaken(email2, account.id)) {
-        return { message: 'That email address is already used by another account.' }
-      }
-      changeEmail.run(email2, s.now(), account.id)
-      sendActivationMail(s, account, email2)
-      return {
-        message: `Your email address is now ${escapeHtml(email2)}. We sent the activation email there; please follow its link.`,
-        msg: 'sent',
-      }
-    },
+  serve(app, '/loginupdateemail.php', ({ input, memberId }) => {
+    const account = members.byId(memberId())
+    if (!account) return { message: 'We could not find your account. Please sign in again.' }
+    const email2 = normalEmail(input.email2 ?? '')
+    if (account.email_confirmed) {
+      // A confirmed address is changed in the profile editor, with its own confirmation.
+      return { message: 'Your email address is already confirmed. Please sign in again.' }
+    }
+    if (!isEmail(email2)) return { message: 'Please enter a valid email address.' }
+    if (email2.toLowerCase() === account.email.toLowerCase()) {
+      return { message: 'Email is same as your account email!' }
+    }
+    if (members.emailTaken(email2, account.id)) {
+      return { message: 'That email address is already used by another account.' }
+    }
+    changeEmail.run(email2, s.now(), account.id)
+    sendActivationMail(s, account, email2)
+    return {
+      message: `Your email address is now ${escapeHtml(email2)}. We sent the activation email there; please follow its link.`,
+      msg: 'sent',
+    }
   })
 
   // The page the activation link opens.
   const confirm = db.prepare('UPDATE members SET email_confirmed = 1, updated_at = ? WHERE id = ?')
   app.get<{ Querystring: { code?: string } }>(
     ACTIVATE_PATH,
-    { schema: { querystring: object({ code: text(LIMITS.token) }) } },
+    { schema: { querystring: CODE_QUERY } },
     async (request, reply) => {
       reply.headers(PAGE_HEADERS)
       const grant = s.codes.redeem(request.query.code ?? '', 'activate')

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { endpoint } from '../http/endpoint.ts'
-import { id, numberish, object, text, type Id } from '../http/schemas.ts'
+import { serve } from '../http/endpoint.ts'
 import type { FacebookAccount, GoogleAccount } from '../services/identity.ts'
 import type { Account, MemberRecord } from '../services/members.ts'
 
@@ -9,8 +8,6 @@ import type { Account, MemberRecord } from '../services/members.ts'
 // posts the profile it got from the provider together with the provider's
 // access token; the server asks the provider (here its stand-in, in process)
 // whom that token belongs to and takes the identity from that answer only.
-
-const ACCESS_TOKEN = text(4096)
 
 /** Facebook's answers name the user by `name`; neither carries `astatus`. */
 export type FacebookRecord = Omit<MemberRecord, 'username' | 'astatus'> & { name: string }
@@ -174,40 +171,30 @@ export default async function socialSigninRoutes(app: FastifyInstance): Promise<
     return members.record(account, sessions.create(account.id))
   }
 
-  endpoint<{ access_token?: string; pid?: Id; doadd?: number | string }>(app, {
-    name: '/login.php',
-    method: 'POST',
-    schema: object({ access_token: ACCESS_TOKEN, pid: id, doadd: numberish }),
-    handler: ({ input, reply, memberId }) => {
-      const fb = identity.facebook.verify(input.access_token)
-      if (!fb) return refuse(reply, new Refusal(401, TOKEN_REFUSED.facebook))
-      if (Number(input.doadd) === 1) return linkFacebook(memberId(), fb)
-      try {
-        const { username: _username, astatus: _astatus, ...record } = signedIn(facebookMember(fb))
-        const answer: FacebookRecord = { ...record, name: fb.name }
-        return answer
-      } catch (err) {
-        if (err instanceof Refusal) return refuse(reply, err)
-        throw err
-      }
-    },
+  serve(app, '/login.php', ({ input, reply, memberId }) => {
+    const fb = identity.facebook.verify(input.access_token)
+    if (!fb) return refuse(reply, new Refusal(401, TOKEN_REFUSED.facebook))
+    if (Number(input.doadd) === 1) return linkFacebook(memberId(), fb)
+    try {
+      const { username: _username, astatus: _astatus, ...record } = signedIn(facebookMember(fb))
+      const answer: FacebookRecord = { ...record, name: fb.name }
+      return answer
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(reply, err)
+      throw err
+    }
   })
 
-  endpoint<{ token?: string }>(app, {
-    name: '/loging.php',
-    method: 'POST',
-    schema: object({ token: ACCESS_TOKEN }),
-    handler: ({ input, reply }) => {
-      const google = identity.google.verify(input.token)
-      if (!google) return refuse(reply, new Refusal(401, TOKEN_REFUSED.google))
-      try {
-        const { astatus: _astatus, ...record } = signedIn(googleMember(google))
-        const answer: GoogleRecord = record
-        return answer
-      } catch (err) {
-        if (err instanceof Refusal) return refuse(reply, err)
-        throw err
-      }
-    },
+  serve(app, '/loging.php', ({ input, reply }) => {
+    const google = identity.google.verify(input.token)
+    if (!google) return refuse(reply, new Refusal(401, TOKEN_REFUSED.google))
+    try {
+      const { astatus: _astatus, ...record } = signedIn(googleMember(google))
+      const answer: GoogleRecord = record
+      return answer
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(reply, err)
+      throw err
+    }
   })
 }

@@ -1,3 +1,4 @@
+import { SORT_CODES, type SortCode } from '../../../contract/codes.ts'
 import type { Statement } from 'better-sqlite3'
 import { optionRecords, settingFields } from '../seed/catalog.ts'
 import type { Services } from './index.ts'
@@ -21,8 +22,7 @@ export type ListKind =
   | 'favoritedByMe'
   | 'blockedByMe'
 
-export type SortCode = 'user' | 'age' | 'distance' | 'date' | 'join' | 'action'
-const SORT_CODES: readonly string[] = ['user', 'age', 'distance', 'date', 'join', 'action']
+export type { SortCode }
 
 export interface ListRequest {
   viewerId: number
@@ -359,7 +359,8 @@ export function createMatching(
       }
       if (request.page < 1 || request.page > LAST_PAGE) return []
       const offered =
-        SORT_CODES.includes(request.sort) && (request.sort !== 'action' || def.actionAt)
+        (SORT_CODES as readonly string[]).includes(request.sort) &&
+        (request.sort !== 'action' || def.actionAt)
       const sort = offered ? (request.sort as SortCode) : defaultSort(kind)
       const descending = request.order.toUpperCase() !== 'ASC'
       const search = request.search.trim()

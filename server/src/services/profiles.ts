@@ -6,6 +6,7 @@ import {
   type ProfileField,
   type SettingField,
 } from '../seed/catalog.ts'
+import type { AnswerOf } from '../../../contract/index.ts'
 import type { Services } from './index.ts'
 
 // One member as another sees them: who may be seen at all, the whole profile
@@ -63,7 +64,7 @@ export interface Profiles {
    */
   viewable(viewerId: number, memberId: number): MemberRow | undefined
   /** The whole profile record ("/profile.php" with okaccess 1). */
-  record(viewerId: number, member: MemberRow): Record<string, unknown>
+  record(viewerId: number, member: MemberRow): AnswerOf<'/profile.php'>
   /** The viewer looked at the member: their "new views" and both view lists learn it. */
   recordView(viewerId: number, memberId: number): void
   relation(viewerId: number, memberId: number): Relation

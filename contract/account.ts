@@ -1,0 +1,91 @@
+import { Type } from 'typebox'
+import { member, open, optional } from './access.ts'
+import { post } from './define.ts'
+import { Answer, Body, Id, LIMITS, Text } from './schemas.ts'
+
+// Signing in with e-mail and password or a stored token, joining, the
+// inactive-account screen and the forgotten password.
+
+const Opt = Type.Optional
+
+/** What every sign-in answers; a refusal carries `pid` 0 and nothing else. */
+export const MemberRecord = Answer({
+  pid: Type.Number(),
+  uid: Opt(Type.String()),
+  qsx: Opt(Type.String()),
+  username: Opt(Type.String()),
+  email: Opt(Type.String()),
+  active: Opt(Type.Number()),
+  checkstatus: Opt(Type.Number()),
+  checkaccount: Opt(Type.Number()),
+  subscribed: Opt(Type.Number()),
+  clearbanner: Opt(Type.Number()),
+  clearbanner2: Opt(Type.Number()),
+  inbox: Opt(Type.Number()),
+  chat: Opt(Type.Number()),
+  view: Opt(Type.Number()),
+  fav: Opt(Type.Number()),
+  token: Opt(Type.String()),
+  astatus: Opt(Type.String()),
+})
+
+/** A sentence for the member, shown as markup (anything they typed is escaped). */
+const Message = Answer({ message: Type.String() })
+
+export const account = {
+  '/loginuser.php': post(
+    open({ rateLimit: 'signIn' }),
+    Body({
+      token: Opt(Text(LIMITS.token)),
+      username: Opt(Text(LIMITS.email)),
+      password: Opt(Text(LIMITS.password)),
+    }),
+    MemberRecord,
+  ),
+  '/updateregid.php': post(
+    member(['pid'], { unavailableOk: true }),
+    Body({
+      pid: Opt(Id),
+      regid: Text(1024),
+      regtype: Opt(Type.Enum(['ios', 'android', ''])),
+    }),
+    Answer({ success: Type.Number() }),
+  ),
+  '/checkusername.php': post(
+    open({ rateLimit: 'signUp' }),
+    Body({ username: Opt(Text(LIMITS.username)) }),
+    Message,
+  ),
+  '/signupuser.php': post(
+    open({ rateLimit: 'signUp' }),
+    Body({
+      username: Opt(Text(LIMITS.username)),
+      password: Opt(Text(LIMITS.password)),
+      email: Opt(Text(LIMITS.email)),
+    }),
+    Answer({ message: Type.String(), confirm: Type.Number() }),
+  ),
+  // The inactive-account screen: the resend only ever mails the account's own address.
+  '/loginsendactivationemail.php': post(
+    optional(['id'], { rateLimit: 'mail' }),
+    Body({ id: Id, username: Opt(Text(LIMITS.username)), email: Opt(Text(LIMITS.email)) }),
+    Message,
+  ),
+  '/loginupdateemail.php': post(
+    member(['id'], { rateLimit: 'mail' }),
+    Body({
+      id: Opt(Id),
+      username: Opt(Text(LIMITS.username)),
+      email: Opt(Text(LIMITS.email)),
+      email2: Text(LIMITS.email),
+    }),
+    // `msg` is "sent" once the activation mail went to the new address.
+    Answer({ message: Type.String(), msg: Opt(Type.String()) }),
+  ),
+  // The same answer whether or not the address has an account.
+  '/loginforgotpassword.php': post(
+    open({ rateLimit: 'mail' }),
+    Body({ email: Opt(Text(LIMITS.email)) }),
+    Message,
+  ),
+} as const

@@ -1,0 +1,81 @@
+import { Type, type Static } from 'typebox'
+import { member } from './access.ts'
+import { post } from './define.ts'
+import { Answer, Body, Id, Numberish } from './schemas.ts'
+
+// Chat messages sent over HTTP, and the events of the chat channel.
+
+const Opt = Type.Optional
+
+/** The "message_sent" event as the server relays it. */
+export const MessageSent = Type.Object({
+  users1: Type.Number(),
+  users2: Type.Number(),
+  message: Type.String(),
+  servertime: Type.String(),
+  username: Type.String(),
+  disname: Type.String(),
+  chatidval: Type.Number(),
+})
+export type MessageSent = Static<typeof MessageSent>
+
+/** Who a client says it is when it joins; the server believes only the socket's session. */
+export interface ChatLogin {
+  uid: number | string
+  username: string
+}
+
+/** Events a client sends, with their payloads. */
+export interface ChatFromClient {
+  user_login_names: ChatLogin
+  user_login_names2: ChatLogin
+  /** Asks the server to relay a stored message, named by `chatidval`. */
+  message_sent: { chatidval: number | string; [field: string]: unknown }
+}
+
+/** Events the server sends, with their payloads. */
+export interface ChatToClient {
+  message_sent: MessageSent
+  /** The ids of the member's contacts who are online. */
+  'user online': number[]
+}
+
+export type ChatClientEvent = keyof ChatFromClient
+export type ChatServerEvent = keyof ChatToClient
+
+/** The stored message as "/chat_insertnew.php" returns it; a refusal has only `status`. */
+const StoredMessage = Type.Object(
+  {
+    status: Type.String(),
+    id: Opt(Type.Number()),
+    uid_1: Opt(Type.Number()),
+    uid_2: Opt(Type.Number()),
+    message: Opt(Type.String()),
+    time: Opt(Type.String()),
+    uname_1: Opt(Type.String()),
+    displayuser1: Opt(Type.String()),
+  },
+  { additionalProperties: true },
+)
+
+export const chat = {
+  '/chat_insertnew.php': post(
+    member(['pid', 'user1']),
+    Body({
+      pid: Opt(Id),
+      user1: Opt(Id),
+      user2: Id,
+      // Over-long texts reach the handler, which answers in words.
+      message: Opt(Type.String({ maxLength: 100_000 })),
+      is_user2_online: Opt(Numberish),
+    }),
+    Answer({ data: StoredMessage }),
+  ),
+  // The popup's "Close" sends the "message_sent" event as it came, naming the
+  // member as the message's recipient; extra fields pass.
+  '/updatereadchat.php': post(
+    member(['users2']),
+    Body({ chatidval: Id, users2: Opt(Id) }),
+    Answer({ success: Type.Number() }),
+  ),
+} as const

@@ -1,0 +1,39 @@
+// Codes and sizes both sides use. This module holds plain values only (no
+// schema code), so the client may import it.
+
+/** The longest texts the server takes, by kind. */
+export const LIMITS = {
+  email: 254,
+  username: 100,
+  password: 200,
+  token: 200,
+  line: 500,
+  comments: 5000,
+} as const
+
+/** How the member lists sort: `action` is the date of the list's own action. */
+export const SORT_CODES = ['user', 'age', 'distance', 'date', 'join', 'action'] as const
+export type SortCode = (typeof SORT_CODES)[number]
+
+/** Likes come three to a page; the client offers no next page after a short one. */
+export const LIKES_PAGE_SIZE = 3
+
+/** Longest chat message stored; longer ones are refused with a status text. */
+export const CHAT_MESSAGE_MAX = 2000
+
+/** At most this many friends per "e-mail this profile". */
+export const MAX_FRIENDS = 5
+
+/** The information pages by their code. */
+export const HELP_PAGE_CODES = ['policy', 'tos', 'tip', 'faq'] as const
+export type HelpPageCode = (typeof HELP_PAGE_CODES)[number]
+
+/** A text placed inside markup shows as that text, never as markup. */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '')
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;')
+}

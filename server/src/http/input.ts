@@ -1,0 +1,21 @@
+// Ids and page numbers as clients send them: numbers or numeric texts.
+
+const ID_TEXT = /^\s*\d{1,15}\s*$/
+
+/** A member id as a number, or null when the value is no id at all. */
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
+  if (typeof value === 'string' && ID_TEXT.test(value)) return Number(value)
+  return null
+}
+
+/** An id field the body schema has vouched for, as a number. */
+export function toId(value: unknown): number {
+  return parseId(value) ?? Number.NaN
+}
+
+/** A page number as sent; anything that is no whole number is the first page. */
+export function pageNumber(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : 1
+}
