@@ -6,6 +6,7 @@ import { chat } from './chat.ts'
 import { counters } from './counters.ts'
 import { discovery } from './discovery.ts'
 import { mail } from './mail.ts'
+import { media } from './media.ts'
 import { options } from './options.ts'
 import { searches } from './search.ts'
 import { help } from './help.ts'
@@ -30,6 +31,7 @@ export const endpoints = {
   ...options,
   ...searches,
   ...profile,
+  ...media,
   ...actions,
   ...help,
 } as const satisfies Record<`/${string}.php`, EndpointDecl>

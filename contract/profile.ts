@@ -135,6 +135,12 @@ const MediaBody = Body({
   uid: Opt(Text(LIMITS.line)),
   pgaction: Text(32),
   action: Opt(Text(32)),
+  // The writes: the item, its caption, the step of a move, the Facebook-photo choice.
+  id: Opt(Numberish),
+  blurb: Opt(Text(LIMITS.line)),
+  pos: Opt(Numberish),
+  move: Opt(Numberish),
+  usefbphoto: Opt(Numberish),
 })
 
 export const profile = {
@@ -157,6 +163,7 @@ export const profile = {
     member([]),
     MediaBody,
     Answer({
+      message: S,
       total: N,
       photos: Opt(Type.Array(Photo)),
       facebook: Opt(Type.Boolean()),
@@ -166,6 +173,12 @@ export const profile = {
   '/video_manage.php': post(
     member([]),
     MediaBody,
-    Answer({ total: N, totalvideos: N, totalyoutube: N, videos: Opt(Type.Array(Video)) }),
+    Answer({
+      message: S,
+      total: N,
+      totalvideos: N,
+      totalyoutube: N,
+      videos: Opt(Type.Array(Video)),
+    }),
   ),
 } as const

@@ -17,6 +17,7 @@ import helpRoutes from './routes/help.ts'
 import mailRoutes from './routes/mail.ts'
 import locationRoutes from './routes/locations.ts'
 import mediaRoutes from './routes/media.ts'
+import mediaUploadRoutes from './routes/media-upload.ts'
 import profileRoutes from './routes/profile.ts'
 import actionRoutes from './routes/actions.ts'
 import quensaRoutes from './routes/quensa.ts'
@@ -115,6 +116,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(locationRoutes)
   app.register(helpRoutes)
   app.register(mediaRoutes)
+  app.register(mediaUploadRoutes)
   app.register(profileRoutes)
   app.register(actionRoutes)
   app.register(mailRoutes)

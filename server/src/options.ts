@@ -37,6 +37,20 @@ export interface AppOptions {
   /** Clock, for tests that need fixed times. */
   now?: () => number
   bodyLimit?: number
+  /** Upload size limits in bytes and the ffmpeg program (null: none, draw posters instead). */
+  uploads?: Partial<UploadOptions>
+}
+
+export interface UploadOptions {
+  photoMaxBytes: number
+  videoMaxBytes: number
+  ffmpeg: string | null
+}
+
+export const DEFAULT_UPLOADS: UploadOptions = {
+  photoMaxBytes: 10 * 1024 * 1024,
+  videoMaxBytes: 50 * 1024 * 1024,
+  ffmpeg: 'ffmpeg',
 }
 
 export interface ResolvedOptions {
@@ -52,6 +66,7 @@ export interface ResolvedOptions {
   logger: boolean
   now: () => number
   bodyLimit: number
+  uploads: UploadOptions
 }
 
 export const DEFAULT_RATE_LIMITS: Record<RateGroup, RateLimit> = {
@@ -78,5 +93,6 @@ export function resolveOptions(o: AppOptions = {}): ResolvedOptions {
     logger: o.logger ?? false,
     now: o.now ?? Date.now,
     bodyLimit: o.bodyLimit ?? 1024 * 1024,
+    uploads: { ...DEFAULT_UPLOADS, ...o.uploads },
   }
 }

@@ -1,5 +1,11 @@
 import { resolve } from 'node:path'
-import { DEFAULT_RATE_LIMITS, REPO_ROOT, type RateLimit } from './options.ts'
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_UPLOADS,
+  REPO_ROOT,
+  type RateLimit,
+  type UploadOptions,
+} from './options.ts'
 import type { RateGroup } from './access.ts'
 import { devPeersFor, type DevPeers } from './dev/policy.ts'
 
@@ -15,6 +21,7 @@ export interface Settings {
   clientDir: string
   publicUrl: string | undefined
   rateLimits: Record<RateGroup, RateLimit>
+  uploads: UploadOptions
 }
 
 function integer(name: string, raw: string | undefined, fallback: number, min: number): number {
@@ -60,5 +67,25 @@ export function readSettings(
     clientDir: resolve(REPO_ROOT, env.CLIENT_DIR?.trim() || 'dist'),
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
     rateLimits,
+    uploads: {
+      photoMaxBytes: integer(
+        'PHOTO_MAX_BYTES',
+        env.PHOTO_MAX_BYTES,
+        DEFAULT_UPLOADS.photoMaxBytes,
+        1,
+      ),
+      videoMaxBytes: integer(
+        'VIDEO_MAX_BYTES',
+        env.VIDEO_MAX_BYTES,
+        DEFAULT_UPLOADS.videoMaxBytes,
+        1,
+      ),
+      // "FFMPEG=off" draws every poster instead.
+      ffmpeg: flagOff(env.FFMPEG) ? null : env.FFMPEG?.trim() || DEFAULT_UPLOADS.ffmpeg,
+    },
   }
+}
+
+function flagOff(raw: string | undefined): boolean {
+  return raw !== undefined && ['0', 'false', 'off', 'no'].includes(raw.trim().toLowerCase())
 }

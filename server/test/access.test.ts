@@ -80,6 +80,11 @@ const cases: Case[] = [
   },
   { name: '/photo_manage.php', body: () => ({ pid: DEMO.friend, uid: '', pgaction: 'get' }) },
   { name: '/video_manage.php', body: () => ({ pid: DEMO.friend, pgaction: 'get' }) },
+  { name: '/photo_upload.php', body: (me) => ({ pid: me, blurb: '', pos: 1 }) },
+  {
+    name: '/video_upload.php',
+    body: (me) => ({ pid: me, youtubevideo: 'https://youtu.be/dQw4w9WgXcQ', pos: 1 }),
+  },
   { name: '/updatehot.php', body: (me) => ({ pid: me, to: DEMO.friend, val: 1 }) },
   { name: '/chat_adduser.php', body: (me) => ({ pid: me, id: DEMO.friend }) },
   { name: '/blockuser.php', body: (me) => ({ pid: me, to: DEMO.friend, val: 0 }) },

@@ -1,6 +1,8 @@
+import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { pictureHeaders } from '../http/html.ts'
-import { MEDIA_FILE, MEDIA_KINDS, type MediaKind } from '../services/media.ts'
+import { parseRange } from '../media/range.ts'
+import { MEDIA_FILE, MEDIA_KINDS, mediaType, type MediaKind } from '../services/media.ts'
 
 /**
  * Member pictures and videos. Pictures are loaded by image tags, which send no
@@ -25,7 +27,40 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const found = media.load(request.params.kind, request.params.file)
+      const { kind, file } = request.params
+      const stored = media.stat(kind, file)
+      if (stored) {
+        // Files on disk answer byte ranges, so a player can seek in a video.
+        const type = mediaType(file)
+        const headers = {
+          ...pictureHeaders(type),
+          ...(type.startsWith('video/')
+            ? { 'content-security-policy': "default-src 'none'; media-src 'self'" }
+            : {}),
+          'accept-ranges': 'bytes',
+        }
+        const range = parseRange(request.headers.range, stored.size)
+        if (range === 'unsatisfiable') {
+          return reply
+            .code(416)
+            .headers({ ...headers, 'content-range': `bytes */${stored.size}` })
+            .send()
+        }
+        if (range) {
+          return reply
+            .code(206)
+            .headers({
+              ...headers,
+              'content-range': `bytes ${range.start}-${range.end}/${stored.size}`,
+              'content-length': String(range.end - range.start + 1),
+            })
+            .send(createReadStream(stored.path, { start: range.start, end: range.end }))
+        }
+        return reply
+          .headers({ ...headers, 'content-length': String(stored.size) })
+          .send(createReadStream(stored.path))
+      }
+      const found = media.load(kind, file)
       if (!found) return reply.code(404).send({ error: 'not found' })
       return reply.headers(pictureHeaders(found.type)).send(found.body)
     },

@@ -98,17 +98,13 @@ type MediaAction = (
   owner: number,
 ) => AnswerOf<'/photo_manage.php' | '/video_manage.php'>
 
-/** The writes, for the caller's own media only; none is offered yet. */
+/** The writes, for the caller's own media only. */
 const ownMediaOnly =
   (run: MediaAction): MediaAction =>
   (ctx, owner) => {
     if (owner !== ctx.memberId()) throw new HttpError(403, 'not your account')
     return run(ctx, owner)
   }
-
-const notOffered: MediaAction = () => {
-  throw new HttpError(400, 'this action is not offered')
-}
 
 export interface PhotoItem {
   id: number
@@ -132,8 +128,10 @@ export interface VideoItem {
 export function mediaLists(s: Services, profiles: Profiles) {
   const photoRows = s.db.prepare<
     [number],
-    { id: number; file: string; blurb: string; position: number }
-  >('SELECT id, file, blurb, position FROM photos WHERE member_id = ? ORDER BY position, id')
+    { id: number; file: string; thumb_file: string | null; blurb: string; position: number }
+  >(
+    'SELECT id, file, thumb_file, blurb, position FROM photos WHERE member_id = ? ORDER BY position, id',
+  )
   const videoRows = s.db.prepare<
     [number],
     {
@@ -145,9 +143,10 @@ export function mediaLists(s: Services, profiles: Profiles) {
       blurb: string
       position: number
       approved: number
+      processed: number
     }
   >(
-    `SELECT id, type, file, youtube_url, thumb_file, blurb, position, approved
+    `SELECT id, type, file, youtube_url, thumb_file, blurb, position, approved, processed
      FROM videos WHERE member_id = ? ORDER BY position, id`,
   )
   const useFbPhoto = s.db.prepare<[number], { use_fb_photo: number }>(
@@ -174,7 +173,8 @@ export function mediaLists(s: Services, profiles: Profiles) {
       const photos: PhotoItem[] = mayList(owner, viewer, 'show_photo')
         ? photoRows.all(owner).map((p) => ({
             id: p.id,
-            source: address('photos', p.file),
+            // The list shows the thumbnail where the upload made one.
+            source: address(p.thumb_file ? 'thumbs' : 'photos', p.thumb_file ?? p.file),
             href: address('photos', p.file),
             blurb: p.blurb,
             position: p.position,
@@ -192,8 +192,8 @@ export function mediaLists(s: Services, profiles: Profiles) {
       const videos: VideoItem[] = mayList(owner, viewer, 'show_video')
         ? videoRows
             .all(owner)
-            // Visitors see a video once the service has approved it.
-            .filter((v) => own || v.approved === 1)
+            // Visitors see a video once it has been processed and approved.
+            .filter((v) => own || (v.approved === 1 && v.processed === 1))
             .map((v) => ({
               id: v.id,
               type: v.type,
@@ -201,7 +201,8 @@ export function mediaLists(s: Services, profiles: Profiles) {
               href: v.type === 1 && v.file ? address('videos', v.file) : (v.youtube_url ?? ''),
               blurb: v.blurb,
               position: v.position,
-              pending: v.approved,
+              // 0 shows the member "(Pending)"; 1 is ready.
+              pending: v.approved === 1 && v.processed === 1 ? 1 : 0,
             }))
         : []
       return {
@@ -216,14 +217,21 @@ export function mediaLists(s: Services, profiles: Profiles) {
 
 function registerMediaEndpoints(app: FastifyInstance, profiles: Profiles): void {
   const lists = mediaLists(app.services, profiles)
+  const manager = app.services.mediaManager
 
   const photoActions: Record<string, MediaAction> = {
     get: (ctx, owner) => lists.photos(owner, ctx.memberId()),
-    post: ownMediaOnly(notOffered),
+    post: ownMediaOnly((ctx, owner) => ({
+      message: manager.photoWrite(owner, ctx.input),
+      ...lists.photos(owner, owner),
+    })),
   }
   const videoActions: Record<string, MediaAction> = {
     get: (ctx, owner) => lists.videos(owner, ctx.memberId()),
-    post: ownMediaOnly(notOffered),
+    post: ownMediaOnly((ctx, owner) => ({
+      message: manager.videoWrite(owner, ctx.input),
+      ...lists.videos(owner, owner),
+    })),
   }
 
   for (const [name, actions] of [

@@ -4,6 +4,7 @@ import type { RateLimit, ResolvedOptions } from '../options.ts'
 import { createEmailCodes, type EmailCodes } from './codes.ts'
 import { createIdentity, type Identity } from './identity.ts'
 import { createMedia, type Media } from './media.ts'
+import { createMediaManager, type MediaManager } from './mediaManager.ts'
 import { createMembers, type Members } from './members.ts'
 import { createOutbox, type OutgoingMail, type Outbox } from './outbox.ts'
 import { createPresence, type Presence } from './presence.ts'
@@ -24,6 +25,8 @@ export interface Services {
   sendMail(mail: OutgoingMail): number
   presence: Presence
   media: Media
+  /** The member's own photos and videos: uploads, links and the managers' writes. */
+  mediaManager: MediaManager
   urls: Urls
   /** The accounts and access tokens of the Facebook and Google stand-ins. */
   identity: Identity
@@ -44,7 +47,7 @@ export function createServices(
       .all()
       .map((r) => r.id),
   )
-  return {
+  const services: Omit<Services, 'mediaManager'> = {
     db,
     now,
     options,
@@ -59,4 +62,5 @@ export function createServices(
     urls: createUrls(options.publicUrl),
     identity: createIdentity(db, now, devPeersLive),
   }
+  return { ...services, mediaManager: createMediaManager(services, options.uploads) }
 }

@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Db } from '../db/database.ts'
 import { avatarSvg, clipSvg, initialsOf, likeSvg, photoSvg, thumbSvg } from '../media/svg.ts'
@@ -40,6 +49,16 @@ export interface Media {
   newName(extension: string): string
   /** Stores a file; a no-op without a media folder. */
   save(kind: MediaKind, file: string, data: Buffer | string): void
+  /**
+   * Where a member's upload of this kind and name lives on disk; the folder is
+   * made when needed. Without a media folder (in-memory databases) uploads go
+   * to a temporary one, so they can still be served while the server runs.
+   */
+  uploadPath(kind: MediaKind, file: string): string
+  /** The file on disk and its size, or null. */
+  stat(kind: MediaKind, file: string): { path: string; size: number } | null
+  /** Deletes a stored file, wherever it is; nothing happens when there is none. */
+  remove(kind: MediaKind, file: string): void
   /** The stored file, or a seeded picture drawn again; null when neither exists. */
   load(kind: MediaKind, file: string): MediaFile | null
   /** Path of a member's picture: the first photo, else the initials avatar. */
@@ -89,12 +108,13 @@ export function createMedia(db: Db, dir: string | null): Media {
     }
   }
 
-  const firstPhoto = db.prepare<[number], { file: string }>(
-    'SELECT file FROM photos WHERE member_id = ? ORDER BY position, id LIMIT 1',
+  const firstPhoto = db.prepare<[number], { file: string; thumb_file: string | null }>(
+    'SELECT file, thumb_file FROM photos WHERE member_id = ? ORDER BY position, id LIMIT 1',
   )
-  const avatarFile = db.prepare<[number], { avatar_file: string }>(
-    'SELECT avatar_file FROM members WHERE id = ?',
-  )
+  const avatarFile = db.prepare<
+    [number],
+    { avatar_file: string; use_fb_photo: number; fb_uid: string | null }
+  >('SELECT avatar_file, use_fb_photo, fb_uid FROM members WHERE id = ?')
 
   const save = (kind: MediaKind, file: string, data: Buffer | string) => {
     if (!dir) return
@@ -103,23 +123,52 @@ export function createMedia(db: Db, dir: string | null): Media {
     writeFileSync(join(folder, file), data)
   }
 
+  let scratch: string | undefined
+  const uploadRoot = () => dir ?? (scratch ??= mkdtempSync(join(tmpdir(), 'tovalin-media-')))
+  const folders = () => [dir, scratch].filter((d): d is string => typeof d === 'string')
+  const onDisk = (kind: MediaKind, file: string): string | null => {
+    if (!MEDIA_FILE.test(file)) return null
+    for (const folder of folders()) {
+      const path = join(folder, kind, file)
+      if (existsSync(path)) return path
+    }
+    return null
+  }
+
   return {
     dir,
     path: (kind, file) => `/media/${kind}/${file}`,
     avatarPath(memberId) {
-      const photo = firstPhoto.get(memberId)
+      const member = avatarFile.get(memberId)
+      if (!member) return '/media/avatars/none.svg'
+      // The Facebook stand-in has no pictures of its own: a linked member who
+      // chose the Facebook photo shows the drawn initials picture in its place.
+      const useFacebook = member.use_fb_photo === 1 && member.fb_uid !== null
+      const photo = useFacebook ? undefined : firstPhoto.get(memberId)
+      if (photo?.thumb_file) return `/media/thumbs/${photo.thumb_file}`
       if (photo) return `/media/photos/${photo.file}`
-      const avatar = avatarFile.get(memberId)
-      return avatar ? `/media/avatars/${avatar.avatar_file}` : '/media/avatars/none.svg'
+      return `/media/avatars/${member.avatar_file}`
     },
     newName: (extension) => `${randomBytes(12).toString('hex')}.${extension}`,
     save,
+    uploadPath(kind, file) {
+      if (!MEDIA_FILE.test(file)) throw new Error(`not a media file name: ${file}`)
+      const folder = join(uploadRoot(), kind)
+      mkdirSync(folder, { recursive: true })
+      return join(folder, file)
+    },
+    stat(kind, file) {
+      const path = onDisk(kind, file)
+      return path ? { path, size: statSync(path).size } : null
+    },
+    remove(kind, file) {
+      if (!MEDIA_FILE.test(file)) return
+      for (const folder of folders()) rmSync(join(folder, kind, file), { force: true })
+    },
     load(kind, file) {
       if (!MEDIA_FILE.test(file)) return null
-      if (dir) {
-        const onDisk = join(dir, kind, file)
-        if (existsSync(onDisk)) return { body: readFileSync(onDisk), type: mediaType(file) }
-      }
+      const stored = onDisk(kind, file)
+      if (stored) return { body: readFileSync(stored), type: mediaType(file) }
       if (!file.endsWith('.svg')) return null
       const drawn = draw(kind, file)
       if (drawn === null) return null

@@ -1,0 +1,112 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { extractPoster } from '../src/media/poster.ts'
+import { parseRange } from '../src/media/range.ts'
+import { sniff } from '../src/media/sniff.ts'
+import { youtubeId } from '../src/media/youtube.ts'
+
+const bytes = (...parts: Array<number[] | string>) =>
+  Buffer.concat(
+    parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))),
+  )
+
+describe('files are told by their first bytes', () => {
+  it.each([
+    ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe1]), 'picture/jpeg'],
+    ['PNG', bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a]), 'picture/png'],
+    ['GIF', bytes('GIF89a'), 'picture/gif'],
+    ['WebP', bytes('RIFF', [1, 2, 3, 4], 'WEBPVP8 '), 'picture/webp'],
+    ['HEIC', bytes([0, 0, 0, 0x18], 'ftypheic'), 'picture/heif'],
+    ['MP4', bytes([0, 0, 0, 0x20], 'ftypisom'), 'video/mp4'],
+    ['3GP', bytes([0, 0, 0, 0x14], 'ftyp3gp4'), 'video/mp4'],
+    ['QuickTime', bytes([0, 0, 0, 0x14], 'ftypqt  '), 'video/mov'],
+    ['WebM', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), 'video/webm'],
+    ['text', bytes('hello world, really'), null],
+    ['markup', bytes('<svg xmlns="http://www.w3.org/2000/svg">'), null],
+    ['nothing', bytes(), null],
+    ['half a PNG signature', bytes([0x89], 'PN'), null],
+  ])('%s', (_name, head, expected) => {
+    const found = sniff(head)
+    expect(found ? `${found.kind}/${found.format}` : null).toBe(expected)
+  })
+})
+
+describe('byte ranges of a 1000-byte file', () => {
+  it.each([
+    [undefined, null],
+    ['bytes=0-99', { start: 0, end: 99 }],
+    ['bytes=500-', { start: 500, end: 999 }],
+    ['bytes=-100', { start: 900, end: 999 }],
+    ['bytes=900-5000', { start: 900, end: 999 }],
+    ['bytes=-5000', { start: 0, end: 999 }],
+    ['bytes=1000-', 'unsatisfiable'],
+    ['bytes=20-10', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    ['bytes=0-1,5-9', null],
+    ['items=0-10', null],
+    ['bytes=-', null],
+  ])('%s', (header, expected) => {
+    expect(parseRange(header, 1000)).toEqual(expected)
+  })
+})
+
+describe('YouTube addresses', () => {
+  it.each([
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['http://youtube.com/watch?v=dQw4w9WgXcQ&t=42s', 'dQw4w9WgXcQ'],
+    ['https://m.youtube.com/watch?feature=share&v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['  https://youtu.be/dQw4w9WgXcQ?si=abc  ', 'dQw4w9WgXcQ'],
+    ['https://www.youtube.com/embed/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['https://www.youtube.com/shorts/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['https://www.youtube.com/watch?v=short', null],
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ"onload="x', null],
+    ['https://youtube.com.evil.example/watch?v=dQw4w9WgXcQ', null],
+    ['https://evil.example/?u=https://youtu.be/dQw4w9WgXcQ', null],
+    ['https://user@www.youtube.com/watch?v=dQw4w9WgXcQ', null],
+    ['https://www.youtube.com/channel/dQw4w9WgXcQ', null],
+    ['javascript:alert(1)//youtu.be/dQw4w9WgXcQ', null],
+    ['youtu.be/dQw4w9WgXcQ', null],
+    ['', null],
+  ])('%s', (address, expected) => {
+    expect(youtubeId(address)).toBe(expected)
+  })
+})
+
+const hasFfmpeg = (() => {
+  try {
+    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+})()
+
+describe('poster frames', () => {
+  it('answers false when the program is missing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovalin-poster-'))
+    try {
+      expect(await extractPoster('no-such-ffmpeg', join(dir, 'in.mp4'), join(dir, 'out.jpg'))).toBe(
+        false,
+      )
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.skipIf(!hasFfmpeg)('takes a JPEG frame from a real clip', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovalin-poster-'))
+    try {
+      const clip = new URL('../../e2e/fixtures/clip.webm', import.meta.url)
+      const out = join(dir, 'poster.jpg')
+      expect(await extractPoster('ffmpeg', clip.pathname, out)).toBe(true)
+      expect(statSync(out).size).toBeGreaterThan(0)
+      expect(readFileSync(out).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
