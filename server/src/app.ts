@@ -22,6 +22,7 @@ import profileRoutes from './routes/profile.ts'
 import actionRoutes from './routes/actions.ts'
 import quensaRoutes from './routes/quensa.ts'
 import recoveryRoutes from './routes/recovery.ts'
+import searchRoutes from './routes/search.ts'
 import signinRoutes from './routes/signin.ts'
 import signupRoutes from './routes/signup.ts'
 import socialSigninRoutes from './routes/social-signin.ts'
@@ -114,6 +115,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(counterRoutes)
   app.register(discoveryRoutes)
   app.register(locationRoutes)
+  app.register(searchRoutes)
   app.register(helpRoutes)
   app.register(mediaRoutes)
   app.register(mediaUploadRoutes)

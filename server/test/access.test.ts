@@ -50,6 +50,9 @@ const cases: Case[] = [
   { name: '/block_list.php', body: listBody },
   // option lists and searches
   { name: '/action.php', body: () => ({ action: 'state', country: 1 }) },
+  { name: '/keywordsearch.php', body: (me) => ({ pid: me, action: 'search', page: 1 }) },
+  { name: '/likesearch.php', body: (me) => ({ pid: me, action: 'search', page: 1, likeid: '1' }) },
+  { name: '/lookupmember.php', body: (me) => ({ pid: me, action: 'criteria', src_cntry: '' }) },
   { name: '/updateregid.php', body: (me) => ({ pid: me, regid: 'r-1', regtype: 'ios' }) },
   {
     name: '/loginupdateemail.php',

@@ -89,7 +89,8 @@ export function snapshot(db: Db, except: readonly string[] = []): string {
   const hash = createHash('sha256')
   const tables = db
     .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      // Plain tables only: a full-text index's own tables follow the rows they index.
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )
     .all()
   for (const { name } of tables) {

@@ -266,6 +266,8 @@ export interface Matching {
   page(kind: ListKind, request: ListRequest): MemberSummary[]
   /** The default sort of a list, and the one used for codes it does not offer. */
   defaultSort(kind: ListKind): SortCode
+  /** Cards of members in the order given, as `viewerId` sees them (pages found elsewhere). */
+  cards(viewerId: number, ids: readonly number[]): MemberSummary[]
 }
 
 export function createMatching(
@@ -346,8 +348,18 @@ export function createMatching(
     }
   }
 
+  // A card found by a search carries no relation date.
+  const plainCard: ListDef = { listed: true }
+
   return {
     defaultSort,
+    cards(viewerId, ids) {
+      const t = now()
+      return ids.flatMap((id) => {
+        const found = card.get({ id, viewer: viewerId })
+        return found ? [summary(found, plainCard, null, t)] : []
+      })
+    },
     page(kind, request) {
       const def = LISTS[kind]
       const t = now()

@@ -1,0 +1,250 @@
+import type { Statement } from 'better-sqlite3'
+import type { Db } from '../db/database.ts'
+import { settingFields } from '../seed/catalog.ts'
+import type { Services } from './index.ts'
+import { createLocations, type Locations } from './locations.ts'
+import { createMatching, PAGE_SIZE, type MemberSummary } from './matching.ts'
+
+// The member searches: by keywords over the profile texts, by a shared
+// Facebook like, by username; each narrowed by the same criteria (gender
+// sought, the searcher's own gender, age bounds, place, distance). Pages are
+// read straight from an index in sort order and stop once full, so a page
+// costs about the same however many members there are.
+
+export type SearchKind = 'keywords' | 'likes' | 'lookup'
+export type SearchSort = 'user' | 'age' | 'distance' | 'date' | 'join'
+const SORTS: readonly SearchSort[] = ['user', 'age', 'distance', 'date', 'join']
+
+/** Pages past this one are empty whatever the search finds. */
+const LAST_PAGE = 100_000
+
+export interface SearchRequest {
+  viewerId: number
+  page: number
+  sort: string
+  order: string
+  /** The searcher's own gender: members seeking someone else are left out. */
+  gender: number | null
+  /** The gender sought. */
+  seeking: number | null
+  ageFrom: number | null
+  ageTo: number | null
+  countryId: number | null
+  stateId: number | null
+  cityId: number | null
+  /** The distance row's value (options 'distance'); null: any distance. */
+  distance: number | null
+  /** Keywords, the like's id or the username text, by kind. */
+  text: string
+}
+
+/** "YYYY-MM-DD" `years` before `today` ("YYYY-MM-DD"). */
+function yearsBefore(today: string, years: number): string {
+  const year = Number(today.slice(0, 4)) - years
+  return `${String(year).padStart(4, '0')}${today.slice(4)}`
+}
+
+/**
+ * Keywords as an FTS5 query that cannot be malformed: every word a quoted
+ * prefix term, all of them required. Undefined when no word is left.
+ */
+export function keywordQuery(text: string): string | undefined {
+  const words = text.match(/[\p{L}\p{N}]+/gu)?.slice(0, 16) ?? []
+  return words.length === 0 ? undefined : words.map((w) => `"${w}"*`).join(' ')
+}
+
+/** A username part as a LIKE pattern that matches it anywhere, taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const SORT_INDEX: Record<Exclude<SearchSort, 'distance'>, { key: string; index: string }> = {
+  user: { key: 'm.username', index: 'members_search_username' },
+  age: { key: 'm.birth_date', index: 'members_search_birth' },
+  date: { key: 'm.last_login_at', index: 'members_search_login' },
+  join: { key: 'm.created_at', index: 'members_search_joined' },
+}
+
+const searchable = `COALESCE((SELECT value FROM member_settings
+  WHERE member_id = m.id AND name = 'search'), ${settingFields.search.default}) <> 0`
+
+interface Shape {
+  kind: SearchKind
+  sort: SearchSort
+  descending: boolean
+  gender: boolean
+  seeking: boolean
+  ageFrom: boolean
+  ageTo: boolean
+  country: boolean
+  state: boolean
+  city: boolean
+  near: boolean
+  text: boolean
+}
+
+/** The page query of one combination of criteria; only values vary between runs. */
+function pageSql(s: Shape): string {
+  const where = [
+    'm.id <> @viewer',
+    'm.deleted_at IS NULL',
+    'm.profile_active = 1',
+    'm.account_on = 1',
+    'm.account_status <> -1',
+    // Blocks keep both members out of each other's searches.
+    'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @viewer AND b.blocked_id = m.id)',
+    'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = m.id AND b.blocked_id = @viewer)',
+    searchable,
+  ]
+  // Unary + keeps a criterion from being read through an index: the sort
+  // index drives the page.
+  if (s.seeking) where.push('+m.gender = @seeking')
+  if (s.gender)
+    where.push(`NOT EXISTS (SELECT 1 FROM preferences p
+      WHERE p.member_id = m.id AND p.seeking IS NOT NULL AND p.seeking <> @gender)`)
+  if (s.ageFrom) where.push('+m.birth_date <= @bornBy')
+  if (s.ageTo) where.push('+m.birth_date > @bornAfter')
+  if (s.country) where.push('+m.country_id = @country')
+  if (s.state) where.push('+m.state_id = @state')
+  // A distance takes the place of the city.
+  if (s.near) where.push('+m.city_id IN (SELECT value FROM json_each(@near))')
+  else if (s.city) where.push('+m.city_id = @city')
+  if (s.text && s.kind === 'keywords')
+    where.push('EXISTS (SELECT 1 FROM member_fts WHERE member_fts MATCH @text AND rowid = m.id)')
+  if (s.kind === 'likes')
+    where.push(
+      s.text
+        ? 'EXISTS (SELECT 1 FROM member_likes l WHERE l.member_id = m.id AND l.like_id = @text)'
+        : // No like named: members who share any like with the searcher.
+          `EXISTS (SELECT 1 FROM member_likes a JOIN member_likes b
+             ON b.like_id = a.like_id AND b.member_id = @viewer WHERE a.member_id = m.id)`,
+    )
+  if (s.text && s.kind === 'lookup') where.push("m.username LIKE @text ESCAPE '\\'")
+
+  const dir = s.descending ? 'DESC' : 'ASC'
+  const relevance =
+    s.text && s.kind === 'keywords'
+      ? ', (SELECT rank FROM member_fts WHERE member_fts MATCH @text AND rowid = m.id)'
+      : ''
+  if (s.sort === 'distance') {
+    // Distances come from the in-memory geography; members without a city come last.
+    const miles = "json_extract(@miles, '$.c' || m.city_id)"
+    return `SELECT m.id FROM members m WHERE ${where.join(' AND ')}
+      ORDER BY ${miles} IS NULL, ${miles} ${dir}${relevance}, m.id ${dir}
+      LIMIT @limit OFFSET @offset`
+  }
+  const { key, index } = SORT_INDEX[s.sort]
+  // Older first when descending: the earlier birth date.
+  const keyDir = s.sort === 'age' ? (s.descending ? 'ASC' : 'DESC') : dir
+  return `SELECT m.id FROM members m INDEXED BY ${index} WHERE ${where.join(' AND ')}
+    ORDER BY ${key} ${keyDir}${relevance}, m.id ${keyDir}
+    LIMIT @limit OFFSET @offset`
+}
+
+export interface Search {
+  /** Member ids of one page, in order. */
+  pageIds(kind: SearchKind, request: SearchRequest): number[]
+  /** One page of member cards. */
+  page(kind: SearchKind, request: SearchRequest): MemberSummary[]
+  /** The page query's plan for a request, for checks that it reads an index. */
+  plan(kind: SearchKind, request: SearchRequest): string[]
+  locations: Locations
+}
+
+export function createSearch(
+  services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence'>,
+): Search {
+  const { db, now } = services
+  const matching = createMatching(services)
+  const locations = createLocations(db)
+  const statements = new Map<string, Statement<Record<string, unknown>, { id: number }>>()
+  const distanceMiles = db.prepare<[number], { amount: number | null }>(
+    "SELECT amount FROM options WHERE list = 'distance' AND value = ?",
+  )
+  const ownCity = db.prepare<[number], { city_id: number | null }>(
+    'SELECT city_id FROM members WHERE id = ?',
+  )
+
+  function prepared(db: Db, shape: Shape) {
+    const key = JSON.stringify(shape)
+    let statement = statements.get(key)
+    if (!statement) {
+      statement = db.prepare<Record<string, unknown>, { id: number }>(pageSql(shape))
+      statements.set(key, statement)
+    }
+    return statement
+  }
+
+  /** The statement and parameters of a request. */
+  function build(kind: SearchKind, r: SearchRequest) {
+    const today = new Date(now()).toISOString().slice(0, 10)
+    const center = locations.city(r.cityId ?? ownCity.get(r.viewerId)?.city_id ?? null)
+    const miles = r.distance === null ? null : (distanceMiles.get(r.distance)?.amount ?? null)
+    const near = center && miles !== null ? [...locations.citiesWithin(center, miles).keys()] : null
+    let sort: SearchSort = SORTS.includes(r.sort as SearchSort) ? (r.sort as SearchSort) : 'date'
+    if (sort === 'distance' && !center) sort = 'date'
+    const raw = r.text.trim()
+    const text =
+      kind === 'keywords'
+        ? keywordQuery(raw)
+        : kind === 'lookup'
+          ? raw && containsPattern(raw)
+          : raw || undefined
+    const shape: Shape = {
+      kind,
+      sort,
+      descending: r.order.toUpperCase() !== 'ASC',
+      gender: r.gender !== null,
+      seeking: r.seeking !== null,
+      ageFrom: r.ageFrom !== null,
+      ageTo: r.ageTo !== null,
+      country: r.countryId !== null,
+      state: r.stateId !== null,
+      city: r.cityId !== null,
+      near: near !== null,
+      text: Boolean(text),
+    }
+    const params: Record<string, unknown> = {
+      viewer: r.viewerId,
+      limit: PAGE_SIZE,
+      offset: (r.page - 1) * PAGE_SIZE,
+    }
+    if (shape.gender) params.gender = r.gender
+    if (shape.seeking) params.seeking = r.seeking
+    if (shape.ageFrom) params.bornBy = yearsBefore(today, r.ageFrom!)
+    if (shape.ageTo) params.bornAfter = yearsBefore(today, r.ageTo! + 1)
+    if (shape.country) params.country = r.countryId
+    if (shape.state) params.state = r.stateId
+    if (shape.city && !shape.near) params.city = r.cityId
+    if (near) params.near = JSON.stringify(near)
+    if (shape.text) params.text = text
+    if (sort === 'distance' && center) {
+      const table: Record<string, number> = {}
+      for (const [id, d] of locations.distancesFrom(center)) table[`c${id}`] = d
+      params.miles = JSON.stringify(table)
+    }
+    return { statement: prepared(db, shape), params }
+  }
+
+  const search: Search = {
+    locations,
+    pageIds(kind, request) {
+      if (request.page < 1 || request.page > LAST_PAGE) return []
+      const { statement, params } = build(kind, request)
+      return statement.all(params).map((row) => row.id)
+    },
+    page(kind, request) {
+      return matching.cards(request.viewerId, search.pageIds(kind, request))
+    },
+    plan(kind, request) {
+      const { statement, params } = build(kind, request)
+      return db
+        .prepare<Record<string, unknown>, { detail: string }>(
+          `EXPLAIN QUERY PLAN ${statement.source}`,
+        )
+        .all(params)
+        .map((row) => row.detail)
+    },
+  }
+  return search
+}
