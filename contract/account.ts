@@ -65,9 +65,10 @@ export const account = {
     }),
     Answer({ message: Type.String(), confirm: Type.Number() }),
   ),
-  // The inactive-account screen: the resend only ever mails the account's own address.
+  // The inactive-account screen, signed in: the resend only ever mails the account's own
+  // address, and only its own session learns that address.
   '/loginsendactivationemail.php': post(
-    optional(['id'], { rateLimit: 'mail' }),
+    member(['id'], { rateLimit: 'mail' }),
     Body({ id: Id, username: Opt(Text(LIMITS.username)), email: Opt(Text(LIMITS.email)) }),
     Message,
   ),

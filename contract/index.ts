@@ -5,6 +5,7 @@ import { actions } from './actions.ts'
 import { chat } from './chat.ts'
 import { counters } from './counters.ts'
 import { discovery } from './discovery.ts'
+import { sessions } from './sessions.ts'
 import { mail } from './mail.ts'
 import { media } from './media.ts'
 import { options } from './options.ts'
@@ -27,6 +28,7 @@ export const endpoints = {
   ...counters,
   ...chat,
   ...discovery,
+  ...sessions,
   ...mail,
   ...options,
   ...searches,

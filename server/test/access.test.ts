@@ -123,6 +123,8 @@ const cases: Case[] = [
   },
   { name: '/inboxremove.php', body: (me) => ({ pid: me, iddel: 1 }) },
   { name: '/sentboxremove.php', body: (me) => ({ pid: me, iddel: 1 }) },
+  // Last: it ends the session the cases share.
+  { name: '/signout.php', body: (me) => ({ pid: me }) },
 ]
 
 let app: FastifyInstance

@@ -137,8 +137,21 @@ describe('inactive account: resend and change of address', () => {
     expect(mailsTo(app, 'attacker@example.test')).toHaveLength(0)
   })
 
+  it.each([
+    ['without a session', undefined],
+    ['with another member’s session', 'demo@tovalin.test'],
+  ])('resends nothing %s and names no address', async (_case, caller) => {
+    const token = caller ? (await signIn(app, caller)).token : undefined
+    const before = mailsTo(app, 'inactive@tovalin.test').length
+    const res = await post(app, '/loginsendactivationemail.php', { id: DEMO.inactive }, token)
+    expect(res.statusCode).toBe(caller ? 403 : 401)
+    expect(res.body).not.toContain('inactive@')
+    expect(mailsTo(app, 'inactive@tovalin.test')).toHaveLength(before)
+  })
+
   it('tells a confirmed member there is nothing to resend', async () => {
-    const res = await post(app, '/loginsendactivationemail.php', { id: DEMO.demo })
+    const { token } = await signIn(app, 'demo@tovalin.test')
+    const res = await post(app, '/loginsendactivationemail.php', { id: DEMO.demo }, token)
     expect(res.json().message).toMatch(/already confirmed/)
     expect(mailsTo(app, 'demo@tovalin.test')).toHaveLength(0)
   })

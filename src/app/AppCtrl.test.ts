@@ -410,6 +410,19 @@ describe('sign-out', () => {
     expect(JSON.stringify(ctx.state)).toBe(before)
   })
 
+  it.each([
+    ['with its own token', 'session-1', ['Bearer session-1']],
+    ['not at all without a token', undefined, []],
+  ])('ends the session on the server %s', async (_case, token, sent) => {
+    signedIn()
+    if (token) ctx.session.setToken(token)
+    build().logout()
+    await flush()
+    const requests = ctx.fakeHttp.to('/signout.php')
+    expect(requests.map((r) => r.headers?.Authorization)).toEqual(sent)
+    expect(requests.every((r) => r.url === `${ctx.state.config!.url}/signout.php`)).toBe(true)
+  })
+
   it('forgets the session token: later requests carry no bearer token', async () => {
     signedIn()
     ctx.session.setToken('session-1')

@@ -3,7 +3,7 @@ import type { Answer } from '../net/GlobalTpl'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { pathOfLink } from '../ui/nav'
 import type { AppContext } from './context'
-import { facebookSignOut, googleSignOut, step } from './signOutSteps'
+import { facebookSignOut, googleSignOut, serverSignOut, step } from './signOutSteps'
 import { StoredKey } from './storedKeys'
 import { asNumber, asText, greaterThan, isJsonTrue, leadingInteger, truthy } from './truth'
 
@@ -185,6 +185,7 @@ export class AppCtrl {
     const { socket, stores, facebook, google, session, nav, advertising } = this.ctx
     step(() => socket.removeAllListeners())
     step(() => socket.disconnect())
+    step(() => serverSignOut(this.ctx))
     step(() => facebookSignOut({ stores, facebook }))
     step(() => googleSignOut({ stores, google }))
     step(() => stores.perRun.clear())

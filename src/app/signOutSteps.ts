@@ -1,3 +1,4 @@
+import { bodyFor, endpointUrl } from '../net/endpoints'
 import type { AppContext } from './context'
 import { isPresent, StoredKey } from './storedKeys'
 
@@ -26,4 +27,25 @@ export function googleSignOut({ stores, google }: Pick<AppContext, 'stores' | 'g
   stores.persistent.set(StoredKey.gtoken, '')
   // The native sign-out's result is of no interest, a refusal included.
   void Promise.resolve(google?.logout()).catch(() => {})
+}
+
+/**
+ * Ends the session on the server as well, so that a copy of its token is of
+ * no use to anyone. Runs before the token is forgotten; the answer does not
+ * matter, the member is signed out either way.
+ */
+export function serverSignOut({
+  http,
+  session,
+  state,
+}: Pick<AppContext, 'http' | 'session' | 'state'>): void {
+  const base = state.config?.url
+  if (session.token === undefined || !base) return
+  void http
+    .send({
+      method: 'POST',
+      url: endpointUrl(base, '/signout.php'),
+      body: JSON.stringify(bodyFor('/signout.php', {})),
+    })
+    .catch(() => {})
 }

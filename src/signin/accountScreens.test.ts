@@ -259,6 +259,10 @@ describe('Clear Login', () => {
     expect(ctx.stores.perRun.dump()).toEqual({})
     expect(google.logout).toHaveBeenCalledTimes(googleSignOuts)
     expect(ctx.session.token).toBeUndefined()
+    // Only the screen that forgets the remembered token ends the session on the server.
+    expect(ctx.fakeHttp.to('/signout.php').map((r) => r.headers?.Authorization)).toEqual(
+      googleSignOuts ? ['Bearer session-token'] : [],
+    )
     expect(ctx.fakeNav.history.at(-1)).toEqual({
       state: 'login',
       params: {},

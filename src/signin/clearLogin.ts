@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import { facebookSignOut, googleSignOut, step } from '../app/signOutSteps'
+import { facebookSignOut, googleSignOut, serverSignOut, step } from '../app/signOutSteps'
 import { StoredKey } from '../app/storedKeys'
 
 // The two Clear Login buttons. Each step runs whatever the one before did.
@@ -12,6 +12,7 @@ function toStartScreen(ctx: AppContext): void {
 
 /** Inactive account: every stored sign-in goes. */
 export function clearLoginInactive(ctx: AppContext): void {
+  step(() => serverSignOut(ctx))
   step(() => facebookSignOut(ctx))
   step(() => googleSignOut(ctx))
   step(() => ctx.stores.perRun.clear())

@@ -34,6 +34,12 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
     return members.record(account, sessions.create(account.id))
   })
 
+  // The caller's own session ends here; no token or an ended one changes nothing.
+  serve(app, '/signout.php', ({ session }) => {
+    if (session) sessions.revokeHash(session.tokenHash)
+    return { success: 1 }
+  })
+
   const saveRegid = db.prepare('UPDATE members SET push_regid = ?, push_regtype = ? WHERE id = ?')
   serve(app, '/updateregid.php', ({ input, memberId }) => {
     saveRegid.run(input.regid, input.regtype ?? '', memberId())

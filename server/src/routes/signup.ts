@@ -4,7 +4,6 @@ import { Type } from 'typebox'
 import { LIMITS } from '../../../contract/index.ts'
 import { serve } from '../http/endpoint.ts'
 import { PAGE_HEADERS, escapeHtml, html, page } from '../http/html.ts'
-import { toId } from '../http/input.ts'
 import { ACTIVATE_PATH, sendActivationMail } from '../services/account-mail.ts'
 import { hashPassword } from '../services/passwords.ts'
 import {
@@ -74,8 +73,8 @@ export default async function signupRoutes(app: FastifyInstance): Promise<void> 
     }
   })
 
-  serve(app, '/loginsendactivationemail.php', ({ input }) => {
-    const account = members.byId(toId(input.id))
+  serve(app, '/loginsendactivationemail.php', ({ memberId }) => {
+    const account = members.byId(memberId())
     if (!account) return { message: 'We could not find your account. Please sign in again.' }
     if (account.email_confirmed) {
       return { message: 'Your email address is already confirmed. Please sign in again.' }

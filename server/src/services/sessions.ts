@@ -5,6 +5,8 @@ import { newToken, tokenHash } from './tokens.ts'
 const DAY = 24 * 60 * 60 * 1000
 /** A remembered sign-in lasts this long after its last use. */
 export const SESSION_LIFETIME = 90 * DAY
+/** However often it is used, a sign-in ends this long after it began. */
+export const SESSION_MAX_AGE = 180 * DAY
 
 export interface Session {
   memberId: number
@@ -18,6 +20,7 @@ export interface Sessions {
   find(token: string): Session | null
   extend(session: Session): void
   revoke(token: string): void
+  revokeHash(tokenHash: string): void
   revokeAll(memberId: number): void
   /** Listens for ended sessions, by member; the result stops listening. */
   onRevoked(listener: (memberId: number) => void): () => void
@@ -30,18 +33,25 @@ export function createSessions(db: Db, now: () => number): Sessions {
   const select = db.prepare<[string, number], { member_id: number }>(
     'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   )
-  const touch = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+  // Never beyond the fixed end of the session.
+  const touch = db.prepare(
+    `UPDATE sessions SET expires_at = min(?, created_at + ${SESSION_MAX_AGE}) WHERE token_hash = ?`,
+  )
   const remove = db.prepare<[string], { member_id: number }>(
     'DELETE FROM sessions WHERE token_hash = ? RETURNING member_id',
   )
   const removeAll = db.prepare('DELETE FROM sessions WHERE member_id = ?')
   const revoked = new EventEmitter()
+  const revokeHash = (hash: string) => {
+    const row = remove.get(hash)
+    if (row) revoked.emit('revoked', row.member_id)
+  }
 
   return {
     create(memberId) {
       const token = newToken()
       const t = now()
-      insert.run(tokenHash(token), memberId, t, t + SESSION_LIFETIME)
+      insert.run(tokenHash(token), memberId, t, t + Math.min(SESSION_LIFETIME, SESSION_MAX_AGE))
       return token
     },
     find(token) {
@@ -53,10 +63,8 @@ export function createSessions(db: Db, now: () => number): Sessions {
     extend(session) {
       touch.run(now() + SESSION_LIFETIME, session.tokenHash)
     },
-    revoke(token) {
-      const row = remove.get(tokenHash(token))
-      if (row) revoked.emit('revoked', row.member_id)
-    },
+    revoke: (token) => revokeHash(tokenHash(token)),
+    revokeHash,
     revokeAll(memberId) {
       removeAll.run(memberId)
       revoked.emit('revoked', memberId)
