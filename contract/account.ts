@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { member, open, optional } from './access.ts'
+import { member, open } from './access.ts'
 import { post } from './define.ts'
 import { Answer, Body, Id, LIMITS, Text } from './schemas.ts'
 
