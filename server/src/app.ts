@@ -96,6 +96,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     }
   })
   app.addHook('onClose', async () => {
+    await app.services.reader.close()
     db.close()
   })
 

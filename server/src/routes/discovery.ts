@@ -22,8 +22,8 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
   const matching = createMatching(app.services)
 
   for (const [name, kind] of LIST_ENDPOINTS) {
-    serve(app, name, ({ input, memberId }) => ({
-      users: matching.page(kind, {
+    serve(app, name, async ({ input, memberId }) => ({
+      users: await matching.page(kind, {
         viewerId: memberId(),
         page: pageNumber(input.page),
         sort: input.sort ?? '',

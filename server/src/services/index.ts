@@ -1,5 +1,6 @@
 import type { RateGroup } from '../access.ts'
 import type { Db } from '../db/database.ts'
+import { createReader, type Reader } from '../db/reader.ts'
 import type { RateLimit, ResolvedOptions } from '../options.ts'
 import { createEmailCodes, type EmailCodes } from './codes.ts'
 import { createIdentity, type Identity } from './identity.ts'
@@ -30,6 +31,8 @@ export interface Services {
   urls: Urls
   /** The accounts and access tokens of the Facebook and Google stand-ins. */
   identity: Identity
+  /** Reads that may be slow, kept off the event loop. */
+  reader: Reader
 }
 
 /** `devPeersLive` says whether the development stand-ins answer right now. */
@@ -61,6 +64,7 @@ export function createServices(
     media: createMedia(db, options.mediaDir),
     urls: createUrls(options.publicUrl),
     identity: createIdentity(db, now, devPeersLive),
+    reader: createReader(db, options.database),
   }
   return { ...services, mediaManager: createMediaManager(services, options.uploads) }
 }

@@ -1,12 +1,24 @@
 import { SORT_CODES, type SortCode } from '../../../contract/codes.ts'
-import type { Statement } from 'better-sqlite3'
-import { optionRecords, settingFields } from '../seed/catalog.ts'
+import { createReader, type Reader } from '../db/reader.ts'
 import type { Services } from './index.ts'
-import { ageOn, createProfiles, displayTime } from './profiles.ts'
+import {
+  distanceStages,
+  fieldStages,
+  stageParams,
+  START,
+  type City,
+  type Cursor,
+  type Direction,
+  type SortField,
+  type Stage,
+} from './list-order.ts'
+import { Scrolls, type PageRow, type Scroll } from './list-paging.ts'
+import { createMemberCards, setting, type DateField, type MemberSummary } from './member-cards.ts'
 
 // The member lists: who is on each (match preferences both ways, views,
-// favorites, blocks), in which order, page by page, and each member as a card
-// shows them.
+// favorites, blocks), in which order, page by page.
+
+export type { MemberSummary } from './member-cards.ts'
 
 export const PAGE_SIZE = 12
 /** Pages past this one are empty whatever the list holds. */
@@ -34,14 +46,14 @@ export interface ListRequest {
   onlineOnly: boolean
 }
 
-type DateField = 'viewdate' | 'favdate' | 'blockdate'
-
 interface ListDef {
-  /** Joins the relation the list is made of as `r`. */
-  join?: string
-  /** When the relation happened: the "action" sort and the card's date. */
-  actionAt?: string
+  /**
+   * The relation the list is made of, joined as `r`: `other` names the listed
+   * member, `at` when the relation happened (the "action" sort and the card's date).
+   */
+  relation?: { table: string; on: string; other: string; at: string }
   dateField?: DateField
+  join?: string
   /** Further conditions on the member `m`. */
   where?: string
   /** Only members whose profile others may see, blocks either way excluded. */
@@ -49,10 +61,6 @@ interface ListDef {
   /** The relations the viewer has now looked at stop counting as new. */
   markSeen?: string
 }
-
-// A member's account setting, or its default when never saved.
-const setting = (alias: string, name: keyof typeof settingFields) =>
-  `COALESCE((SELECT value FROM member_settings WHERE member_id = ${alias}.id AND name = '${name}'), ${settingFields[name].default})`
 
 /** Whole years of member `c` on @today ("YYYY-MM-DD"); NULL without a birth date. */
 const age = (c: string) =>
@@ -69,22 +77,30 @@ const miles = (a: string, b: string) =>
 /**
  * Preferences `p` accept member `c`, who lives in city `cc`. A distance is
  * measured from `center` (the preferred city, else the owner's own) and takes
- * the place of the city itself; without a known center it cannot apply.
+ * the place of the city itself; without a known center it cannot apply. A
+ * degree of latitude is at least 69 miles, which rules out far cities before
+ * the exact distance is worked out.
  */
-const accepts = (p: string, c: string, cc: string, center: string) => `(
+const accepts = (p: string, c: string, cc: string, center: string) => {
+  const limit = `COALESCE(
+    (SELECT amount FROM options WHERE list = 'distance' AND value = ${p}.distance), ${p}.distance)`
+  return `(
   (${p}.seeking IS NULL OR ${c}.gender = ${p}.seeking)
   AND (${p}.age_from IS NULL OR ${age(c)} >= ${p}.age_from)
   AND (${p}.age_to IS NULL OR ${age(c)} <= ${p}.age_to)
   AND (${p}.country_id IS NULL OR ${c}.country_id = ${p}.country_id)
   AND (${p}.state_id IS NULL OR ${c}.state_id = ${p}.state_id)
   AND (${p}.city_id IS NULL OR ${p}.distance IS NOT NULL OR ${c}.city_id = ${p}.city_id)
-  AND (${p}.distance IS NULL OR ${center}.id IS NULL OR ${miles(center, cc)} <= COALESCE(
-    (SELECT amount FROM options WHERE list = 'distance' AND value = ${p}.distance), ${p}.distance))
+  AND (${p}.distance IS NULL OR ${center}.id IS NULL OR (
+    abs(${cc}.latitude - ${center}.latitude) * 69.0 <= ${limit}
+    AND ${miles(center, cc)} <= ${limit}))
 )`
+}
 
 const MY_PREFERENCES = `LEFT JOIN preferences vp ON vp.member_id = v.id
   LEFT JOIN cities vcenter ON vcenter.id = COALESCE(vp.city_id, v.city_id)`
-const THEIR_PREFERENCES = `JOIN preferences mp ON mp.member_id = m.id
+// CROSS JOIN keeps the members in the order of the list's index.
+const THEIR_PREFERENCES = `CROSS JOIN preferences mp ON mp.member_id = m.id
   LEFT JOIN cities mcenter ON mcenter.id = COALESCE(mp.city_id, m.city_id)`
 const I_ACCEPT = accepts('vp', 'm', 'mc', 'vcenter')
 const THEY_ACCEPT = accepts('mp', 'v', 'vc', 'mcenter')
@@ -105,8 +121,12 @@ const LISTS: Record<ListKind, ListDef> = {
     listed: true,
   },
   viewedMe: {
-    join: 'JOIN views r ON r.viewer_id = m.id AND r.viewed_id = @viewer',
-    actionAt: 'r.viewed_at',
+    relation: {
+      table: 'views',
+      on: 'r.viewed_id = @viewer',
+      other: 'r.viewer_id',
+      at: 'r.viewed_at',
+    },
     dateField: 'viewdate',
     // A member who does not let others know of their views stays off this list.
     where: `${setting('m', 'other_know_view')} <> 0`,
@@ -114,148 +134,61 @@ const LISTS: Record<ListKind, ListDef> = {
     markSeen: 'UPDATE views SET seen_at = @now WHERE viewed_id = @viewer AND seen_at IS NULL',
   },
   favoritedMe: {
-    join: 'JOIN favorites r ON r.member_id = m.id AND r.favorite_id = @viewer',
-    actionAt: 'r.created_at',
+    relation: {
+      table: 'favorites',
+      on: 'r.favorite_id = @viewer',
+      other: 'r.member_id',
+      at: 'r.created_at',
+    },
     dateField: 'favdate',
     where: `${setting('m', 'other_know_hot')} <> 0`,
     listed: true,
     markSeen: 'UPDATE favorites SET seen_at = @now WHERE favorite_id = @viewer AND seen_at IS NULL',
   },
   viewedByMe: {
-    join: 'JOIN views r ON r.viewer_id = @viewer AND r.viewed_id = m.id',
-    actionAt: 'r.viewed_at',
+    relation: {
+      table: 'views',
+      on: 'r.viewer_id = @viewer',
+      other: 'r.viewed_id',
+      at: 'r.viewed_at',
+    },
     dateField: 'viewdate',
     listed: true,
   },
   favoritedByMe: {
-    join: 'JOIN favorites r ON r.member_id = @viewer AND r.favorite_id = m.id',
-    actionAt: 'r.created_at',
+    relation: {
+      table: 'favorites',
+      on: 'r.member_id = @viewer',
+      other: 'r.favorite_id',
+      at: 'r.created_at',
+    },
     dateField: 'favdate',
     listed: true,
   },
   // Everyone the viewer blocked, whatever became of their profile since.
   blockedByMe: {
-    join: 'JOIN blocks r ON r.member_id = @viewer AND r.blocked_id = m.id',
-    actionAt: 'r.created_at',
+    relation: {
+      table: 'blocks',
+      on: 'r.member_id = @viewer',
+      other: 'r.blocked_id',
+      at: 'r.created_at',
+    },
     dateField: 'blockdate',
     listed: false,
   },
 }
 
+// Word for word the condition of the members_listed_* indexes, so that they apply.
 const LISTED = `m.profile_active = 1 AND m.account_on = 1 AND m.account_status <> -1
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @viewer AND b.blocked_id = m.id)
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = m.id AND b.blocked_id = @viewer)`
 
-const SORT_KEYS: Record<Exclude<SortCode, 'action'>, string> = {
-  user: 'm.username',
-  // Older first when descending: the earlier birth date.
-  age: 'm.birth_date',
-  distance: miles('vc', 'mc'),
-  date: 'm.last_login_at',
-  join: 'm.created_at',
+const FIELDS: Record<'user' | 'age' | 'date' | 'join', SortField> = {
+  user: { key: 'm.username', type: 'text', nullable: false, moves: false },
+  age: { key: 'm.birth_date', type: 'text', nullable: true, moves: false },
+  date: { key: 'm.last_login_at', type: 'number', nullable: true, moves: true },
+  join: { key: 'm.created_at', type: 'number', nullable: false, moves: false },
 }
-
-function orderBy(def: ListDef, sort: SortCode, descending: boolean): string {
-  const key = sort === 'action' ? def.actionAt! : SORT_KEYS[sort]
-  const flip = sort === 'age' ? !descending : descending
-  const dir = flip ? 'DESC' : 'ASC'
-  // Members without a value come last either way; ids keep pages apart.
-  return `(${key}) IS NULL, ${key} ${dir}, m.id ${descending ? 'DESC' : 'ASC'}`
-}
-
-interface PageRow {
-  id: number
-  action_at: number | null
-}
-
-interface CardRow {
-  id: number
-  username: string
-  display_name: string
-  birth_date: string | null
-  gender: number | null
-  relationship_status: number | null
-  city: string | null
-  state: string | null
-  last_login_at: number | null
-  created_at: number
-  about_me: string
-  likes: number
-  view_me: number
-  hot_me: number
-  chat_me: number
-  mail_me: number
-  i_view: number
-  i_hot: number
-  i_chat: number
-  i_mail: number
-  shows_online: number
-}
-
-/** One member as the lists show them. */
-export interface MemberSummary {
-  id: number
-  avatar: string
-  name: string
-  display_name: string
-  age: string
-  gender: string
-  status: string
-  city: string
-  state: string
-  last_login: string
-  join_date: string
-  viewdate: string
-  favdate: string
-  blockdate: string
-  about_me: string
-  likes: number
-  icons: {
-    view_me: boolean
-    hot_me: boolean
-    chat_me: boolean
-    mail_me: { is_mail: boolean; number: number }
-    i_view: boolean
-    i_hot: boolean
-    i_chat: boolean
-    i_mail: { is_mail: boolean; number: number }
-  }
-  online_status: string
-}
-
-const CARD = `SELECT m.id, m.username, m.display_name, m.birth_date, m.gender, m.relationship_status,
-    c.name AS city, s.name AS state, m.last_login_at, m.created_at, m.about_me,
-    (SELECT COUNT(*) FROM member_likes a
-       JOIN member_likes b ON b.like_id = a.like_id AND b.member_id = @viewer
-     WHERE a.member_id = m.id) AS likes,
-    ${setting('m', 'other_know_view')} <> 0
-      AND EXISTS (SELECT 1 FROM views WHERE viewer_id = m.id AND viewed_id = @viewer) AS view_me,
-    ${setting('m', 'other_know_hot')} <> 0
-      AND EXISTS (SELECT 1 FROM favorites WHERE member_id = m.id AND favorite_id = @viewer) AS hot_me,
-    EXISTS (SELECT 1 FROM chat_contacts WHERE member_id = m.id AND contact_id = @viewer) AS chat_me,
-    (SELECT COUNT(*) FROM mail_messages
-     WHERE from_id = m.id AND to_id = @viewer AND recipient_removed = 0) AS mail_me,
-    EXISTS (SELECT 1 FROM views WHERE viewer_id = @viewer AND viewed_id = m.id) AS i_view,
-    EXISTS (SELECT 1 FROM favorites WHERE member_id = @viewer AND favorite_id = m.id) AS i_hot,
-    EXISTS (SELECT 1 FROM chat_contacts WHERE member_id = @viewer AND contact_id = m.id) AS i_chat,
-    (SELECT COUNT(*) FROM mail_messages
-     WHERE from_id = @viewer AND to_id = m.id AND recipient_removed = 0) AS i_mail,
-    ${setting('m', 'online')} AS shows_online
-  FROM members m
-  LEFT JOIN cities c ON c.id = m.city_id
-  LEFT JOIN states s ON s.id = m.state_id
-  WHERE m.id = @id`
-
-const optionNames = new Map(optionRecords().map((o) => [`${o.list}:${o.value}`, o.name]))
-const optionName = (list: string, value: number | null) =>
-  value === null ? '' : (optionNames.get(`${list}:${value}`) ?? '')
-
-const JOINED = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-})
 
 /** Search text as a LIKE pattern that matches it anywhere, taken literally. */
 export function containsPattern(text: string): string {
@@ -263,104 +196,203 @@ export function containsPattern(text: string): string {
 }
 
 export interface Matching {
-  page(kind: ListKind, request: ListRequest): MemberSummary[]
+  page(kind: ListKind, request: ListRequest): Promise<MemberSummary[]>
   /** The default sort of a list, and the one used for codes it does not offer. */
   defaultSort(kind: ListKind): SortCode
   /** Cards of members in the order given, as `viewerId` sees them (pages found elsewhere). */
   cards(viewerId: number, ids: readonly number[]): MemberSummary[]
+  /** The statement behind each stage of a list's order, for reading its query plans. */
+  statements(kind: ListKind, sort: SortCode, descending: boolean): string[]
+}
+
+interface Shape {
+  kind: ListKind
+  sort: SortCode
+  descending: boolean
+  search: boolean
+  online: boolean
+}
+
+interface Plan {
+  stages: Stage[]
+  dir: Direction
+  /** Members who moved up past the shown pages since a scroll began. */
+  since?: Stage
+  read(stage: Stage, last: Cursor['last'], limit: number, offset: number): Promise<PageRow[]>
+  count(stage: Stage): Promise<number>
 }
 
 export function createMatching(
-  services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence'>,
+  services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence'> & { reader?: Reader },
 ): Matching {
   const { db, now, presence } = services
-  const profiles = createProfiles(services)
-  const card = db.prepare<{ id: number; viewer: number }, CardRow>(CARD)
-  const pages = new Map<string, Statement<Record<string, unknown>, PageRow>>()
-  const marks = new Map<string, Statement>()
+  const reader = services.reader ?? createReader(db, ':memory:')
+  const cards = createMemberCards(services)
+  const scrolls = new Scrolls()
+  const marks = new Map<ListKind, ReturnType<typeof db.prepare>>()
+  const texts = new Map<string, string>()
+  const cityOf = db.prepare<[number], City>(
+    `SELECT c.id, c.latitude, c.longitude FROM members m JOIN cities c ON c.id = m.city_id
+     WHERE m.id = ?`,
+  )
+  let cities: City[] | undefined
+  const allCities = () =>
+    (cities ??= db.prepare<[], City>('SELECT id, latitude, longitude FROM cities').all())
 
   const defaultSort = (kind: ListKind): SortCode =>
-    LISTS[kind].actionAt === undefined ? 'date' : 'action'
+    LISTS[kind].relation === undefined ? 'date' : 'action'
 
-  function pageStatement(
-    kind: ListKind,
-    sort: SortCode,
-    descending: boolean,
-    search: boolean,
-    online: boolean,
-  ) {
-    const key = [kind, sort, descending, search, online].join(':')
-    let statement = pages.get(key)
-    if (!statement) {
-      const def = LISTS[kind]
-      statement = db.prepare<Record<string, unknown>, PageRow>(
-        `SELECT m.id AS id, ${def.actionAt ?? 'NULL'} AS action_at
-         FROM members m
-         JOIN members v ON v.id = @viewer
-         LEFT JOIN cities vc ON vc.id = v.city_id
-         LEFT JOIN cities mc ON mc.id = m.city_id
-         ${def.join ?? ''}
-         WHERE m.id <> @viewer AND m.deleted_at IS NULL
-           ${def.listed ? `AND ${LISTED}` : ''}
-           ${search ? "AND (m.username LIKE @like ESCAPE '\\' OR m.display_name LIKE @like ESCAPE '\\')" : ''}
-           ${online ? `AND (m.stand_in_online = 1 OR m.id IN (SELECT value FROM json_each(@connected))) AND ${setting('m', 'online')} <> 0` : ''}
-           ${def.where ? `AND ${def.where}` : ''}
-         ORDER BY ${orderBy(def, sort, descending)}
-         LIMIT @limit OFFSET @offset`,
-      )
-      pages.set(key, statement)
-    }
-    return statement
+  function field(def: ListDef, sort: Exclude<SortCode, 'distance'>): SortField {
+    return sort === 'action'
+      ? { key: def.relation!.at, type: 'number', nullable: false, moves: true }
+      : FIELDS[sort]
   }
 
-  function summary(row: CardRow, def: ListDef, actionAt: number | null, t: number): MemberSummary {
-    const mail = (n: number) => ({ is_mail: n > 0, number: n })
-    const when = (field: DateField) =>
-      def.dateField === field && actionAt !== null ? displayTime(actionAt, t) : ''
+  /** The direction of the sort key: older first is the earlier birth date. */
+  const keyDirection = (sort: SortCode, descending: boolean): Direction =>
+    (sort === 'age' ? !descending : descending) ? 'DESC' : 'ASC'
+
+  function stagesOf(shape: Shape, viewer: number) {
+    const def = LISTS[shape.kind]
+    const tie = def.relation?.other ?? 'm.id'
+    const dir = keyDirection(shape.sort, shape.descending)
+    if (shape.sort === 'distance') {
+      return { dir, stages: distanceStages(cityOf.get(viewer), allCities(), tie, dir) }
+    }
+    const f = field(def, shape.sort)
+    const stages = fieldStages(f, tie, dir)
+    const since: Stage | undefined =
+      f.moves && dir === 'DESC'
+        ? { ...stages[0]!, name: 'since', keyed: false, where: () => `${f.key} >= @since` }
+        : undefined
+    return { dir, stages, since }
+  }
+
+  function sqlOf(shape: Shape, stage: Stage, count: boolean): string {
+    const name = `${shape.kind}:${shape.sort}:${shape.descending}:${shape.search}:${shape.online}:${stage.name}:${count}`
+    let sql = texts.get(name)
+    if (sql !== undefined) return sql
+    const def = LISTS[shape.kind]
+    const tie = def.relation?.other ?? 'm.id'
+    const key =
+      shape.sort === 'distance'
+        ? 'NULL'
+        : field(def, shape.sort as Exclude<SortCode, 'distance'>).key
+    // CROSS JOIN fixes the order of the tables: the viewer, then the rows of
+    // the list in the order of its index, each member found by id.
+    const from = def.relation
+      ? `members v CROSS JOIN ${def.relation.table} r CROSS JOIN members m ON m.id = ${tie} AND ${def.relation.on}`
+      : 'members v CROSS JOIN members m'
+    const conditions = [
+      'v.id = @viewer AND m.id <> @viewer AND m.deleted_at IS NULL',
+      def.listed ? LISTED : '',
+      shape.search
+        ? "(m.username LIKE @like ESCAPE '\\' OR m.display_name LIKE @like ESCAPE '\\')"
+        : '',
+      shape.online
+        ? `(m.stand_in_online = 1 OR m.id IN (SELECT value FROM json_each(@connected))) AND ${setting('m', 'online')} <> 0`
+        : '',
+      def.where ?? '',
+      stage.where(),
+    ].filter((c) => c !== '')
+    const select = `SELECT ${tie} AS id, ${key} AS sort_key, ${def.relation?.at ?? 'NULL'} AS action_at
+      FROM ${from}
+      LEFT JOIN cities vc ON vc.id = v.city_id
+      LEFT JOIN cities mc ON mc.id = m.city_id
+      ${def.join ?? ''}
+      WHERE ${conditions.join('\n AND ')}`
+    sql = count
+      ? `SELECT COUNT(*) AS n FROM (${select})`
+      : `${select}\nORDER BY ${stage.orderBy}\nLIMIT @limit OFFSET @offset`
+    texts.set(name, sql)
+    return sql
+  }
+
+  function planOf(shape: Shape, request: ListRequest, t: number): Plan {
+    const viewer = request.viewerId
+    const { dir, stages, since } = stagesOf(shape, viewer)
+    const base = {
+      viewer,
+      today: new Date(t).toISOString().slice(0, 10),
+      ...(shape.search ? { like: containsPattern(request.search.trim()) } : {}),
+      ...(shape.online ? { connected: JSON.stringify(presence.connected()) } : {}),
+    }
     return {
-      id: row.id,
-      avatar: profiles.avatar(row.id),
-      name: row.username,
-      display_name: row.display_name,
-      age: ageOn(row.birth_date, t),
-      gender: optionName('gender', row.gender),
-      status: optionName('relationshipstatus', row.relationship_status),
-      city: row.city ?? '',
-      state: row.state ?? '',
-      last_login: displayTime(row.last_login_at, t),
-      join_date: JOINED.format(row.created_at),
-      viewdate: when('viewdate'),
-      favdate: when('favdate'),
-      blockdate: when('blockdate'),
-      about_me: row.about_me,
-      likes: row.likes,
-      icons: {
-        view_me: row.view_me === 1,
-        hot_me: row.hot_me === 1,
-        chat_me: row.chat_me === 1,
-        mail_me: mail(row.mail_me),
-        i_view: row.i_view === 1,
-        i_hot: row.i_hot === 1,
-        i_chat: row.i_chat === 1,
-        i_mail: mail(row.i_mail),
-      },
-      online_status: presence.isOnline(row.id) && row.shows_online !== 0 ? 'online' : 'offline',
+      stages,
+      dir,
+      ...(since ? { since } : {}),
+      read: (stage, last, limit, offset) =>
+        reader.all<PageRow>(sqlOf(shape, stage, false), {
+          ...base,
+          ...stageParams(stage, dir, last),
+          limit,
+          offset,
+        }),
+      count: async (stage) =>
+        (
+          await reader.all<{ n: number }>(sqlOf(shape, stage, true), {
+            ...base,
+            ...stageParams(stage, dir, null),
+          })
+        )[0]?.n ?? 0,
     }
   }
 
-  // A card found by a search carries no relation date.
-  const plainCard: ListDef = { listed: true }
+  /** Up to `need` rows from `from` on, leaving out `shown`; `offset` rows skipped first. */
+  async function walk(plan: Plan, from: Cursor, need: number, shown: Set<number>, offset = 0) {
+    const rows: PageRow[] = []
+    let { stage, last } = from
+    let skip = offset
+    while (rows.length < need && stage < plan.stages.length) {
+      const s = plan.stages[stage]!
+      const limit = need - rows.length
+      const got = await plan.read(s, last, limit, skip)
+      if (got.length === 0 && skip > 0) {
+        skip = Math.max(0, skip - (await plan.count(s)))
+        stage++
+        last = null
+        continue
+      }
+      skip = 0
+      for (const row of got) if (!shown.has(row.id)) rows.push(row)
+      const end = got.at(-1)
+      if (got.length < limit || !end) {
+        stage++
+        last = null
+      } else {
+        last = { key: end.sort_key, tie: end.id }
+      }
+    }
+    return { rows, cursor: stage < plan.stages.length ? { stage, last } : null }
+  }
+
+  async function continueScroll(plan: Plan, scroll: Scroll): Promise<PageRow[]> {
+    const late: PageRow[] = []
+    if (plan.since && scroll.cursor) {
+      const since = { ...plan.since, params: { since: scroll.startedAt } }
+      const moved = await plan
+        .read(since, null, PAGE_SIZE * 20, 0)
+        .then((rows) => rows.filter((row) => !scroll.shown.has(row.id)))
+      late.push(...moved.slice(0, PAGE_SIZE))
+      for (const row of late) scroll.shown.add(row.id)
+    }
+    const { rows, cursor } = scroll.cursor
+      ? await walk(plan, scroll.cursor, PAGE_SIZE - late.length, scroll.shown)
+      : { rows: [], cursor: null }
+    for (const row of rows) scroll.shown.add(row.id)
+    scroll.cursor = cursor
+    return [...late, ...rows]
+  }
 
   return {
     defaultSort,
-    cards(viewerId, ids) {
-      const t = now()
-      return ids.flatMap((id) => {
-        const found = card.get({ id, viewer: viewerId })
-        return found ? [summary(found, plainCard, null, t)] : []
-      })
-    },
-    page(kind, request) {
+    // A card found by a search carries no relation date.
+    cards: (viewerId, ids) =>
+      cards.cards(
+        viewerId,
+        ids.map((id) => ({ id, actionAt: null })),
+      ),
+    async page(kind, request) {
       const def = LISTS[kind]
       const t = now()
       const viewer = request.viewerId
@@ -372,22 +404,46 @@ export function createMatching(
       if (request.page < 1 || request.page > LAST_PAGE) return []
       const offered =
         (SORT_CODES as readonly string[]).includes(request.sort) &&
-        (request.sort !== 'action' || def.actionAt)
-      const sort = offered ? (request.sort as SortCode) : defaultSort(kind)
-      const descending = request.order.toUpperCase() !== 'ASC'
-      const search = request.search.trim()
-      const rows = pageStatement(kind, sort, descending, search !== '', request.onlineOnly).all({
+        (request.sort !== 'action' || def.relation)
+      const shape: Shape = {
+        kind,
+        sort: offered ? (request.sort as SortCode) : defaultSort(kind),
+        descending: request.order.toUpperCase() !== 'ASC',
+        search: request.search.trim() !== '',
+        online: request.onlineOnly,
+      }
+      const plan = planOf(shape, request, t)
+      const key = `${viewer}|${kind}|${shape.sort}|${shape.descending}|${shape.online}|${request.search.trim()}`
+      const scroll = scrolls.get(key)
+      let rows: PageRow[]
+      if (scroll && request.page > 1 && request.page === scroll.next - 1) {
+        rows = scroll.last
+      } else if (scroll && request.page > 1 && request.page === scroll.next) {
+        rows = await continueScroll(plan, scroll)
+        scroll.next++
+        scroll.last = rows
+      } else {
+        // A first page, or one this server keeps no scroll for (a restart, a jump).
+        const walked = await walk(plan, START, PAGE_SIZE, new Set(), (request.page - 1) * PAGE_SIZE)
+        rows = walked.rows
+        scrolls.set(key, {
+          next: request.page + 1,
+          cursor: walked.cursor,
+          shown: new Set(rows.map((r) => r.id)),
+          startedAt: t,
+          last: rows,
+        })
+      }
+      return cards.cards(
         viewer,
-        today: new Date(t).toISOString().slice(0, 10),
-        limit: PAGE_SIZE,
-        offset: (request.page - 1) * PAGE_SIZE,
-        ...(search !== '' ? { like: containsPattern(search) } : {}),
-        ...(request.onlineOnly ? { connected: JSON.stringify(presence.connected()) } : {}),
-      })
-      return rows.flatMap((row) => {
-        const found = card.get({ id: row.id, viewer })
-        return found ? [summary(found, def, row.action_at, t)] : []
-      })
+        rows.map((r) => ({ id: r.id, actionAt: r.action_at })),
+        def.dateField,
+      )
+    },
+    statements(kind, sort, descending) {
+      const shape: Shape = { kind, sort, descending, search: true, online: true }
+      const { stages, since } = stagesOf(shape, 1)
+      return [...stages, ...(since ? [since] : [])].map((s) => sqlOf(shape, s, false))
     },
   }
 }

@@ -1,0 +1,80 @@
+import { Worker } from 'node:worker_threads'
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './database.ts'
+
+/**
+ * Reads that may take long. On a database file they run on worker threads,
+ * each with a read-only connection of its own, so the event loop stays free
+ * for the chat and the other requests; an in-memory database has no second
+ * connection, so there they run on the main one.
+ */
+export interface Reader {
+  all<Row>(sql: string, params: Record<string, unknown>): Promise<Row[]>
+  close(): Promise<void>
+}
+
+/** Only the named parameters a statement uses: SQLite refuses unknown ones. */
+export function paramsOf(sql: string, all: Record<string, unknown>): Record<string, unknown> {
+  const used: Record<string, unknown> = {}
+  for (const [, name] of sql.matchAll(/@(\w+)/g)) {
+    if (name !== undefined && name in all) used[name] = all[name]
+  }
+  return used
+}
+
+function inlineReader(db: Db): Reader {
+  const statements = new Map<string, Statement>()
+  return {
+    async all<Row>(sql: string, params: Record<string, unknown>) {
+      let statement = statements.get(sql)
+      if (!statement) statements.set(sql, (statement = db.prepare(sql)))
+      return statement.all(paramsOf(sql, params)) as Row[]
+    },
+    async close() {},
+  }
+}
+
+interface Waiting {
+  resolve(rows: unknown[]): void
+  reject(error: Error): void
+}
+
+function workerReader(file: string, threads: number): Reader {
+  const url = new URL('./reader-worker.js', import.meta.url)
+  const pool = Array.from({ length: threads }, () => {
+    const worker = new Worker(url, { workerData: { file } })
+    const waiting = new Map<number, Waiting>()
+    worker.on('message', (answer: { id: number; rows?: unknown[]; error?: string }) => {
+      const w = waiting.get(answer.id)
+      waiting.delete(answer.id)
+      if (answer.error !== undefined) w?.reject(new Error(answer.error))
+      else w?.resolve(answer.rows ?? [])
+    })
+    worker.on('error', (error) => {
+      for (const w of waiting.values()) w.reject(error)
+      waiting.clear()
+    })
+    // The server's shutdown does not wait on idle readers.
+    worker.unref()
+    return { worker, waiting }
+  })
+  let nextId = 1
+  return {
+    all<Row>(sql: string, params: Record<string, unknown>) {
+      // The least busy thread takes the read.
+      const least = pool.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a))
+      const id = nextId++
+      return new Promise<Row[]>((resolve, reject) => {
+        least.waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject })
+        least.worker.postMessage({ id, sql, params: paramsOf(sql, params) })
+      })
+    },
+    async close() {
+      await Promise.all(pool.map((p) => p.worker.terminate()))
+    },
+  }
+}
+
+export function createReader(db: Db, file: string, threads = 2): Reader {
+  return file === ':memory:' ? inlineReader(db) : workerReader(file, threads)
+}

@@ -1,0 +1,165 @@
+import { optionRecords, settingFields } from '../seed/catalog.ts'
+import type { Services } from './index.ts'
+import { ageOn, createProfiles, displayTime } from './profiles.ts'
+
+// One member as a card in a list shows them: names, age, place, dates and the
+// relation flags between the card's member and the reader.
+
+/** A member's account setting, or its default when never saved. */
+export const setting = (alias: string, name: keyof typeof settingFields) =>
+  `COALESCE((SELECT value FROM member_settings WHERE member_id = ${alias}.id AND name = '${name}'), ${settingFields[name].default})`
+
+export type DateField = 'viewdate' | 'favdate' | 'blockdate'
+
+/** One member as the lists show them. */
+export interface MemberSummary {
+  id: number
+  avatar: string
+  name: string
+  display_name: string
+  age: string
+  gender: string
+  status: string
+  city: string
+  state: string
+  last_login: string
+  join_date: string
+  viewdate: string
+  favdate: string
+  blockdate: string
+  about_me: string
+  likes: number
+  icons: {
+    view_me: boolean
+    hot_me: boolean
+    chat_me: boolean
+    mail_me: { is_mail: boolean; number: number }
+    i_view: boolean
+    i_hot: boolean
+    i_chat: boolean
+    i_mail: { is_mail: boolean; number: number }
+  }
+  online_status: string
+}
+
+interface CardRow {
+  id: number
+  username: string
+  display_name: string
+  birth_date: string | null
+  gender: number | null
+  relationship_status: number | null
+  city: string | null
+  state: string | null
+  last_login_at: number | null
+  created_at: number
+  about_me: string
+  likes: number
+  view_me: number
+  hot_me: number
+  chat_me: number
+  mail_me: number
+  i_view: number
+  i_hot: number
+  i_chat: number
+  i_mail: number
+  shows_online: number
+}
+
+const CARD = `SELECT m.id, m.username, m.display_name, m.birth_date, m.gender, m.relationship_status,
+    c.name AS city, s.name AS state, m.last_login_at, m.created_at, m.about_me,
+    (SELECT COUNT(*) FROM member_likes a
+       JOIN member_likes b ON b.like_id = a.like_id AND b.member_id = @viewer
+     WHERE a.member_id = m.id) AS likes,
+    ${setting('m', 'other_know_view')} <> 0
+      AND EXISTS (SELECT 1 FROM views WHERE viewer_id = m.id AND viewed_id = @viewer) AS view_me,
+    ${setting('m', 'other_know_hot')} <> 0
+      AND EXISTS (SELECT 1 FROM favorites WHERE member_id = m.id AND favorite_id = @viewer) AS hot_me,
+    EXISTS (SELECT 1 FROM chat_contacts WHERE member_id = m.id AND contact_id = @viewer) AS chat_me,
+    (SELECT COUNT(*) FROM mail_messages
+     WHERE from_id = m.id AND to_id = @viewer AND recipient_removed = 0) AS mail_me,
+    EXISTS (SELECT 1 FROM views WHERE viewer_id = @viewer AND viewed_id = m.id) AS i_view,
+    EXISTS (SELECT 1 FROM favorites WHERE member_id = @viewer AND favorite_id = m.id) AS i_hot,
+    EXISTS (SELECT 1 FROM chat_contacts WHERE member_id = @viewer AND contact_id = m.id) AS i_chat,
+    (SELECT COUNT(*) FROM mail_messages
+     WHERE from_id = @viewer AND to_id = m.id AND recipient_removed = 0) AS i_mail,
+    ${setting('m', 'online')} AS shows_online
+  FROM members m
+  LEFT JOIN cities c ON c.id = m.city_id
+  LEFT JOIN states s ON s.id = m.state_id
+  WHERE m.id = @id`
+
+const optionNames = new Map(optionRecords().map((o) => [`${o.list}:${o.value}`, o.name]))
+const optionName = (list: string, value: number | null) =>
+  value === null ? '' : (optionNames.get(`${list}:${value}`) ?? '')
+
+const JOINED = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: 'UTC',
+})
+
+export interface CardRequest {
+  id: number
+  /** When the relation the list is made of happened, shown in `dateField`. */
+  actionAt: number | null
+}
+
+export interface MemberCards {
+  /** The cards of `rows` in order, as `viewer` sees them; gone members are left out. */
+  cards(viewer: number, rows: readonly CardRequest[], dateField?: DateField): MemberSummary[]
+}
+
+export function createMemberCards(
+  services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence'>,
+): MemberCards {
+  const { db, now, presence } = services
+  const profiles = createProfiles(services)
+  const card = db.prepare<{ id: number; viewer: number }, CardRow>(CARD)
+
+  function summary(row: CardRow, actionAt: number | null, t: number, dateField?: DateField) {
+    const mail = (n: number) => ({ is_mail: n > 0, number: n })
+    const when = (field: DateField) =>
+      dateField === field && actionAt !== null ? displayTime(actionAt, t) : ''
+    return {
+      id: row.id,
+      avatar: profiles.avatar(row.id),
+      name: row.username,
+      display_name: row.display_name,
+      age: ageOn(row.birth_date, t),
+      gender: optionName('gender', row.gender),
+      status: optionName('relationshipstatus', row.relationship_status),
+      city: row.city ?? '',
+      state: row.state ?? '',
+      last_login: displayTime(row.last_login_at, t),
+      join_date: JOINED.format(row.created_at),
+      viewdate: when('viewdate'),
+      favdate: when('favdate'),
+      blockdate: when('blockdate'),
+      about_me: row.about_me,
+      likes: row.likes,
+      icons: {
+        view_me: row.view_me === 1,
+        hot_me: row.hot_me === 1,
+        chat_me: row.chat_me === 1,
+        mail_me: mail(row.mail_me),
+        i_view: row.i_view === 1,
+        i_hot: row.i_hot === 1,
+        i_chat: row.i_chat === 1,
+        i_mail: mail(row.i_mail),
+      },
+      online_status: presence.isOnline(row.id) && row.shows_online !== 0 ? 'online' : 'offline',
+    }
+  }
+
+  return {
+    cards(viewer, rows, dateField) {
+      const t = now()
+      return rows.flatMap((row) => {
+        const found = card.get({ id: row.id, viewer })
+        return found ? [summary(found, row.actionAt, t, dateField)] : []
+      })
+    },
+  }
+}
