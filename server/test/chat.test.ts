@@ -373,6 +373,38 @@ describe('the chat channel', () => {
     expect(await goes).toEqual(first)
   })
 
+  it('never announces a member who hides their online status', async () => {
+    const hide = app.db.prepare(
+      "INSERT INTO member_settings (member_id, name, value) VALUES (?, 'online', 0)",
+    )
+    hide.run(DEMO.friend)
+    try {
+      const demo = await connect(tokens.demo)
+      const friend = await connect(tokens.friend)
+      await demo.settle()
+      // The announcements demo had, its greeting and the settle's answer among them.
+      expect(demo.of('user online').length).toBeGreaterThanOrEqual(2)
+      expect(demo.of('user online').flat()).not.toContain(DEMO.friend)
+      // Hiding oneself does not hide others from oneself.
+      expect(friend.of('user online')[0]).toContain(DEMO.demo)
+      const { presence } = app.services
+      const left = new Promise<void>((resolve) => {
+        const check = (memberId: number, online: boolean) => {
+          if (memberId !== DEMO.friend || online) return
+          presence.events.off('change', check)
+          resolve()
+        }
+        presence.events.on('change', check)
+      })
+      friend.socket.disconnect()
+      await left
+      await demo.settle()
+      expect(demo.of('user online').flat()).not.toContain(DEMO.friend)
+    } finally {
+      app.db.prepare('DELETE FROM member_settings WHERE member_id = ?').run(DEMO.friend)
+    }
+  })
+
   it('feeds the presence the member lists read', async () => {
     expect(app.services.presence.connected()).not.toContain(DEMO.new)
     const client = await connect(tokens.new)

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import { settingFields } from '../seed/catalog.ts'
 
 // Who may chat with whom. The same rule guards storing a message and every
 // relay of it, so a block or a closed account stops a conversation at once,
@@ -7,6 +8,8 @@ import type { Db } from '../db/database.ts'
 export interface ChatReach {
   /** True when `fromId` may chat with `toId` now. */
   mayChat(fromId: number, toId: number): boolean
+  /** False for a member who keeps their online status to themselves. */
+  showsOnline(memberId: number): boolean
 }
 
 export function createChatReach(db: Db): ChatReach {
@@ -20,7 +23,11 @@ export function createChatReach(db: Db): ChatReach {
          WHERE (b.member_id = @from AND b.blocked_id = @to)
             OR (b.member_id = @to AND b.blocked_id = @from))`,
   )
+  const online = db.prepare<[number], { value: number }>(
+    "SELECT value FROM member_settings WHERE member_id = ? AND name = 'online'",
+  )
   return {
+    showsOnline: (memberId) => (online.get(memberId)?.value ?? settingFields.online.default) !== 0,
     mayChat: (fromId, toId) =>
       fromId !== toId && reachable.get({ from: fromId, to: toId }) !== undefined,
   }

@@ -59,9 +59,12 @@ export function attachChat(
     return account && account.account_status !== UNAVAILABLE ? account.id : null
   }
 
-  /** Online contacts of a member; seeded stand-ins count as online, as on the lists. */
+  /**
+   * Online contacts of a member; seeded stand-ins count as online, as on the
+   * lists, and a contact who hides their status never does.
+   */
   const onlineContacts = (memberId: number) =>
-    store.contactsOf(memberId).filter((id) => presence.isOnline(id))
+    store.contactsOf(memberId).filter((id) => presence.isOnline(id) && reach.showsOnline(id))
 
   const unbind = (socket: ChatSocket) => {
     const memberId = socket.data.memberId
@@ -150,6 +153,8 @@ export function attachChat(
   // When a member comes or goes, each connected member who keeps them as a
   // contact gets their own list of online contacts anew.
   const onChange = (memberId: number) => {
+    // Their coming and going is nobody's business but theirs.
+    if (!reach.showsOnline(memberId)) return
     const connected = new Set(presence.connected())
     for (const keeper of store.keptBy(memberId)) {
       if (keeper !== memberId && connected.has(keeper)) {
@@ -171,7 +176,7 @@ export function attachChat(
   const stopContacts = store.onContactsAdded((a, b) => {
     const connected = new Set(presence.connected())
     const tell = (keeper: number, contact: number) => {
-      if (connected.has(keeper) && presence.isOnline(contact)) {
+      if (connected.has(keeper) && presence.isOnline(contact) && reach.showsOnline(contact)) {
         deliver([keeper], (to) => to.emit('user online', onlineContacts(keeper)))
       }
     }
