@@ -6,6 +6,7 @@ import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asRecord } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import { endpointUrl } from '../net/endpoints'
+import { PagedList } from '../net/pagedList'
 import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
 import {
   LIST_SCREENS,
@@ -54,14 +55,8 @@ export class MemberListCtrl {
   /** Set by the template. */
   onLoadEnded: LoadEnded | undefined
 
-  /**
-   * Every restart begins a new list; answers of an earlier one are dropped,
-   * so a page that was under way cannot land in the list that replaced it.
-   */
-  private generation = 0
-  /** A page request of the current list is under way. */
-  private loading = false
   private readonly screen: ScreenLease
+  private readonly pages: PagedList
 
   constructor(
     protected readonly ctx: AppContext,
@@ -88,6 +83,17 @@ export class MemberListCtrl {
       order: { value: 'DESC' },
       check: { myloginid: state.pid },
     })
+    this.pages = new PagedList(ctx.tpl, this.state, {
+      request: () => ({
+        url: endpointUrl(ctx.state.config!.url, this.def.endpoint),
+        data: this.body(),
+      }),
+      take: (answer) => this.takePage(answer),
+      clear: () => {
+        this.state.friends = []
+      },
+      ended: (appended) => this.onLoadEnded?.(appended),
+    })
     // No request here: the list is empty, so its end is in view and the
     // infinite-scroll trigger asks for page 1.
   }
@@ -105,8 +111,8 @@ export class MemberListCtrl {
 
   /** The trigger fired: the next page, unless one is already on its way. */
   loadMore = (): void => {
-    if (this.loading || !this.showTrigger) return
-    this.requestPage()
+    if (this.pages.loading || !this.showTrigger) return
+    this.pages.next()
   }
 
   doRefresh = (): void => this.restart()
@@ -153,39 +159,7 @@ export class MemberListCtrl {
   }
 
   private restart(): void {
-    this.generation++
-    Object.assign(this.state, {
-      page: 1,
-      friends: [],
-      isLoadMore: true,
-      isRefreshing: true,
-    })
-    this.requestPage()
-  }
-
-  private requestPage(): void {
-    const { ctx, state } = this
-    const generation = this.generation
-    const current = () => generation === this.generation
-    let appended = false
-    this.loading = true
-    ctx.tpl.request(
-      {
-        method: 'post',
-        url: endpointUrl(ctx.state.config!.url, this.def.endpoint),
-        data: this.body(),
-      },
-      (answer) => {
-        if (current()) appended = this.takePage(answer)
-      },
-      () => {
-        if (!current()) return
-        this.loading = false
-        state.isFirst = false
-        state.isRefreshing = false
-        this.onLoadEnded?.(appended)
-      },
-    )
+    this.pages.restart()
   }
 
   private body(): Record<string, unknown> {
