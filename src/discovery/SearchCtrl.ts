@@ -1,0 +1,371 @@
+import { markRaw, reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import type { OptionValue } from '../app/AppState'
+import { enterList } from '../app/advertising'
+import { frameOf } from '../app/frame'
+import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { asRecord, asText, truthy } from '../app/truth'
+import type { Answer } from '../net/GlobalTpl'
+import { endpointUrl } from '../net/endpoints'
+import {
+  criteriaSelections,
+  emptyLists,
+  entrySelections,
+  heldSelections,
+  readCriterias,
+  type CriteriaLists,
+  type PrefField,
+  type Selections,
+} from '../options/criteria'
+import { LocationCascade, PREF_FIELD, type LocationField } from '../options/locationCascade'
+import { valueOf, type OptionRow } from '../options/optionRows'
+import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
+import type { MemberSummary } from './MemberListCtrl'
+import {
+  EDIT_PROFILE_PATH,
+  ORDER_CHOICES,
+  SEARCH_SCREENS,
+  SEARCH_TABS,
+  type SearchScreen,
+  type SearchScreenDef,
+  type SearchTab,
+} from './searches'
+
+/** The like a profile links to the likes search with. */
+export interface LikeParams {
+  likeId?: unknown
+  likeName?: unknown
+  likeImage?: unknown
+}
+
+/** The criteria that are plain selects; location goes through the cascade. */
+export type SelectField = Exclude<PrefField, 'prefCountry' | 'prefState' | 'prefCity'>
+
+export interface SearchState {
+  title: string
+  /** true: the criteria panel shows; false: the results list. */
+  toggle: boolean
+  friends: MemberSummary[]
+  /** The page last asked for; 0 before the first page of a search. */
+  page: number
+  /** The keywords, the like's id or the username, by screen. */
+  text: string | undefined
+  prefs: Selections
+  lists: CriteriaLists
+  /** The name filter. */
+  search: string
+  isLoadMore: boolean
+  isLoading: boolean
+  check: { myloginid: unknown }
+  likename: string
+  likeimage: string
+  showLikesDiv: boolean
+}
+
+/**
+ * What the template does when a page load has ended: stop the refresher and
+ * the trigger; `appended` says whether cards were added, so it looks again
+ * whether the end is still in view.
+ */
+export type LoadEnded = (appended: boolean) => void
+
+const LIKE_PAIRS = [
+  ['likeId', 'likeid'],
+  ['likeName', 'likename'],
+  ['likeImage', 'likeimage'],
+] as const
+
+export class SearchCtrl {
+  readonly state: SearchState
+  readonly places: LocationCascade
+  readonly orderChoices = ORDER_CHOICES
+  readonly tabs: readonly SearchTab[]
+  onLoadEnded: LoadEnded | undefined
+
+  private readonly screen: ScreenLease
+  /** Every restart begins a new result list; answers of an earlier one are dropped. */
+  private generation = 0
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly def: SearchScreenDef,
+    like: LikeParams = {},
+  ) {
+    const app = ctx.state
+    ctx.rateapp.fn()
+    enterList(ctx)
+    this.screen = enterScreen(ctx)
+    app.sort ??= { value: 'date' }
+    app.order ??= { value: 'DESC' }
+    if (def.likes) {
+      // An empty parameter shows the like last used in the run; a given one becomes it.
+      for (const [param, field] of LIKE_PAIRS) {
+        const given = asText(like[param])
+        if (given !== '') app[field] = given
+      }
+    }
+    this.tabs = def.tabs ? SEARCH_TABS : []
+    this.places = new LocationCascade(ctx, def.options)
+    const likeid = app.likeid
+    this.state = reactive<SearchState>({
+      title: def.title,
+      toggle: app.toggle ?? true,
+      friends: [...((app.friends ?? []) as MemberSummary[])],
+      page: app.page ?? 0,
+      text: app[def.textField],
+      prefs: entrySelections(heldSelections(app), def.options),
+      lists: emptyLists(),
+      search: '',
+      isLoadMore: true,
+      isLoading: false,
+      check: { myloginid: app.pid },
+      likename: asText(app.likename),
+      likeimage: asText(app.likeimage),
+      showLikesDiv: def.likes && typeof likeid === 'string' && likeid !== '',
+    })
+    this.requestCriteria()
+  }
+
+  get sort(): OptionValue {
+    return this.ctx.state.sort!
+  }
+
+  get order(): OptionValue {
+    return this.ctx.state.order!
+  }
+
+  get sortChoices() {
+    return this.def.sortChoices
+  }
+
+  /** The member has connected Facebook: the likes search shows its criteria. */
+  get connected(): boolean {
+    return truthy(this.ctx.state.uid)
+  }
+
+  /** The cards that pass the name filter. */
+  get shownFriends(): MemberSummary[] {
+    const text = this.state.search.toLowerCase()
+    if (text === '') return this.state.friends
+    return this.state.friends.filter((f) => asText(f.name).toLowerCase().includes(text))
+  }
+
+  /** "No users found" looks at the unfiltered list. */
+  get showEmpty(): boolean {
+    return this.state.friends.length === 0 && !this.state.isLoading
+  }
+
+  /** The infinite-scroll trigger is there. */
+  get showTrigger(): boolean {
+    const { search, isLoadMore, toggle } = this.state
+    return search === '' && isLoadMore && !toggle
+  }
+
+  // The criteria -------------------------------------------------------------
+
+  setText = (value: unknown): void => {
+    const text = typeof value === 'string' ? value : ''
+    this.state.text = text
+    this.ctx.state[this.def.textField] = text
+  }
+
+  /** A row chosen in one of the plain selects: the screen's and AppState's at once. */
+  setSelected = (field: SelectField, row: OptionRow | undefined): void => {
+    if (!row) return
+    this.state.prefs[field] = row
+    this.ctx.state[field] = row
+  }
+
+  /** A row chosen in Country, State or City: the cascade asks for what follows. */
+  choosePlace = (field: LocationField, row: OptionRow | undefined): void => {
+    if (!row) return
+    this.places.choose(field, row)
+  }
+
+  setSort = (value: unknown): void => {
+    const choice = this.def.sortChoices.find((c) => c.value === value)
+    if (choice) this.sort.value = choice.value
+  }
+
+  setOrder = (value: unknown): void => {
+    const choice = ORDER_CHOICES.find((c) => c.value === value)
+    if (choice) this.order.value = choice.value
+  }
+
+  updateToMyLocation = (): void => this.places.updateToMyLocation()
+
+  connectFacebook = (): void => this.ctx.nav.goPath(EDIT_PROFILE_PATH)
+
+  // The two faces ---------------------------------------------------------------
+
+  /** "Search": the results list opens empty and its trigger asks for page 1. */
+  doSearch = (): void => {
+    this.restartList(0)
+    this.state.toggle = false
+    this.ctx.state.toggle = false
+  }
+
+  focusSearch = (): void => {
+    this.state.toggle = true
+    if (this.def.focusSetsToggle) this.ctx.state.toggle = true
+  }
+
+  /** Typing filters the loaded cards; it shows the results on this screen only. */
+  typeFilter = (value: unknown): void => {
+    this.state.search = typeof value === 'string' ? value : ''
+    this.state.toggle = false
+  }
+
+  cancel = (): void => {
+    this.state.toggle = false
+    this.ctx.state.toggle = false
+    this.state.isLoadMore = false
+    this.state.search = ''
+  }
+
+  /** Pull to refresh: page 1 of the current criteria at once, whichever face shows. */
+  doRefresh = (): void => {
+    this.restartList(1)
+    this.requestPage()
+  }
+
+  /** The trigger fired: the next page, one at a time. */
+  loadMore = (): void => {
+    if (this.state.isLoading || !this.showTrigger) return
+    this.state.page++
+    this.ctx.state.page = this.state.page
+    this.requestPage()
+  }
+
+  openTab = (tab: SearchTab): void => {
+    frameOf(this.ctx).clearRootScope()
+    if (tab.screen === this.def.screen) return
+    this.ctx.nav.goPath(tab.target, { root: true, animate: false })
+  }
+
+  dispose(): void {
+    leaveScreen(this.screen)
+  }
+
+  // Requests ----------------------------------------------------------------
+
+  private restartList(page: number): void {
+    this.generation++
+    Object.assign(this.state, { page, friends: [], isLoadMore: true, isLoading: false })
+    this.ctx.state.page = page
+    this.ctx.state.friends = []
+  }
+
+  private url(): string {
+    return endpointUrl(this.ctx.state.config!.url, this.def.endpoint)
+  }
+
+  private requestCriteria(): void {
+    const { ctx, places } = this
+    ctx.tpl.request(
+      {
+        method: 'post',
+        showLoad: true,
+        url: this.url(),
+        data: {
+          pid: ctx.state.pid,
+          action: 'criteria',
+          src_cntry: places.value('country') ?? '',
+          src_state: places.value('state') ?? '',
+          src_city: places.value('city') ?? '',
+        },
+      },
+      (answer) => this.takeCriteria(answer),
+    )
+  }
+
+  private takeCriteria(answer: Answer): void {
+    const lists = readCriterias(answer, this.def.options)
+    const found = criteriaSelections(lists, heldSelections(this.ctx.state), this.def.options)
+    this.state.lists = lists
+    this.places.setLists(asRecord(asRecord(answer).criterias))
+    for (const [field, row] of Object.entries(found.chosen) as [PrefField, OptionRow][]) {
+      const place = (Object.keys(PREF_FIELD) as LocationField[]).find(
+        (f) => PREF_FIELD[f] === field,
+      )
+      if (place) this.places.set(place, row)
+      else this.state.prefs[field] = row
+    }
+    for (const [field, row] of Object.entries(found.store) as [PrefField, OptionRow][]) {
+      this.ctx.state[field] = row
+    }
+  }
+
+  private body(): Record<string, unknown> {
+    const { ctx, state, places, def } = this
+    const token = ctx.facebook.getAccessToken()
+    const prefs = state.prefs
+    return {
+      pid: ctx.state.pid,
+      uid: ctx.state.uid,
+      ...(token ? { access_token: token } : def.alwaysSendsToken ? { access_token: '' } : {}),
+      page: state.page,
+      ...(def.options === 'lookup' ? {} : { prefgender: valueOf(prefs.prefGender) }),
+      prefgendermatch: valueOf(prefs.prefSeeking),
+      prefage: valueOf(prefs.prefAgeFrom),
+      prefage2: valueOf(prefs.prefAgeTo),
+      src_cntry: places.value('country'),
+      src_state: places.value('state'),
+      src_city: places.value('city'),
+      // Left out (undefined) until the member has typed one in the run.
+      [def.textField]: state.text,
+      sort: this.sort.value,
+      order: this.order.value,
+      prefproximity: valueOf(prefs.prefDistance),
+      action: 'search',
+    }
+  }
+
+  private requestPage(): void {
+    const generation = this.generation
+    const current = () => generation === this.generation
+    let appended = false
+    this.state.isLoading = true
+    this.ctx.tpl.request(
+      { method: 'post', url: this.url(), data: this.body() },
+      (answer) => {
+        if (current()) appended = this.takePage(answer)
+      },
+      () => {
+        if (!current()) return
+        this.state.isLoading = false
+        this.onLoadEnded?.(appended)
+      },
+    )
+  }
+
+  /** Appends a page; true when it added cards. */
+  private takePage(answer: Answer): boolean {
+    const users = asRecord(answer).users
+    if (!Array.isArray(users)) {
+      // Not a page at all: a failed request, as the request layer would report it.
+      void this.ctx.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
+      return false
+    }
+    const records = users.filter(
+      (user): user is MemberSummary =>
+        typeof user === 'object' && user !== null && !Array.isArray(user),
+    )
+    if (records.length === 0) this.state.isLoadMore = false
+    // Cards read records and never change them: no deep proxies over hundreds of them.
+    else this.state.friends.push(...records.map((record) => markRaw(record)))
+    this.ctx.state.friends = [...this.state.friends]
+    return records.length > 0
+  }
+}
+
+const searchCtrl = (screen: SearchScreen) =>
+  class extends SearchCtrl {
+    constructor(ctx: AppContext, like?: LikeParams) {
+      super(ctx, SEARCH_SCREENS[screen], like)
+    }
+  }
+
+export const KeywordSearchCtrl = searchCtrl('keyword_search')
+export const LikeSearchCtrl = searchCtrl('like_search')
+export const LookupCtrl = searchCtrl('lookup')
