@@ -43,5 +43,25 @@ export default tseslint.config(
     },
   },
   { files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**'], rules: { 'no-console': 'off' } },
+  {
+    // The client takes types only from the contract, so its schema code never
+    // reaches the bundle; plain codes and sizes live apart in contract/codes.ts.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)contract/(?!codes(\\.ts)?$)',
+              allowTypeImports: true,
+              message: 'Import types only from the contract; values from contract/codes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

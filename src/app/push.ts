@@ -13,7 +13,7 @@ export function pushOptions(settings: Pick<Settings, 'pushSenderId'>): PushOptio
   }
 }
 
-export function regtypeOf(device: Pick<DevicePort, 'isIOS' | 'isAndroid'>): string {
+export function regtypeOf(device: Pick<DevicePort, 'isIOS' | 'isAndroid'>): 'ios' | 'android' | '' {
   return device.isIOS ? 'ios' : device.isAndroid ? 'android' : ''
 }
 

@@ -3,6 +3,7 @@ import type { LoadingOverlay } from '../ui/loading'
 import type { Popups } from '../ui/popups'
 import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
 import { truthy } from '../app/truth'
+import type { EndpointUrl, RequestBody } from './endpoints'
 
 export const REQUEST_TIMEOUT_MS = 15000
 export const DIRECT_TIMEOUT_MS = 20000
@@ -10,16 +11,20 @@ export const DIRECT_TIMEOUT_MS = 20000
 /** What an answer body holds: a JSON object or array, else its plain text. */
 export type Answer = Record<string, unknown> | unknown[] | string
 
-export interface RequestOptions {
+/**
+ * An address made by `endpointUrl` names its endpoint, and `data` is then
+ * checked against that endpoint's declared body.
+ */
+export interface RequestOptions<P extends string = string> {
   showLoad?: boolean
   method: 'post' | 'get' | 'delete'
-  url: string
-  data?: Record<string, unknown>
+  url: EndpointUrl<P>
+  data?: NoInfer<RequestBody<P>>
 }
 
-export interface DirectOptions {
-  url: string
-  data: Record<string, unknown>
+export interface DirectOptions<P extends string = string> {
+  url: EndpointUrl<P>
+  data: NoInfer<RequestBody<P>>
   /** Milliseconds; 0 waits for ever. */
   timeoutMs?: number
   /** Show the overlay before sending and hide it after the handler. */
@@ -78,7 +83,11 @@ export class GlobalTpl {
     this.loading.hide()
   }
 
-  request(options: RequestOptions, callback?: (answer: Answer) => void, final?: () => void): void {
+  request<P extends string>(
+    options: RequestOptions<P>,
+    callback?: (answer: Answer) => void,
+    final?: () => void,
+  ): void {
     const isPost = options.method === 'post'
     if (options.showLoad === true) this.showLoading()
     const sent = this.send(
@@ -100,14 +109,14 @@ export class GlobalTpl {
   }
 
   /** The flows that send their own POST: longer time-out, their own texts. */
-  direct({
+  direct<P extends string>({
     url,
     data,
     timeoutMs = DIRECT_TIMEOUT_MS,
     overlay = true,
     success,
     failure,
-  }: DirectOptions): void {
+  }: DirectOptions<P>): void {
     if (overlay) this.showLoading()
     void this.send('POST', url, serializeBody(data), timeoutMs).then((response) => {
       if (response && isSuccess(response)) safely(() => success?.(parseAnswer(response.text)))

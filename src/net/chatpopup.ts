@@ -60,7 +60,7 @@ export function createChatPopup(context: () => PopupContext): ChatPopupService {
             tpl.request({
               method: 'post',
               url: endpointUrl(state.config!.url, Endpoint.updatereadchat),
-              data: event,
+              data: { ...event, chatidval: event.chatidval },
               showLoad: true,
             }),
         },

@@ -1,81 +1,99 @@
-import type { BodyOf, EndpointName } from '../../contract/index.ts'
+import type { AnswerOf, BodyOf, EndpointName } from '../../contract/index.ts'
 
-// Endpoint file names under the API base URL, used exactly as written.
-// Endpoints declared in the contract are named by their path, which the
-// typecheck holds to the contract; this map keeps the ones not yet declared.
-export const Endpoint = {
-  newcount: '/newcount.php',
-  updatereadchat: '/updatereadchat.php',
-  loginuser: '/loginuser.php',
-  updateregid: '/updateregid.php',
-  login: '/login.php',
-  loging: '/loging.php',
-  checkusername: '/checkusername.php',
-  signupuser: '/signupuser.php',
-  loginforgotpassword: '/loginforgotpassword.php',
-  loginsendactivationemail: '/loginsendactivationemail.php',
-  loginupdateemail: '/loginupdateemail.php',
-  contact: '/contact.php',
-  showmatches: '/showmatches.php',
-  searchme: '/searchme.php',
-  mutualmatches: '/mutualmatches.php',
-  check_me_out: '/check_me_out.php',
-  hot_listed_me: '/hot_listed_me.php',
-  check_out: '/check_out.php',
-  hot_list: '/hot_list.php',
-  block_list: '/block_list.php',
-  action: '/action.php',
-  editprofile2: '/editprofile2.php',
-  keywordsearch: '/keywordsearch.php',
-  likesearch: '/likesearch.php',
-  lookupmember: '/lookupmember.php',
-  profile: '/profile.php',
-  user: '/user.php',
-  photo_manage: '/photo_manage.php',
-  video_manage: '/video_manage.php',
-  updatehot: '/updatehot.php',
-  chat_adduser: '/chat_adduser.php',
-  blockuser: '/blockuser.php',
-  sendemail: '/sendemail.php',
-  emailfriend: '/emailfriend.php',
-  report_concern: '/report_concern.php',
-  editprofilebasic2: '/editprofilebasic2.php',
-  removenewemail: '/removenewemail.php',
-  nofb: '/nofb.php',
-  tqvupdatequensa: '/tqvupdatequensa.php',
-  tqvupdatequensa2: '/tqvupdatequensa2.php',
-  editprofileaboutme: '/editprofileaboutme.php',
-  editprofilelifestyle: '/editprofilelifestyle.php',
-  editprofilelike: '/editprofilelike.php',
-  editprofilerelation: '/editprofilerelation.php',
-  photo_upload: '/photo_upload.php',
-  video_upload: '/video_upload.php',
-  inboxmsg: '/inboxmsg.php',
-  inbox: '/inbox.php',
-  inboxread: '/inboxread.php',
-  starmsg: '/starmsg.php',
-  inboxreply: '/inboxreply.php',
-  inboxremove: '/inboxremove.php',
-  sentbox: '/sentbox.php',
-  sentboxremove: '/sentboxremove.php',
-  chat_updateonline: '/chat_updateonline.php',
-  chat_getMessage: '/chat_getMessage.php',
-  chat_insertnew: '/chat_insertnew.php',
-  removecontact: '/removecontact.php',
-  preferences: '/preferences.php',
-  settings: '/settings.php',
-  delact: '/delact.php',
-  tcheck: '/tcheck.php',
-  tcheck2: '/tcheck2.php',
-  sharepost2: '/sharepost2.php',
-  emailfriend2: '/emailfriend2.php',
-  help: '/help.php',
-} as const
+// Endpoint file names under the API base URL, used exactly as written. The
+// names come from the contract's declarations (types only: no schema code
+// reaches the bundle), so a screen can only call an endpoint the server
+// declares, and its request body is checked against that declaration.
 
-export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint] | EndpointName
+/**
+ * Endpoints the client already calls that other work is declaring in the
+ * contract, or serving, right now. A name leaves this list once it is both.
+ */
+export const PENDING_ENDPOINTS = [
+  '/keywordsearch.php',
+  '/likesearch.php',
+  '/lookupmember.php',
+  '/chat_getMessage.php',
+  '/chat_updateonline.php',
+  '/delact.php',
+  '/editprofile2.php',
+  '/editprofileaboutme.php',
+  '/editprofilebasic2.php',
+  '/editprofilelifestyle.php',
+  '/editprofilelike.php',
+  '/editprofilerelation.php',
+  '/emailfriend2.php',
+  '/nofb.php',
+  '/photo_upload.php',
+  '/preferences.php',
+  '/removecontact.php',
+  '/removenewemail.php',
+  '/settings.php',
+  '/sharepost2.php',
+  '/tcheck.php',
+  '/tcheck2.php',
+  '/tqvupdatequensa.php',
+  '/tqvupdatequensa2.php',
+  '/video_upload.php',
+] as const
+
+export type PendingEndpoint = (typeof PENDING_ENDPOINTS)[number]
+
+export type EndpointPath = EndpointName | PendingEndpoint
+
+type Stem<P> = P extends `/${infer S}.php` ? S : never
+
+/** `Endpoint.newcount` is "/newcount.php": one entry per declared (or pending) endpoint. */
+export type EndpointNames = { readonly [P in EndpointPath as Stem<P>]: P }
+
+/** Every name is its endpoint's file name, so the list is the contract's, not a copy. */
+export const Endpoint = new Proxy({} as EndpointNames, {
+  get: (_names, stem) => (typeof stem === 'string' ? `/${stem}.php` : undefined),
+})
+
+declare const endpointTag: unique symbol
+
+/** An endpoint's full address, carrying which endpoint it is for the request's types. */
+export type EndpointUrl<P extends string = string> = string & { readonly [endpointTag]?: P }
+
+/**
+ * What a request to `P` sends: its declared fields and no others, required
+ * ones present, and choices (`action: 'like' | 'mutual_likes'`) as declared.
+ * Other values often go back as the server sent them (the app keeps those
+ * unread), so they take any value here; the server checks them.
+ * An undeclared endpoint takes any fields.
+ */
+export type RequestBody<P extends string> = P extends EndpointName
+  ? Sendable<BodyOf<P>>
+  : Record<string, unknown>
+
+type Sendable<B> = { [K in keyof B]: IsChoice<NonNullable<B[K]>> extends true ? B[K] : unknown }
+
+/** A union of fixed texts, not any text or number. */
+type IsChoice<T> = [T] extends [string] ? (string extends T ? false : true) : false
+
+/**
+ * An answer as the client reads it: any field may be missing or extra, and a
+ * number may come as a numeric text, as the server sent it.
+ */
+export type Received<T> = T extends number
+  ? number | string
+  : T extends readonly (infer E)[]
+    ? Received<E>[]
+    : T extends object
+      ? { [K in keyof T]?: Received<T[K]> } & Record<string, unknown>
+      : T
+
+/** The answer of `P` as read, or any record for an undeclared endpoint. */
+export type ReceivedAnswer<P extends string> = P extends EndpointName
+  ? Received<AnswerOf<P>>
+  : Record<string, unknown>
 
 /** A request body checked against the endpoint's declaration. */
-export const bodyFor = <N extends EndpointName>(_endpoint: N, body: BodyOf<N>): BodyOf<N> => body
+export const bodyFor = <N extends EndpointName>(
+  _endpoint: N,
+  body: RequestBody<N>,
+): RequestBody<N> => body
 
 /** The base URL reached over HTTPS: its first "http:" becomes "https:". */
 export function forceHttps(baseUrl: string): string {
@@ -83,6 +101,6 @@ export function forceHttps(baseUrl: string): string {
 }
 
 /** The full address of an endpoint, worked out anew for every request. */
-export function endpointUrl(baseUrl: string, path: string): string {
+export function endpointUrl<P extends string>(baseUrl: string, path: P): EndpointUrl<P> {
   return forceHttps(baseUrl) + path
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context'
 import type { AppState } from '../app/AppState'
 import { asRecord } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
-import { endpointUrl } from '../net/endpoints'
+import { endpointUrl, type EndpointPath, type RequestBody } from '../net/endpoints'
 import {
   lastMark,
   nameOf,
@@ -182,9 +182,9 @@ export class LocationCascade {
     if (this.def.usesAppState) this.ctx.state[PREF_FIELD[field]] = selection
   }
 
-  private request(
-    path: string,
-    data: Record<string, unknown>,
+  private request<P extends EndpointPath>(
+    path: P,
+    data: NoInfer<RequestBody<P>>,
     done: (answer: Answer) => void,
     final?: () => void,
   ): void {

@@ -6,7 +6,13 @@ import { frameOf } from '../app/frame'
 import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asList, asRecord, asText, equalsNumber, sameId } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
-import { Endpoint, endpointUrl } from '../net/endpoints'
+import {
+  Endpoint,
+  endpointUrl,
+  type EndpointPath,
+  type EndpointUrl,
+  type RequestBody,
+} from '../net/endpoints'
 import { actionState, MemberActions, type ActionState } from './memberActions'
 import { isOn, isSet, likeSearchPath, profileTitle, safeBrowserUrl, type Rec } from './profileView'
 import { viewerState, Viewers, type ViewerState } from './viewers'
@@ -201,13 +207,13 @@ export class PartnerCtrl {
     leaveScreen(this.screen)
   }
 
-  private url(endpoint: string): string {
+  private url<P extends EndpointPath>(endpoint: P): EndpointUrl<P> {
     return endpointUrl(this.ctx.state.config!.url, endpoint)
   }
 
-  private post(
-    endpoint: string,
-    data: Record<string, unknown>,
+  private post<P extends string>(
+    endpoint: EndpointUrl<P>,
+    data: NoInfer<RequestBody<P>>,
     showLoad: boolean,
     callback: (answer: Record<string, unknown>) => void,
     final?: () => void,

@@ -1,7 +1,8 @@
 import type { AppContext } from '../app/context'
 import { asRecord, asText, truthy } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
-import { Endpoint, endpointUrl } from '../net/endpoints'
+import type { EndpointName } from '../../contract/index.ts'
+import { Endpoint, endpointUrl, type ReceivedAnswer, type RequestBody } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
 import { isSet } from './profileView'
 
@@ -206,15 +207,15 @@ export class MemberActions {
     this.state.reportOpen = false
   }
 
-  private send(
-    endpoint: string,
-    data: Record<string, unknown>,
-    answered: (answer: Record<string, unknown>) => void,
+  private send<P extends EndpointName>(
+    endpoint: P,
+    data: NoInfer<RequestBody<P>>,
+    answered: (answer: ReceivedAnswer<P>) => void,
   ): void {
     const { tpl, state } = this.ctx
-    tpl.request(
+    tpl.request<P>(
       { method: 'post', url: endpointUrl(state.config!.url, endpoint), data, showLoad: true },
-      (answer: Answer) => answered(asRecord(answer)),
+      (answer: Answer) => answered(asRecord(answer) as ReceivedAnswer<P>),
     )
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { asRecord, asText } from '../app/truth'
-import { Endpoint, endpointUrl } from '../net/endpoints'
+import { Endpoint, endpointUrl, type EndpointPath, type EndpointUrl } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
 import { clearLoginInactive } from './clearLogin'
 import { ENTER_EMAIL } from './texts'
@@ -59,7 +59,7 @@ export class LoginInactiveCtrl {
   /** Nothing to undo when the screen goes. */
   dispose(): void {}
 
-  private url(path: string): string {
+  private url<P extends EndpointPath>(path: P): EndpointUrl<P> {
     return endpointUrl(this.ctx.state.config!.url, path)
   }
 }
