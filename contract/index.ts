@@ -3,6 +3,7 @@ import type { AnswerType, BodyType, EndpointDecl } from './define.ts'
 import { account } from './account.ts'
 import { actions } from './actions.ts'
 import { chat } from './chat.ts'
+import { conversations } from './conversations.ts'
 import { counters } from './counters.ts'
 import { discovery } from './discovery.ts'
 import { sessions } from './sessions.ts'
@@ -27,6 +28,7 @@ export const endpoints = {
   ...socialSignIn,
   ...counters,
   ...chat,
+  ...conversations,
   ...discovery,
   ...sessions,
   ...mail,

@@ -11,6 +11,7 @@ import { resolveOptions, type AppOptions } from './options.ts'
 import chatServer from './chat/index.ts'
 import clientRoutes from './routes/client.ts'
 import chatRoutes from './routes/chat.ts'
+import chatScreenRoutes from './routes/chat-screens.ts'
 import counterRoutes from './routes/counters.ts'
 import discoveryRoutes from './routes/discovery.ts'
 import helpRoutes from './routes/help.ts'
@@ -125,6 +126,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(mailRoutes)
   app.register(quensaRoutes)
   app.register(chatRoutes)
+  app.register(chatScreenRoutes)
   app.register(chatServer)
   if (opts.devPeers !== false) {
     app.register(async (dev) => {

@@ -123,6 +123,10 @@ const cases: Case[] = [
   },
   { name: '/inboxremove.php', body: (me) => ({ pid: me, iddel: 1 }) },
   { name: '/sentboxremove.php', body: (me) => ({ pid: me, iddel: 1 }) },
+  // chat screens
+  { name: '/chat_updateonline.php', body: (me) => ({ pid: me }) },
+  { name: '/chat_getMessage.php', body: (me) => ({ pid: me, user1: me, user2: DEMO.friend }) },
+  { name: '/removecontact.php', body: (me) => ({ pid: me, userid: DEMO.friend }) },
   // Last: it ends the session the cases share.
   { name: '/signout.php', body: (me) => ({ pid: me }) },
 ]

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import { createChatReach } from '../chat/reach.ts'
+import { serve } from '../http/endpoint.ts'
+import { toId } from '../http/input.ts'
+import { createConversations } from '../services/conversations.ts'
+import { createProfiles } from '../services/profiles.ts'
+
+// The contacts list and the conversation screen. Every answer is the
+// session's member's own: their contacts, their side of one conversation.
+
+export default async function chatScreenRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.services
+  const conversations = createConversations(s.db, s.now)
+  const reach = createChatReach(s.db)
+  const profiles = createProfiles(s)
+
+  serve(app, '/chat_updateonline.php', ({ memberId }) => ({
+    data: conversations.contacts(memberId()).map((contact) => ({
+      ...contact,
+      avatar: profiles.avatar(contact.id),
+      // A member who keeps their status to themselves never shows online.
+      online: s.presence.isOnline(contact.id) && reach.showsOnline(contact.id),
+    })),
+  }))
+
+  serve(app, '/chat_getMessage.php', ({ input, memberId }) => ({
+    data: conversations.open(memberId(), toId(input.user2)),
+  }))
+
+  serve(app, '/removecontact.php', ({ input, memberId }) => {
+    const removed = conversations.remove(memberId(), toId(input.userid))
+    return removed
+      ? { success: 1, message: 'Contact and chats deleted.' }
+      : { success: 0, message: 'This member is not among your contacts.' }
+  })
+}
