@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ionicContainers } from './tools/ionicContainers.ts'
+import { precompress } from './tools/precompress.ts'
 
 // The stand-in server (npm run serve) answers the API, the chat channel and the
 // development peers; the dev server forwards those paths to it.
@@ -15,6 +16,7 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
     ionicContainers(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -4,7 +4,22 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { PAGE_HEADERS, html, page } from '../http/html.ts'
 
-/** The built client on the same origin as the API, index.html at "/". */
+/** The cache rule of a built file, by where it lies. */
+export function cacheControlFor(file: string): string {
+  const path = file.replace(/\.(br|gz)$/, '')
+  // The shell names the assets of its build: it must be asked for again each time.
+  if (path.endsWith('.html')) return 'no-cache'
+  // Hashed names change with their content, so a copy never goes stale.
+  if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable'
+  // Pictures and the like keep their names across builds.
+  return 'public, max-age=3600'
+}
+
+/**
+ * The built client on the same origin as the API, index.html at "/". Text
+ * files go out as the .br or .gz the build wrote beside them, whichever the
+ * browser accepts.
+ */
 export default async function clientRoutes(app: FastifyInstance): Promise<void> {
   const dir = app.services.options.clientDir
   if (dir && existsSync(join(dir, 'index.html'))) {
@@ -13,9 +28,12 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
-      // The shell changes with every build; its hashed assets may be cached.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+        res.setHeader('cache-control', cacheControlFor(path))
+        // Caches keep the compressed and the plain copy apart.
+        res.setHeader('vary', 'accept-encoding')
       },
     })
     return
