@@ -32,10 +32,15 @@ import { createServices } from './services/index.ts'
 
 export type { AppOptions } from './options.ts'
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+function loggerOptions(
+  enabled: boolean,
+  level: string,
+  stream: { write(line: string): unknown } | undefined,
+): FastifyServerOptions['logger'] {
   if (!enabled) return false
   return {
-    level: 'info',
+    level,
+    ...(stream ? { stream } : {}),
     serializers: {
       // Query strings carry one-time codes: log paths only.
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -71,7 +76,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   purgeExpired(db, opts.now())
 
   const app = Fastify({
-    logger: loggerOptions(opts.logger),
+    logger: loggerOptions(opts.logger, opts.logLevel, opts.logStream),
+    // One sampled line per request (below) instead of two lines for every one.
+    disableRequestLogging: true,
     bodyLimit: opts.bodyLimit,
     ...(opts.https ? { https: opts.https } : {}),
     ajv: {
@@ -90,6 +97,21 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
   })
+  const sample = opts.requestLogSample
+  if (opts.logger && sample > 0) {
+    app.addHook('onResponse', async (request, reply) => {
+      if (sample < 1 && Math.random() >= sample) return
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      )
+    })
+  }
   app.addHook('onListen', async () => {
     const address = app.server.address()
     if (address && typeof address === 'object') {

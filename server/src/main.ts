@@ -24,6 +24,8 @@ async function main(): Promise<void> {
     https: { key: tls.key, cert: tls.cert },
     publicUrl: origin,
     logger: true,
+    logLevel: settings.logLevel,
+    requestLogSample: settings.requestLogSample,
   })
 
   const stop = async () => {

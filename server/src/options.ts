@@ -34,6 +34,12 @@ export interface AppOptions {
   /** Origin used in mail links and media addresses; default: the listening address. */
   publicUrl?: string
   logger?: boolean
+  /** Least level logged: 'info' (default), 'warn', 'error'... */
+  logLevel?: string
+  /** Share of requests logged, one line each: 0 none, 1 every one (default). */
+  requestLogSample?: number
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): unknown }
   /** Clock, for tests that need fixed times. */
   now?: () => number
   bodyLimit?: number
@@ -64,6 +70,9 @@ export interface ResolvedOptions {
   https: { key: string | Buffer; cert: string | Buffer } | null
   publicUrl: string | undefined
   logger: boolean
+  logLevel: string
+  requestLogSample: number
+  logStream: { write(line: string): unknown } | undefined
   now: () => number
   bodyLimit: number
   uploads: UploadOptions
@@ -91,6 +100,9 @@ export function resolveOptions(o: AppOptions = {}): ResolvedOptions {
     https: o.https ?? null,
     publicUrl: o.publicUrl,
     logger: o.logger ?? false,
+    logLevel: o.logLevel ?? 'info',
+    requestLogSample: Math.min(1, Math.max(0, o.requestLogSample ?? 1)),
+    logStream: o.logStream,
     now: o.now ?? Date.now,
     bodyLimit: o.bodyLimit ?? 1024 * 1024,
     uploads: { ...DEFAULT_UPLOADS, ...o.uploads },

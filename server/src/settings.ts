@@ -22,6 +22,8 @@ export interface Settings {
   publicUrl: string | undefined
   rateLimits: Record<RateGroup, RateLimit>
   uploads: UploadOptions
+  logLevel: string
+  requestLogSample: number
 }
 
 function integer(name: string, raw: string | undefined, fallback: number, min: number): number {
@@ -30,6 +32,23 @@ function integer(name: string, raw: string | undefined, fallback: number, min: n
   if (!Number.isInteger(n) || n < min)
     throw new Error(`${name} must be a whole number >= ${min}, not "${raw}"`)
   return n
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function fraction(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 0 || n > 1)
+    throw new Error(`${name} must be a number from 0 to 1, not "${raw}"`)
+  return n
+}
+
+function logLevel(raw: string | undefined): string {
+  const level = raw?.trim().toLowerCase() || 'info'
+  if (!LOG_LEVELS.includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`)
+  return level
 }
 
 function flag(name: string, raw: string | undefined): boolean | undefined {
@@ -83,6 +102,9 @@ export function readSettings(
       // "FFMPEG=off" draws every poster instead.
       ffmpeg: flagOff(env.FFMPEG) ? null : env.FFMPEG?.trim() || DEFAULT_UPLOADS.ffmpeg,
     },
+    logLevel: logLevel(env.LOG_LEVEL),
+    // Every request by default; a busy server logs a share of them.
+    requestLogSample: fraction('LOG_REQUESTS', env.LOG_REQUESTS, 1),
   }
 }
 

@@ -34,16 +34,21 @@ describe('settings', () => {
     [{}, ['--no-dev-peers'], { devPeers: false }],
     [{ TLS_CERT: 'c.pem', TLS_KEY: 'k.pem' }, [], { tlsCert: 'c.pem', tlsKey: 'k.pem' }],
     [{ RATE_LIMIT_MAX: '500' }, [], { rateLimits: { signIn: { max: 500, windowMs: 60_000 } } }],
+    [{}, [], { logLevel: 'info', requestLogSample: 1 }],
+    [{ LOG_LEVEL: 'WARN', LOG_REQUESTS: '0.05' }, [], { logLevel: 'warn', requestLogSample: 0.05 }],
   ])('reads %o %o', (env, argv, expected) => {
     expect(readSettings(env, argv)).toMatchObject(expected)
   })
 
-  it.each([[{ PORT: 'eighty' }], [{ SEED_MEMBERS: '-3' }], [{ DEV_PEERS: 'maybe' }]])(
-    'refuses %o with a clear message',
-    (env) => {
-      expect(() => readSettings(env, [])).toThrow(/must be/)
-    },
-  )
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ SEED_MEMBERS: '-3' }],
+    [{ DEV_PEERS: 'maybe' }],
+    [{ LOG_LEVEL: 'loud' }],
+    [{ LOG_REQUESTS: '2' }],
+  ])('refuses %o with a clear message', (env) => {
+    expect(() => readSettings(env, [])).toThrow(/must be/)
+  })
 })
 
 describe('https and the built client', () => {
@@ -123,5 +128,29 @@ describe('https and the built client', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('npm run build')
     await app.close()
+  })
+})
+
+describe('request log', () => {
+  // One line per request logged, with the path only: query strings carry one-time codes.
+  async function lines(requestLogSample: number): Promise<Array<Record<string, unknown>>> {
+    const logged: Array<Record<string, unknown>> = []
+    const logStream = { write: (line: string) => logged.push(JSON.parse(line)) }
+    const app = makeTestApp({ seedMembers: 0, logger: true, requestLogSample, logStream })
+    for (let i = 0; i < 20; i++) await app.inject({ method: 'GET', url: `/missing?code=${i}` })
+    await app.close()
+    return logged.filter((l) => l.msg === 'request')
+  }
+
+  it.each([
+    [1, 20],
+    [0, 0],
+  ])('at a share of %d logs %d of 20 requests', async (share, count) => {
+    const logged = await lines(share)
+    expect(logged).toHaveLength(count)
+    for (const line of logged) {
+      expect(line).toMatchObject({ method: 'GET', path: '/missing', status: 404 })
+      expect(JSON.stringify(line)).not.toContain('code=')
+    }
   })
 })
