@@ -79,7 +79,14 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   if (isSeeded(db)) return
   faker.seed(options.seed ?? DEFAULT_SEED)
   const now = options.now ?? Date.now()
-  db.transaction(() => new Seeder(db, now).run(Math.max(0, Math.floor(options.members))))()
+  // A large seed touches every index page many times: keep them in memory while it runs.
+  const cache = db.pragma('cache_size', { simple: true })
+  db.pragma('cache_size = -262144')
+  try {
+    db.transaction(() => new Seeder(db, now).run(Math.max(0, Math.floor(options.members))))()
+  } finally {
+    db.pragma(`cache_size = ${Number(cache)}`)
+  }
   seedSocialIdentities(db)
 }
 
