@@ -7,6 +7,7 @@ import { conversations } from './conversations.ts'
 import { counters } from './counters.ts'
 import { discovery } from './discovery.ts'
 import { sessions } from './sessions.ts'
+import { editor } from './editor.ts'
 import { mail } from './mail.ts'
 import { media } from './media.ts'
 import { options } from './options.ts'
@@ -31,6 +32,7 @@ export const endpoints = {
   ...conversations,
   ...discovery,
   ...sessions,
+  ...editor,
   ...mail,
   ...options,
   ...searches,

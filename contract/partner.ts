@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { open } from './access.ts'
 import { post } from './define.ts'
-import { Answer, Body } from './schemas.ts'
+import { Answer, Body, LIMITS, Text } from './schemas.ts'
 
 // The partner service Quensa, a peer with an API of its own under its own
 // host (/phapp/api/... there). It knows nothing of Tovalin sessions: the
@@ -29,6 +29,28 @@ export const partnerEndpoints = {
       nopes: Type.String(),
       msg: Type.String(),
     }),
+  ),
+  // Signs in to a partner account for the Tovalin member `id`, who may then
+  // store the link; a wrong password answers `success` false alone.
+  '/loginuserapi.php': post(
+    open({ rateLimit: 'signIn' }),
+    Body({
+      id: Type.Optional(PartnerId),
+      username: Type.Optional(Text(LIMITS.username)),
+      password: Type.Optional(Text(LIMITS.password)),
+    }),
+    Answer({
+      success: Type.Boolean(),
+      id: Type.Optional(Type.Number()),
+      username: Type.Optional(Type.String()),
+      email: Type.Optional(Type.String()),
+    }),
+  ),
+  // The Tovalin member `id` gave up the partner account `id2`.
+  '/loginuserapi2.php': post(
+    open(),
+    Body({ id: Type.Optional(PartnerId), id2: Type.Optional(PartnerId) }),
+    Answer({ success: Type.Boolean() }),
   ),
 } as const
 

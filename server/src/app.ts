@@ -22,6 +22,8 @@ import mediaUploadRoutes from './routes/media-upload.ts'
 import profileRoutes from './routes/profile.ts'
 import actionRoutes from './routes/actions.ts'
 import quensaRoutes from './routes/quensa.ts'
+import quensaAccountRoutes from './routes/quensa-accounts.ts'
+import editorRoutes from './routes/editor.ts'
 import recoveryRoutes from './routes/recovery.ts'
 import searchRoutes from './routes/search.ts'
 import signinRoutes from './routes/signin.ts'
@@ -147,6 +149,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(actionRoutes)
   app.register(mailRoutes)
   app.register(quensaRoutes)
+  app.register(quensaAccountRoutes)
+  app.register(editorRoutes)
   app.register(chatRoutes)
   app.register(chatScreenRoutes)
   app.register(chatServer)

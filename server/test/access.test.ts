@@ -122,6 +122,17 @@ const cases: Case[] = [
     body: (me) => ({ pid: me, replyid: 1, to: DEMO.friend, msg: 'Hi', subject: 'Re' }),
   },
   { name: '/inboxremove.php', body: (me) => ({ pid: me, iddel: 1 }) },
+  // own profile: fields left out keep what they hold
+  { name: '/editprofile2.php', body: (me) => ({ pid: me }) },
+  { name: '/editprofilebasic2.php', body: (me) => ({ pid: me, displayname: 'Dan' }) },
+  { name: '/editprofileaboutme.php', body: (me) => ({ pid: me, pgrew: 'Leeds' }) },
+  { name: '/editprofilelifestyle.php', body: (me) => ({ pid: me, ppets: [1] }) },
+  { name: '/editprofilelike.php', body: (me) => ({ pid: me, pfood: [1, 2] }) },
+  { name: '/editprofilerelation.php', body: (me) => ({ pid: me, ppagematch1: 30 }) },
+  { name: '/removenewemail.php', body: (me) => ({ pid: me, newemail: '' }) },
+  { name: '/nofb.php', body: (me) => ({ pid: me, uid: '' }) },
+  { name: '/tqvupdatequensa.php', body: (me) => ({ pid: me, id: 1, username: 'x', email: 'x' }) },
+  { name: '/tqvupdatequensa2.php', body: (me) => ({ id: me, id2: '' }) },
   { name: '/sentboxremove.php', body: (me) => ({ pid: me, iddel: 1 }) },
   // chat screens
   { name: '/chat_updateonline.php', body: (me) => ({ pid: me }) },

@@ -22,6 +22,8 @@ export interface Sessions {
   revoke(token: string): void
   revokeHash(tokenHash: string): void
   revokeAll(memberId: number): void
+  /** Ends every session of the member but the one given (a password change). */
+  revokeOthers(memberId: number, keep: Session): void
   /** Listens for ended sessions, by member; the result stops listening. */
   onRevoked(listener: (memberId: number) => void): () => void
 }
@@ -41,6 +43,7 @@ export function createSessions(db: Db, now: () => number): Sessions {
     'DELETE FROM sessions WHERE token_hash = ? RETURNING member_id',
   )
   const removeAll = db.prepare('DELETE FROM sessions WHERE member_id = ?')
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?')
   const revoked = new EventEmitter()
   const revokeHash = (hash: string) => {
     const row = remove.get(hash)
@@ -67,6 +70,10 @@ export function createSessions(db: Db, now: () => number): Sessions {
     revokeHash,
     revokeAll(memberId) {
       removeAll.run(memberId)
+      revoked.emit('revoked', memberId)
+    },
+    revokeOthers(memberId, keep) {
+      removeOthers.run(memberId, keep.tokenHash)
       revoked.emit('revoked', memberId)
     },
     onRevoked(listener) {
