@@ -1,3 +1,5 @@
+import { Type, type Static, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
 import { resolve } from 'node:path'
 import {
   DEFAULT_RATE_LIMITS,
@@ -26,88 +28,114 @@ export interface Settings {
   requestLogSample: number
 }
 
-function integer(name: string, raw: string | undefined, fallback: number, min: number): number {
-  if (raw === undefined || raw.trim() === '') return fallback
-  const n = Number(raw)
-  if (!Number.isInteger(n) || n < min)
-    throw new Error(`${name} must be a whole number >= ${min}, not "${raw}"`)
-  return n
-}
+// The environment the server reads, declared once: each value's form and
+// what it is for. A value of the wrong form stops the start with a message
+// naming it; an empty value counts as unset.
 
+const whole = (min: 0 | 1, what: string) =>
+  Type.String({
+    pattern: min === 1 ? '^0*[1-9][0-9]*$' : '^[0-9]+$',
+    description: `${what}: a whole number >= ${min}`,
+  })
+const OFF = ['0', 'false', 'off', 'no']
+const onOff = (what: string) =>
+  Type.String({
+    pattern: `^(1|true|on|yes|${OFF.join('|')})$`,
+    description: `${what}: on or off`,
+  })
+const text = (what: string) => Type.String({ description: what })
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
-function fraction(name: string, raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw.trim() === '') return fallback
-  const n = Number(raw)
-  if (!Number.isFinite(n) || n < 0 || n > 1)
-    throw new Error(`${name} must be a number from 0 to 1, not "${raw}"`)
-  return n
+export const Env = Type.Object({
+  PORT: Type.Optional(whole(0, 'the port to listen on')),
+  HOST: Type.Optional(text('the address to listen on')),
+  DATA_DIR: Type.Optional(text('where the database, media and certificate live')),
+  TLS_CERT: Type.Optional(text('a PEM certificate file; one is made when unset')),
+  TLS_KEY: Type.Optional(text("the certificate's PEM key file")),
+  SEED_MEMBERS: Type.Optional(whole(0, 'members made up for a new database')),
+  DEV_PEERS: Type.Optional(onOff('the in-process stand-ins for Facebook and Google')),
+  CLIENT_DIR: Type.Optional(text('the built client served at /')),
+  PUBLIC_URL: Type.Optional(text('the origin mail links point to')),
+  RATE_LIMIT_MAX: Type.Optional(whole(1, 'requests per minute per group, for every group')),
+  PHOTO_MAX_BYTES: Type.Optional(whole(1, 'the largest photo upload')),
+  VIDEO_MAX_BYTES: Type.Optional(whole(1, 'the largest video upload')),
+  FFMPEG: Type.Optional(text('the ffmpeg program, or "off" to draw every poster instead')),
+  NODE_ENV: Type.Optional(text('"production" turns the stand-ins off')),
+  LOG_LEVEL: Type.Optional(
+    Type.String({
+      pattern: `^(${LOG_LEVELS.join('|')})$`,
+      description: `how much the server logs: one of ${LOG_LEVELS.join(', ')}`,
+    }),
+  ),
+  // Every request by default; a busy server logs a share of them.
+  LOG_REQUESTS: Type.Optional(
+    Type.String({
+      pattern: '^(0(\\.[0-9]*)?|\\.[0-9]+|1(\\.0*)?)$',
+      description: 'the share of requests logged: a number from 0 to 1',
+    }),
+  ),
+})
+export type Env = Static<typeof Env>
+
+/** Values read in any case. */
+const FLAGS = new Set(['DEV_PEERS', 'LOG_LEVEL'])
+
+/** The declared variables that are set, trimmed, each checked against its form. */
+export function readEnv(env: NodeJS.ProcessEnv): Env {
+  const read: Record<string, string> = {}
+  for (const [name, schema] of Object.entries(Env.properties) as [string, TSchema][]) {
+    const raw = env[name]?.trim()
+    if (!raw) continue
+    const value = FLAGS.has(name) ? raw.toLowerCase() : raw
+    if (!Value.Check(schema, value)) {
+      throw new Error(
+        `${name} must be ${String((schema as { description?: string }).description).split(': ')[1]}, not "${env[name]}"`,
+      )
+    }
+    read[name] = value
+  }
+  return read as Env
 }
 
-function logLevel(raw: string | undefined): string {
-  const level = raw?.trim().toLowerCase() || 'info'
-  if (!LOG_LEVELS.includes(level))
-    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`)
-  return level
-}
-
-function flag(name: string, raw: string | undefined): boolean | undefined {
-  if (raw === undefined || raw.trim() === '') return undefined
-  const v = raw.trim().toLowerCase()
-  if (['1', 'true', 'on', 'yes'].includes(v)) return true
-  if (['0', 'false', 'off', 'no'].includes(v)) return false
-  throw new Error(`${name} must be on or off, not "${raw}"`)
-}
+const count = (raw: string | undefined, fallback: number) =>
+  raw === undefined ? fallback : Number(raw)
 
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
   argv: string[] = process.argv.slice(2),
 ): Settings {
-  const maxPerMinute = env.RATE_LIMIT_MAX ? integer('RATE_LIMIT_MAX', env.RATE_LIMIT_MAX, 0, 1) : 0
+  const e = readEnv(env)
   const rateLimits = { ...DEFAULT_RATE_LIMITS }
-  if (maxPerMinute) {
+  if (e.RATE_LIMIT_MAX) {
     for (const g of Object.keys(rateLimits) as RateGroup[])
-      rateLimits[g] = { max: maxPerMinute, windowMs: 60_000 }
+      rateLimits[g] = { max: Number(e.RATE_LIMIT_MAX), windowMs: 60_000 }
   }
-  const host = env.HOST?.trim() || 'localhost'
+  const host = e.HOST ?? 'localhost'
   return {
-    port: integer('PORT', env.PORT, 8100, 0),
+    port: count(e.PORT, 8100),
     host,
-    dataDir: resolve(REPO_ROOT, env.DATA_DIR?.trim() || 'data'),
-    tlsCert: env.TLS_CERT?.trim() || undefined,
-    tlsKey: env.TLS_KEY?.trim() || undefined,
-    seedMembers: integer('SEED_MEMBERS', env.SEED_MEMBERS, 300, 0),
+    dataDir: resolve(REPO_ROOT, e.DATA_DIR ?? 'data'),
+    tlsCert: e.TLS_CERT,
+    tlsKey: e.TLS_KEY,
+    seedMembers: count(e.SEED_MEMBERS, 300),
     devPeers: devPeersFor({
-      setting: flag('DEV_PEERS', env.DEV_PEERS),
+      setting: e.DEV_PEERS === undefined ? undefined : !OFF.includes(e.DEV_PEERS),
       refused: argv.includes('--no-dev-peers'),
       host,
-      nodeEnv: env.NODE_ENV,
+      nodeEnv: e.NODE_ENV,
     }),
-    clientDir: resolve(REPO_ROOT, env.CLIENT_DIR?.trim() || 'dist'),
-    publicUrl: env.PUBLIC_URL?.trim() || undefined,
+    clientDir: resolve(REPO_ROOT, e.CLIENT_DIR ?? 'dist'),
+    publicUrl: e.PUBLIC_URL,
     rateLimits,
     uploads: {
-      photoMaxBytes: integer(
-        'PHOTO_MAX_BYTES',
-        env.PHOTO_MAX_BYTES,
-        DEFAULT_UPLOADS.photoMaxBytes,
-        1,
-      ),
-      videoMaxBytes: integer(
-        'VIDEO_MAX_BYTES',
-        env.VIDEO_MAX_BYTES,
-        DEFAULT_UPLOADS.videoMaxBytes,
-        1,
-      ),
-      // "FFMPEG=off" draws every poster instead.
-      ffmpeg: flagOff(env.FFMPEG) ? null : env.FFMPEG?.trim() || DEFAULT_UPLOADS.ffmpeg,
+      photoMaxBytes: count(e.PHOTO_MAX_BYTES, DEFAULT_UPLOADS.photoMaxBytes),
+      videoMaxBytes: count(e.VIDEO_MAX_BYTES, DEFAULT_UPLOADS.videoMaxBytes),
+      ffmpeg:
+        e.FFMPEG && OFF.includes(e.FFMPEG.toLowerCase())
+          ? null
+          : (e.FFMPEG ?? DEFAULT_UPLOADS.ffmpeg),
     },
-    logLevel: logLevel(env.LOG_LEVEL),
-    // Every request by default; a busy server logs a share of them.
-    requestLogSample: fraction('LOG_REQUESTS', env.LOG_REQUESTS, 1),
+    logLevel: e.LOG_LEVEL ?? 'info',
+    requestLogSample: e.LOG_REQUESTS === undefined ? 1 : Number(e.LOG_REQUESTS),
   }
-}
-
-function flagOff(raw: string | undefined): boolean {
-  return raw !== undefined && ['0', 'false', 'off', 'no'].includes(raw.trim().toLowerCase())
 }

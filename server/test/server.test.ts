@@ -36,6 +36,12 @@ describe('settings', () => {
     [{ RATE_LIMIT_MAX: '500' }, [], { rateLimits: { signIn: { max: 500, windowMs: 60_000 } } }],
     [{}, [], { logLevel: 'info', requestLogSample: 1 }],
     [{ LOG_LEVEL: 'WARN', LOG_REQUESTS: '0.05' }, [], { logLevel: 'warn', requestLogSample: 0.05 }],
+    [{ DEV_PEERS: ' ON ', PORT: ' ' }, [], { devPeers: true, port: 8100 }],
+    [
+      { FFMPEG: 'Off', VIDEO_MAX_BYTES: '2048' },
+      [],
+      { uploads: { ffmpeg: null, videoMaxBytes: 2048 } },
+    ],
   ])('reads %o %o', (env, argv, expected) => {
     expect(readSettings(env, argv)).toMatchObject(expected)
   })
@@ -46,6 +52,8 @@ describe('settings', () => {
     [{ DEV_PEERS: 'maybe' }],
     [{ LOG_LEVEL: 'loud' }],
     [{ LOG_REQUESTS: '2' }],
+    [{ RATE_LIMIT_MAX: '0' }],
+    [{ PHOTO_MAX_BYTES: '1.5' }],
   ])('refuses %o with a clear message', (env) => {
     expect(() => readSettings(env, [])).toThrow(/must be/)
   })

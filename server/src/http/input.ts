@@ -14,8 +14,16 @@ export function toId(value: unknown): number {
   return parseId(value) ?? Number.NaN
 }
 
-/** A page number as sent; anything that is no whole number is the first page. */
+/**
+ * A page number as sent; anything that is no whole number is the first page.
+ * A page before the first stays as sent, for lists that answer it empty.
+ */
 export function pageNumber(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : 1
+}
+
+/** A page number as sent, pages before the first read as the first, none past `last`. */
+export function pageWithin(value: unknown, last = Number.MAX_SAFE_INTEGER): number {
+  return Math.min(Math.max(pageNumber(value), 1), last)
 }

@@ -4,24 +4,10 @@
 // any time instead of being stored.
 
 import { escapeHtml } from '../http/html.ts'
+import { drawOne, mixedSeed, seededRandom } from '../seed/random.ts'
 
-function prng(seed: number): () => number {
-  // Mix the seed first: neighbouring generator numbers must not look alike.
-  let a = seed >>> 0
-  a = Math.imul(a ^ (a >>> 16), 0x85ebca6b)
-  a = Math.imul(a ^ (a >>> 13), 0xc2b2ae35)
-  a = (a ^ (a >>> 16)) >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-const pick = <T>(rnd: () => number, items: readonly T[]): T =>
-  items[Math.floor(rnd() * items.length)] as T
+/** A picture's own stream of numbers; neighbouring generator numbers must not look alike. */
+const prng = (gen: number) => seededRandom(mixedSeed(gen))
 
 const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(h)} ${s}% ${l}%)`
 
@@ -50,8 +36,8 @@ export function portraitSvg(gen: number): string {
   const rnd = prng(gen)
   const bg = hsl(rnd() * 360, 45, 80)
   const shirt = hsl(rnd() * 360, 50, 40)
-  const skin = pick(rnd, SKIN)
-  const hair = pick(rnd, HAIR)
+  const skin = drawOne(rnd, SKIN)
+  const hair = drawOne(rnd, HAIR)
   const longHair = rnd() < 0.5
   const eyeY = 200 + Math.round(rnd() * 10)
   const smile = 18 + Math.round(rnd() * 16)

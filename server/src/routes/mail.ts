@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { serve } from '../http/endpoint.ts'
-import { toId } from '../http/input.ts'
+import { pageWithin, toId } from '../http/input.ts'
 import { createMailboxes, timezoneOf, type BoxRequest } from '../services/mailboxes.ts'
 import { createProfiles } from '../services/profiles.ts'
 
@@ -9,12 +9,6 @@ import { createProfiles } from '../services/profiles.ts'
 // the only member whose mail is read or changed.
 
 const TRY_AGAIN = 'Error. Please try again later!'
-
-/** A page number as sent; anything that is no whole number is the first page. */
-function pageOf(value: unknown): number {
-  const page = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
-  return Number.isSafeInteger(page) && page > 0 ? page : 1
-}
 
 interface BoxInput {
   timezone?: unknown
@@ -26,7 +20,7 @@ interface BoxInput {
 
 const boxRequest = (memberId: number, input: BoxInput): BoxRequest => ({
   memberId,
-  page: pageOf(input.page),
+  page: pageWithin(input.page),
   sort: input.sort ?? '',
   order: input.order ?? '',
   search: input.search ?? '',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { LIKES_PAGE_SIZE, type AnswerOf, type BodyOf } from '../../../contract/index.ts'
 import { serve, type EndpointContext } from '../http/endpoint.ts'
 import { HttpError } from '../http/errors.ts'
-import { pageNumber, toId } from '../http/input.ts'
+import { pageWithin, toId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
 import { createProfiles, type Profiles } from '../services/profiles.ts'
 
@@ -35,7 +35,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const member = profiles.viewable(viewer, toId(input.id))
     const none = { likes: [], total: '0' }
     if (!member || member.fb_uid === null || member.show_likes !== 1) return none
-    const page = Math.min(Math.max(pageNumber(input.page), 1), MAX_PAGE)
+    const page = pageWithin(input.page, MAX_PAGE)
     const offset = (page - 1) * LIKES_PAGE_SIZE
     if (input.action === 'like') {
       return { likes: likes.of(member.id, offset), total: String(likes.countOf(member.id)) }

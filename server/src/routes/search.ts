@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { searches } from '../../../contract/search.ts'
 import { serve } from '../http/endpoint.ts'
+import { pageNumber } from '../http/input.ts'
 import { HttpError } from '../http/errors.ts'
 import { locationId } from '../services/locations.ts'
 import { createSearch, type SearchKind } from '../services/search.ts'
@@ -20,12 +21,6 @@ const SEARCH_ENDPOINTS: ReadonlyArray<
 /** An option value as sent; 0, the empty text and anything unreadable choose nothing. */
 function choice(value: unknown): number | null {
   return locationId(value)
-}
-
-/** A page number as sent; anything that is no whole number is the first page. */
-function pageOf(value: unknown): number {
-  const page = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
-  return Number.isSafeInteger(page) ? page : 1
 }
 
 export default async function searchRoutes(app: FastifyInstance): Promise<void> {
@@ -48,7 +43,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
       return {
         users: search.page(kind, {
           viewerId,
-          page: pageOf(input.page),
+          page: pageNumber(input.page),
           sort: input.sort ?? '',
           order: input.order ?? '',
           // The lookup has no "I'm a".

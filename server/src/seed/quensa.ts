@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { hashPasswordForSeed } from '../services/passwords.ts'
+import { drawInt, drawOne, seededRandom } from './random.ts'
 import { DEMO, DEMO_PASSWORD, FIRST_STAND_IN_ID } from './demo.ts'
 
 // The partner service's accounts: friend and about a quarter of the usable
@@ -14,21 +15,10 @@ export const DEMO_QUENSA_USERNAME = 'dan.q'
 const KINDS = ['zing', 'wobble', 'nope'] as const
 const DAY = 24 * 60 * 60 * 1000
 
-/** Its own stream of numbers, so the rest of the seed draws what it always drew. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 export function seedQuensa(db: Db, now: number): void {
-  const rnd = prng(4242)
-  const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1))
+  // Its own stream of numbers, so the rest of the seed draws what it always drew.
+  const rnd = seededRandom(4242)
+  const int = (min: number, max: number) => drawInt(rnd, min, max)
   const members = db
     .prepare<[number, number], { id: number; username: string }>(
       `SELECT id, username FROM members
@@ -74,7 +64,7 @@ export function seedQuensa(db: Db, now: number): void {
   const react = db.prepare(
     'INSERT OR IGNORE INTO quensa_reactions (from_id, to_id, kind, created_at) VALUES (?, ?, ?, ?)',
   )
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)] as T
+  const pick = <T>(items: readonly T[]): T => drawOne(rnd, items)
   for (const from of ids) {
     for (let n = int(0, 4); n > 0; n--) {
       const to = pick(ids)

@@ -85,15 +85,16 @@ const DATE = new Intl.DateTimeFormat('en-US', {
   timeZone: 'UTC',
 })
 
+const AGO = new Intl.RelativeTimeFormat('en-US', { numeric: 'always' })
+
 /** "5 minutes ago", "3 days ago"; a date once it is a month old. */
 export function displayTime(at: number | null, now: number): string {
   if (at === null) return 'Never'
   const ago = Math.max(0, now - at)
-  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'} ago`
   if (ago < MINUTE) return 'Just now'
-  if (ago < HOUR) return unit(Math.floor(ago / MINUTE), 'minute')
-  if (ago < DAY) return unit(Math.floor(ago / HOUR), 'hour')
-  if (ago < 30 * DAY) return unit(Math.floor(ago / DAY), 'day')
+  if (ago < HOUR) return AGO.format(-Math.floor(ago / MINUTE), 'minute')
+  if (ago < DAY) return AGO.format(-Math.floor(ago / HOUR), 'hour')
+  if (ago < 30 * DAY) return AGO.format(-Math.floor(ago / DAY), 'day')
   return DATE.format(at)
 }
 

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { pageNumber, pageWithin, parseId } from '../src/http/input.ts'
+
+describe('ids as clients send them', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+    [' 12 ', 12],
+    [0, 0],
+    [-1, null],
+    [1.5, null],
+    ['12a', null],
+    ['', null],
+    ['1e3', null],
+    [Number.MAX_SAFE_INTEGER + 1, null],
+    [null, null],
+    [true, null],
+  ])('%j reads as %j', (value, id) => {
+    expect(parseId(value)).toBe(id)
+  })
+})
+
+describe('page numbers', () => {
+  it.each([
+    [3, 3, 3],
+    ['3', 3, 3],
+    [' 4 ', 4, 4],
+    [0, 0, 1],
+    [-2, -2, 1],
+    ['', 1, 1],
+    ['x', 1, 1],
+    [2.5, 1, 1],
+    [undefined, 1, 1],
+    [20_000, 20_000, 10_000],
+  ])('%j is page %j, within the pages %j', (value, page, within) => {
+    expect(pageNumber(value)).toBe(page)
+    expect(pageWithin(value, 10_000)).toBe(within)
+  })
+})
