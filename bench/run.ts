@@ -3,6 +3,7 @@ export {}
 const benchmarks: Record<string, () => Promise<void>> = {
   startup: async () => (await import('./startup')).run(),
   lists: async () => (await import('./lists')).run(),
+  scale: async () => (await import('./scale')).run(),
 }
 
 const names = process.argv.slice(2)

@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import './types.ts'
 import { openDatabase, type Db } from './db/database.ts'
 import facebookStandIn from './dev/facebook.ts'
@@ -80,7 +80,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(opts.logger, opts.logLevel, opts.logStream),
     // One sampled line per request (below) instead of two lines for every one.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: opts.bodyLimit,
     ...(opts.https ? { https: opts.https } : {}),
     ajv: {

@@ -109,8 +109,17 @@ function pageSql(s: Shape): string {
   // A distance takes the place of the city.
   if (s.near) where.push('+m.city_id IN (SELECT value FROM json_each(@near))')
   else if (s.city) where.push('+m.city_id = @city')
-  if (s.text && s.kind === 'keywords')
-    where.push('EXISTS (SELECT 1 FROM member_fts WHERE member_fts MATCH @text AND rowid = m.id)')
+  const keywords = s.text && s.kind === 'keywords'
+  // Relevance breaks ties of the sort key: many members share a birth date or
+  // a city, hardly any a sign-in or join time, where ranking would be wasted.
+  const ranked = keywords && (s.sort === 'age' || s.sort === 'distance')
+  // The full-text match runs once per page, not once per member read.
+  const found = !keywords
+    ? ''
+    : ranked
+      ? 'WITH found AS MATERIALIZED (SELECT rowid AS id, rank FROM member_fts WHERE member_fts MATCH @text) '
+      : 'WITH found AS MATERIALIZED (SELECT rowid AS id FROM member_fts WHERE member_fts MATCH @text) '
+  if (keywords) where.push('m.id IN (SELECT id FROM found)')
   if (s.kind === 'likes')
     where.push(
       s.text
@@ -122,21 +131,18 @@ function pageSql(s: Shape): string {
   if (s.text && s.kind === 'lookup') where.push("m.username LIKE @text ESCAPE '\\'")
 
   const dir = s.descending ? 'DESC' : 'ASC'
-  const relevance =
-    s.text && s.kind === 'keywords'
-      ? ', (SELECT rank FROM member_fts WHERE member_fts MATCH @text AND rowid = m.id)'
-      : ''
+  const relevance = ranked ? ', (SELECT rank FROM found WHERE found.id = m.id)' : ''
   if (s.sort === 'distance') {
     // Distances come from the in-memory geography; members without a city come last.
     const miles = "json_extract(@miles, '$.c' || m.city_id)"
-    return `SELECT m.id FROM members m WHERE ${where.join(' AND ')}
+    return `${found}SELECT m.id FROM members m WHERE ${where.join(' AND ')}
       ORDER BY ${miles} IS NULL, ${miles} ${dir}${relevance}, m.id ${dir}
       LIMIT @limit OFFSET @offset`
   }
   const { key, index } = SORT_INDEX[s.sort]
   // Older first when descending: the earlier birth date.
   const keyDir = s.sort === 'age' ? (s.descending ? 'ASC' : 'DESC') : dir
-  return `SELECT m.id FROM members m INDEXED BY ${index} WHERE ${where.join(' AND ')}
+  return `${found}SELECT m.id FROM members m INDEXED BY ${index} WHERE ${where.join(' AND ')}
     ORDER BY ${key} ${keyDir}${relevance}, m.id ${keyDir}
     LIMIT @limit OFFSET @offset`
 }

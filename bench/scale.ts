@@ -1,0 +1,107 @@
+// Lists at scale: p50/p99 of page 1 and page 50 of My Matches, a quick search
+// with a distance and keywords, and Who's Searching For Me, with 100,000
+// members beside the same with 1,000. Goal: each at most 3x its cost at 1,000.
+import { api, ms, percentile, postJson, signIn, timed, tovalin, type Target } from './servers'
+import { table } from './support'
+
+const SIZES = [1_000, 100_000] as const
+const ROUNDS = 30
+const GOAL = 3
+
+interface Server {
+  target: Target
+  token: string
+  pid: number
+  /** Page 50, or the last page of a list that ends sooner. */
+  deep: number
+}
+type Case = (s: Server) => Promise<number>
+
+const list = (page: number) => ({
+  uid: '',
+  online: 0,
+  page,
+  sort: 'date',
+  order: 'DESC',
+  search: '',
+})
+
+async function listPage(s: Omit<Server, 'deep'>, name: string, page: number) {
+  const body = { ...list(page), pid: s.pid }
+  const answer = await postJson<{ users: unknown[] }>(api(s.target, name), body, s.token)
+  return answer.users.length
+}
+
+async function lastPage(s: Omit<Server, 'deep'>, most: number): Promise<number> {
+  let page = 1
+  while (page < most && (await listPage(s, '/showmatches.php', page + 1)) > 0) page++
+  return page
+}
+
+const CASES: Record<string, Case> = {
+  'My Matches, page 1': (s) => timed(() => listPage(s, '/showmatches.php', 1)),
+  // A scroll as the client makes it; only the deepest request is timed.
+  'My Matches, page 50 (or the last)': async (s) => {
+    for (let page = 1; page < s.deep; page++) await listPage(s, '/showmatches.php', page)
+    return timed(() => listPage(s, '/showmatches.php', s.deep))
+  },
+  'quick search, distance and keywords': (s) =>
+    timed(() =>
+      postJson(
+        api(s.target, '/keywordsearch.php'),
+        {
+          pid: s.pid,
+          uid: '',
+          action: 'search',
+          page: 1,
+          prefproximity: 250,
+          keywords: 'coffee',
+          sort: 'date',
+          order: 'DESC',
+        },
+        s.token,
+      ),
+    ),
+  "Who's Searching For Me, page 1": (s) => timed(() => listPage(s, '/searchme.php', 1)),
+}
+
+export async function run(): Promise<void> {
+  const servers: Server[] = []
+  try {
+    for (const size of SIZES) {
+      const target = await tovalin(size)
+      if (target.seeded) console.log(`seeded ${size} members in ${target.seeded.toFixed(1)} s`)
+      const { token, pid } = await signIn(target, 'demo@tovalin.test')
+      await listPage({ target, token, pid }, '/showmatches.php', 1)
+      const deep = await lastPage({ target, token, pid }, 50)
+      console.log(`${size} members: My Matches reaches page ${deep} of at most 50`)
+      servers.push({ target, token, pid, deep })
+    }
+    const rows: Array<Record<string, string>> = []
+    for (const [name, run] of Object.entries(CASES)) {
+      const samples = SIZES.map(() => [] as number[])
+      // Interleaved, so that the machine's ups and downs fall on both sizes alike.
+      for (let round = 0; round < ROUNDS + 3; round++) {
+        for (const [i, s] of servers.entries()) {
+          const took = await run(s)
+          if (round >= 3) samples[i]!.push(took)
+        }
+      }
+      const [small, large] = samples.map((v) => ({
+        p50: percentile(v, 50),
+        p99: percentile(v, 99),
+      }))
+      const ratio = large!.p50 / small!.p50
+      rows.push({
+        request: name,
+        '1,000 p50 / p99 (ms)': `${ms(small!.p50)} / ${ms(small!.p99)}`,
+        '100,000 p50 / p99 (ms)': `${ms(large!.p50)} / ${ms(large!.p99)}`,
+        'ratio of p50': ratio.toFixed(2),
+        [`goal <= ${GOAL}`]: ratio <= GOAL ? 'met' : 'NOT met',
+      })
+    }
+    table(rows)
+  } finally {
+    await Promise.all(servers.map((s) => s.target.stop()))
+  }
+}

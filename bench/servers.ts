@@ -1,0 +1,95 @@
+import { fork, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { root } from './support'
+
+// The servers the server benchmarks talk to, each in a process of its own,
+// and the few requests the benchmarks make.
+
+export interface Target {
+  url: string
+  stop(): Promise<void>
+}
+
+function launchTarget(args: string[]): Promise<Target> {
+  const child: ChildProcess = fork(path.join(root, 'bench/target.ts'), args, {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server ended (${code})`)))
+    child.once('message', (message) => {
+      const { port } = message as { port: number }
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit')
+            child.once('exit', () => done())
+            child.kill()
+          }),
+      })
+    })
+  })
+}
+
+export const dbFile = (members: number) => path.join(root, 'dist-bench/db', `${members}.db`)
+
+/**
+ * The Tovalin server on a seeded database file of `members` members, seeded
+ * the first time and kept for later runs. Returns the seconds seeding took, if it did.
+ */
+export async function tovalin(
+  members: number,
+  fresh = false,
+): Promise<Target & { seeded?: number }> {
+  const file = dbFile(members)
+  if (fresh) rmSync(path.dirname(file), { recursive: true, force: true })
+  mkdirSync(path.dirname(file), { recursive: true })
+  const seeding = !existsSync(file)
+  const t = performance.now()
+  const target = await launchTarget(['tovalin', String(members), file])
+  return seeding ? { ...target, seeded: (performance.now() - t) / 1000 } : target
+}
+
+export const hello = () => launchTarget(['hello'])
+
+export async function postJson<T = unknown>(
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`)
+  return (await res.json()) as T
+}
+
+export const api = (target: Target, name: string) => `${target.url}/phapp/api${name}`
+
+export async function signIn(
+  target: Target,
+  email: string,
+): Promise<{ pid: number; token: string }> {
+  return postJson(api(target, '/loginuser.php'), { username: email, password: 'demo1234' })
+}
+
+/** Milliseconds `run` takes. */
+export async function timed(run: () => Promise<unknown>): Promise<number> {
+  const t = performance.now()
+  await run()
+  return performance.now() - t
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
+}
+
+export const ms = (n: number) => n.toFixed(2)

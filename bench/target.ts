@@ -1,0 +1,39 @@
+// A server for the server benchmarks, in a process of its own so that the
+// load and the timing never share its event loop:
+//   node --import tsx bench/target.ts tovalin <members> <database file>
+//   node --import tsx bench/target.ts hello
+// It tells its parent the port it listens on.
+import Fastify from 'fastify'
+import { buildApp } from '../server/src/app.ts'
+
+const [kind, members, database] = process.argv.slice(2)
+const HIGH = { max: 1_000_000, windowMs: 60_000 }
+
+async function start(): Promise<number> {
+  if (kind === 'hello') {
+    const app = Fastify()
+    app.post('/hello', async () => ({ hello: 'world' }))
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    return (app.server.address() as { port: number }).port
+  }
+  const app = buildApp({
+    database,
+    seedMembers: Number(members),
+    clientDir: null,
+    devPeers: false,
+    // Logged as `npm start` logs, into a pipe nobody reads.
+    logger: true,
+    logStream: { write: () => true },
+    rateLimits: { signIn: HIGH, signUp: HIGH, mail: HIGH },
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return (app.server.address() as { port: number }).port
+}
+
+start().then(
+  (port) => process.send?.({ port }),
+  (error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  },
+)
