@@ -29,6 +29,7 @@ import { createSharedProp } from './app/services'
 import { createChatPopup } from './net/chatpopup'
 import { createSocketIoChannel } from './net/socketio'
 import { createDevice } from './platform/device'
+import { createBrowserMedia, createXhrFileTransfer, fileChooser } from './platform/browserMedia'
 import { fetchHttp } from './platform/http'
 import { createBrowserWindowOpener } from './platform/inAppBrowser'
 import { createPhoneAds } from './platform/phoneAds'
@@ -51,6 +52,7 @@ const popups = createLazyPopups(() => import('./ui/ionicPopups').then((m) => m.i
 const backButton = backClosesPopup(window)
 const router = createAppRouter()
 const nav = createRouterNavigator(router)
+const media = createBrowserMedia(fileChooser(document))
 const stores = { persistent: createLocalStore(window.localStorage), perRun: createMemoryStore() }
 
 const facebook = new FacebookClient(() => context, { page: () => window.location.href })
@@ -68,6 +70,9 @@ const context: AppContext = {
   device,
   browser: createBrowserWindowOpener(window),
   systemUi: browserSystemUi,
+  camera: media.camera,
+  mediaCapture: media.mediaCapture,
+  fileTransfer: createXhrFileTransfer(),
   events: new AppEvents(),
   socket: createSocketIoChannel({ address: settings.chatServer, token: () => session.token }),
   sharedProp: createSharedProp(),

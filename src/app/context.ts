@@ -1,10 +1,13 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue'
 import type {
   AdsPort,
+  CameraPort,
   DevicePort,
+  FileTransferPort,
   GoogleSignInPort,
   HttpPort,
   InAppBrowserPort,
+  MediaCapturePort,
   PushPort,
   SpinnerPort,
   SystemUiPort,
@@ -46,6 +49,10 @@ export interface AppContext {
   device: DevicePort
   browser: InAppBrowserPort
   systemUi: SystemUiPort
+  /** Pictures and videos from the device, and their upload. */
+  camera: CameraPort
+  mediaCapture: MediaCapturePort
+  fileTransfer: FileTransferPort
   events: AppEvents
   socket: ChatSocket
   chatpopup: ChatPopupService

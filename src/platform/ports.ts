@@ -102,26 +102,76 @@ export interface GoogleSignInPort {
   logout(): Promise<void>
 }
 
+/**
+ * A picture or video the member took or chose. `uri` is where the file
+ * transfer finds it; `name` stands for the part of the URI after its last
+ * "/"; `preview` is an address a picture tag can show (a web view cannot load
+ * a device path as it is).
+ */
+export interface PickedMedia {
+  uri: string
+  name: string
+  preview: string
+}
+
+export interface PictureOptions {
+  source: 'camera' | 'library'
+  quality: number
+  encoding: 'jpeg'
+  correctOrientation: boolean
+  saveToPhotoAlbum: boolean
+  allowEdit: boolean
+}
+
+export interface LibraryVideoOptions {
+  quality: number
+  correctOrientation: boolean
+  saveToPhotoAlbum: boolean
+}
+
+/**
+ * The camera and the photo library. Each resolves undefined when the member
+ * backs out, and rejects with the device's error otherwise.
+ */
 export interface CameraPort {
-  getPicture(options: { source: 'camera' | 'library'; quality: number }): Promise<string>
-  captureVideo(options: { limit: number }): Promise<string[]>
+  getPicture(options: PictureOptions): Promise<PickedMedia | undefined>
+  getVideo(options: LibraryVideoOptions): Promise<PickedMedia | undefined>
+}
+
+/** Recording video clips; an empty list when the member backs out. */
+export interface MediaCapturePort {
+  captureVideo(options: {
+    limit: number
+    duration: number
+    quality: number
+  }): Promise<PickedMedia[]>
 }
 
 export interface UploadProgress {
   loaded: number
   total: number
+  lengthComputable: boolean
 }
 
+export interface FileUpload {
+  /** The picked file's `uri`. */
+  fileUri: string
+  url: string
+  /** Name of the file part. */
+  fileKey: string
+  fileName: string
+  /** Left to the transfer's default when absent. */
+  mimeType?: string
+  params: Record<string, string>
+  headers: Record<string, string>
+  /** Sent in one piece. */
+  chunkedMode: false
+}
+
+/** Resolves with any HTTP answer; rejects when no answer came (network, no file). */
 export interface FileTransferPort {
   upload(
-    fileUrl: string,
-    serverUrl: string,
-    options: {
-      fileKey: string
-      fileName: string
-      mimeType: string
-      params: Record<string, string>
-    },
+    request: FileUpload,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<{ responseCode: number; response: string }>
 }

@@ -38,6 +38,7 @@ export class Viewers {
     private readonly ctx: AppContext,
     private readonly state: ViewerState,
     private readonly photos: () => unknown[],
+    private readonly windowOptions: string = VIDEO_WINDOW_OPTIONS,
   ) {}
 
   /** At the tapped photo; at the first slide for anything not in the list (the main picture). */
@@ -85,7 +86,7 @@ export class Viewers {
 
   private openLinked(url: string): void {
     const unavailable = () => void this.ctx.popups.alert(OOPS, VIDEO_UNAVAILABLE)
-    const win = url === '' ? undefined : this.ctx.browser.open(url, '_blank', VIDEO_WINDOW_OPTIONS)
+    const win = url === '' ? undefined : this.ctx.browser.open(url, '_blank', this.windowOptions)
     if (!win) {
       unavailable()
       return

@@ -16,6 +16,7 @@ import { createNullSocket } from '../net/socket'
 import { createMemoryStore } from '../platform/stores'
 import type { InAppBrowserPort } from '../platform/ports'
 import { FakeHttp, FakeNav, FakePopups, fakeDevice, fakeLoading } from './fakes'
+import { FakeCamera, FakeFileTransfer } from './fakeMedia'
 
 export const TEST_ORIGIN = 'https://app.tovalin.test'
 
@@ -28,6 +29,8 @@ export interface TestContext extends AppContext {
     persistent: ReturnType<typeof createMemoryStore>
     perRun: ReturnType<typeof createMemoryStore>
   }
+  fakeCamera: FakeCamera
+  fakeTransfer: FakeFileTransfer
   opened: Array<{ url: string; target: string; options?: string }>
   external: string[]
 }
@@ -52,6 +55,8 @@ export function testContext(overrides: Partial<AppContext> = {}): TestContext {
     openExternal: (url) => void external.push(url),
   }
   const fakeNav = new FakeNav()
+  const fakeCamera = new FakeCamera()
+  const fakeTransfer = new FakeFileTransfer()
   const stores = { persistent: createMemoryStore(), perRun: createMemoryStore() }
   const context: TestContext = {
     settings,
@@ -66,6 +71,9 @@ export function testContext(overrides: Partial<AppContext> = {}): TestContext {
     device: fakeDevice(),
     browser,
     systemUi: { hideSplash() {}, hideKeyboardAccessoryBar() {}, statusBarDefault() {} },
+    camera: fakeCamera,
+    mediaCapture: fakeCamera,
+    fileTransfer: fakeTransfer,
     events: new AppEvents(),
     socket: createNullSocket(),
     sharedProp: createSharedProp(),
@@ -79,6 +87,8 @@ export function testContext(overrides: Partial<AppContext> = {}): TestContext {
     fakePopups,
     fakeNav,
     fakeLoading: loading,
+    fakeCamera,
+    fakeTransfer,
     opened,
     external,
   }

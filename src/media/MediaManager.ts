@@ -1,0 +1,177 @@
+import type { AppContext } from '../app/context'
+import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { asList, asRecord, asText } from '../app/truth'
+import type { Answer } from '../net/GlobalTpl'
+import { endpointUrl } from '../net/endpoints'
+import type { PickedMedia } from '../platform/ports'
+import { OOPS, UPDATE } from '../ui/popups'
+import { MEDIA_TEXT } from './texts'
+
+// What the photo and the video manager share: the list requests with their
+// "Update" popups, the caption editor, deletes behind "Confirm delete",
+// moves, and the upload modal's open and close. Each screen says which
+// fields of an answer replace what it shows.
+
+export type Rec = Record<string, unknown>
+export type Write = 'remove' | 'move' | 'edit'
+
+/** A text field's value, kept in a record as the screens bind it. */
+export interface Field {
+  value: string
+}
+
+export interface CaptionEdit {
+  imageSrc: string
+  id: unknown
+  blurb: Field
+  pos: unknown
+}
+
+export interface ManagerState {
+  uploadOpen: boolean
+  editOpen: boolean
+  /** The caption typed in the upload modal. */
+  blurb: Field
+  /** The file chosen for the upload; undefined while none is. */
+  chosen: PickedMedia | undefined
+  edit: CaptionEdit
+}
+
+export const managerState = (): ManagerState => ({
+  uploadOpen: false,
+  editOpen: false,
+  blurb: { value: '' },
+  chosen: undefined,
+  edit: { imageSrc: '', id: undefined, blurb: { value: '' }, pos: undefined },
+})
+
+/** The records of an answer's list; an entry that is no record shows nothing. */
+export function records(list: unknown): Rec[] {
+  return asList(list).filter(
+    (item): item is Rec => typeof item === 'object' && item !== null && !Array.isArray(item),
+  )
+}
+
+export abstract class MediaManager<S extends ManagerState> {
+  protected abstract readonly endpoint: '/photo_manage.php' | '/video_manage.php'
+  protected abstract readonly deleteQuestion: string
+
+  private readonly screen: ScreenLease
+
+  constructor(
+    protected readonly ctx: AppContext,
+    readonly state: S,
+  ) {
+    this.screen = enterScreen(ctx)
+  }
+
+  /** The list from the server; `done` runs when the load ends, answered or not. */
+  abstract load(done?: () => void): void
+  /** What an answer to a write replaces. */
+  protected abstract take(write: Write, answer: Rec): void
+  /** The caption editor's copy of an item. */
+  protected abstract editCopy(item: Rec): CaptionEdit
+  /** Clears what the upload modal chose, besides the caption. */
+  protected abstract clearUpload(): void
+
+  doRefresh = (done: () => void): void => {
+    this.load(done)
+  }
+
+  openUpload = (): void => {
+    this.state.uploadOpen = true
+  }
+
+  /**
+   * Closing the upload modal, by its button or after an upload, clears it and
+   * reloads; the modal's own dismissal that follows finds it closed already.
+   */
+  closeUpload = (): void => {
+    if (!this.state.uploadOpen) return
+    this.clearUpload()
+    this.state.chosen = undefined
+    this.state.blurb.value = ''
+    this.state.uploadOpen = false
+    this.load()
+  }
+
+  openEdit = (item: Rec): void => {
+    this.state.edit = this.editCopy(item)
+    this.state.editOpen = true
+  }
+
+  closeEdit = (): void => {
+    this.state.edit.imageSrc = ''
+    this.state.edit.blurb.value = ''
+    this.state.editOpen = false
+  }
+
+  saveEdit = (): void => {
+    const { edit } = this.state
+    if (edit.blurb.value === '') {
+      void this.ctx.popups.alert(OOPS, MEDIA_TEXT.enterBlurb)
+      return
+    }
+    this.write('edit', {
+      action: 'edit',
+      id: edit.id,
+      blurb: edit.blurb.value,
+      ...this.editExtra(),
+    })
+  }
+
+  remove = (item: Rec): void => {
+    void this.ctx.popups
+      .confirm(MEDIA_TEXT.confirmDelete, this.deleteQuestion)
+      .then((ok) => ok && this.write('remove', { action: 'remove', id: item.id }))
+  }
+
+  move = (item: Rec, step: -1 | 1): void => {
+    this.write('move', { action: 'move', id: item.id, pos: item.position, move: step })
+  }
+
+  dispose(): void {
+    this.state.uploadOpen = false
+    this.state.editOpen = false
+    leaveScreen(this.screen)
+  }
+
+  /** Fields the caption request carries besides the caption. */
+  protected editExtra(): Rec {
+    return {}
+  }
+
+  protected url(endpoint: string): string {
+    return endpointUrl(this.ctx.state.config!.url, endpoint)
+  }
+
+  protected request(
+    endpoint: string,
+    data: Rec,
+    callback: (answer: Rec) => void,
+    final?: () => void,
+  ): void {
+    this.ctx.tpl.request(
+      {
+        method: 'post',
+        url: this.url(endpoint),
+        data: { pid: this.ctx.state.pid, ...data },
+        showLoad: true,
+      },
+      (answer: Answer) => callback(asRecord(answer)),
+      final,
+    )
+  }
+
+  protected update(answer: Rec): void {
+    void this.ctx.popups.alert(UPDATE, asText(answer.message))
+  }
+
+  private write(write: Write, data: Rec): void {
+    this.request(this.endpoint, { ...data, pgaction: 'post' }, (answer) => {
+      this.update(answer)
+      this.take(write, answer)
+      if (write === 'edit') this.closeEdit()
+    })
+  }
+}

@@ -1,0 +1,144 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { asText, truthy } from '../app/truth'
+import { Endpoint } from '../net/endpoints'
+import { OOPS } from '../ui/popups'
+import {
+  managerState,
+  MediaManager,
+  records,
+  type CaptionEdit,
+  type ManagerState,
+  type Rec,
+  type Write,
+} from './MediaManager'
+import { atLimit, lastSegment, nextPosition, photoBars, PHOTO_LIMIT } from './rules'
+import { PHOTO_TEXT } from './texts'
+import { chooseSource, deviceFailed, uploadFile } from './upload'
+
+// The photo manager: the member's own photos with their captions, the
+// Facebook-photo choice, uploads from the camera or the library, captions,
+// moves and deletes. The server's list replaces what shows after each write.
+
+export interface PhotoState extends ManagerState {
+  photos: Rec[]
+  total: unknown
+  useFb: { value: boolean }
+  avatar: string
+}
+
+export class PhotoCtrl extends MediaManager<PhotoState> {
+  protected readonly endpoint = Endpoint.photo_manage
+  protected readonly deleteQuestion = PHOTO_TEXT.deleteQuestion
+
+  constructor(ctx: AppContext) {
+    super(
+      ctx,
+      reactive<PhotoState>({
+        ...managerState(),
+        photos: [],
+        total: undefined,
+        useFb: { value: false },
+        avatar: '',
+      }) as PhotoState,
+    )
+    this.load()
+  }
+
+  /** "+" is off from 10 photos on; the server holds the limit in any case. */
+  get canAdd(): boolean {
+    return !atLimit(this.state.total, PHOTO_LIMIT)
+  }
+
+  bars(photo: Rec, index: number) {
+    return photoBars(photo.position, index, this.state.photos.length)
+  }
+
+  load = (done?: () => void): void => {
+    const { pid, uid } = this.ctx.state
+    this.request(
+      this.endpoint,
+      { pid, uid, pgaction: 'get' },
+      (answer) => {
+        this.state.total = answer.total
+        this.state.photos = records(answer.photos)
+        this.state.useFb.value = truthy(answer.facebook)
+        this.state.avatar = asText(answer.avatar)
+      },
+      done,
+    )
+  }
+
+  saveSetting = (): void => {
+    this.request(
+      this.endpoint,
+      { action: 'setting', usefbphoto: this.state.useFb.value ? 1 : 0, pgaction: 'post' },
+      (answer) => {
+        this.update(answer)
+        this.load()
+      },
+    )
+  }
+
+  takeOrChoose = (): void => {
+    chooseSource(this.ctx, PHOTO_TEXT.chooseText, (source) => {
+      this.ctx.camera
+        .getPicture({
+          source,
+          quality: 100,
+          encoding: 'jpeg',
+          correctOrientation: true,
+          saveToPhotoAlbum: false,
+          allowEdit: false,
+        })
+        .then(
+          (picture) => {
+            if (picture) this.state.chosen = picture
+          },
+          (error: unknown) => deviceFailed(this.ctx, error),
+        )
+    })
+  }
+
+  upload = (): void => {
+    const file = this.state.chosen
+    if (!file) {
+      void this.ctx.popups.alert(OOPS, PHOTO_TEXT.chooseFirst)
+      return
+    }
+    uploadFile(
+      this.ctx,
+      {
+        endpoint: Endpoint.photo_upload,
+        file,
+        fileName: file.name || lastSegment(file.uri),
+        mimeType: 'image/jpeg',
+        params: {
+          pid: asText(this.ctx.state.pid),
+          blurb: this.state.blurb.value,
+          pos: nextPosition(this.state.total),
+        },
+      },
+      (answer) => {
+        this.state.photos = records(answer.photos)
+        this.closeUpload()
+      },
+    )
+  }
+
+  protected take(write: Write, answer: Rec): void {
+    if (write === 'remove') this.state.total = answer.total
+    this.state.photos = records(answer.photos)
+  }
+
+  protected editCopy(photo: Rec): CaptionEdit {
+    return {
+      imageSrc: asText(photo.href),
+      id: photo.id,
+      blurb: { value: asText(photo.blurb) },
+      pos: undefined,
+    }
+  }
+
+  protected clearUpload(): void {}
+}

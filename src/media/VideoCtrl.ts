@@ -1,0 +1,215 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { asText } from '../app/truth'
+import { Endpoint } from '../net/endpoints'
+import type { PickedMedia } from '../platform/ports'
+import { OOPS } from '../ui/popups'
+import { viewerState, Viewers, type ViewerState } from '../profile/viewers'
+import {
+  managerState,
+  MediaManager,
+  records,
+  type CaptionEdit,
+  type ManagerState,
+  type Rec,
+  type Write,
+} from './MediaManager'
+import {
+  atLimit,
+  isPending,
+  isYoutube,
+  lastSegment,
+  nextPosition,
+  videoBars,
+  videoUploadName,
+  VIDEO_FILE_LIMIT,
+  YOUTUBE_LIMIT,
+} from './rules'
+import { VIDEO_TEXT } from './texts'
+import { chooseSource, deviceFailed, uploadFile } from './upload'
+
+// The video manager: uploaded files (at most 5) and YouTube links (at most
+// 10) in one order, with the player for uploaded files and the in-app
+// browser for the rest. It follows the photo manager; what differs is here.
+
+export interface VideoState extends ManagerState, ViewerState {
+  videos: Rec[]
+  total: unknown
+  totalvideos: unknown
+  totalyoutube: unknown
+  yblurb: { value: string }
+  yurl: { value: string }
+  fileName: string
+}
+
+/** Linked videos open hidden and show once loaded. */
+export const LINKED_VIDEO_OPTIONS = 'location=no, hidden=yes, fullscreen=no'
+
+export class VideoCtrl extends MediaManager<VideoState> {
+  protected readonly endpoint = Endpoint.video_manage
+  protected readonly deleteQuestion = VIDEO_TEXT.deleteQuestion
+  readonly viewers: Viewers
+
+  constructor(ctx: AppContext) {
+    super(
+      ctx,
+      reactive<VideoState>({
+        ...managerState(),
+        ...viewerState(),
+        videos: [],
+        total: 0,
+        totalvideos: 0,
+        totalyoutube: 0,
+        yblurb: { value: '' },
+        yurl: { value: '' },
+        fileName: '',
+      }) as VideoState,
+    )
+    this.viewers = new Viewers(ctx, this.state, () => [], LINKED_VIDEO_OPTIONS)
+    this.load()
+  }
+
+  get canAddFile(): boolean {
+    return !atLimit(this.state.totalvideos, VIDEO_FILE_LIMIT)
+  }
+
+  get canAddYoutube(): boolean {
+    return !atLimit(this.state.totalyoutube, YOUTUBE_LIMIT)
+  }
+
+  bars(index: number) {
+    return videoBars(index, this.state.videos.length)
+  }
+
+  markers(video: Rec) {
+    return { pending: isPending(video.pending), youtube: isYoutube(video.type) }
+  }
+
+  load = (done?: () => void): void => {
+    this.request(
+      this.endpoint,
+      { pgaction: 'get' },
+      (answer) => {
+        this.takeCounts(answer)
+        this.state.videos = records(answer.videos)
+      },
+      done,
+    )
+  }
+
+  /** Pulling to refresh drops a YouTube address typed but not added. */
+  override doRefresh = (done: () => void): void => {
+    this.clearYoutube()
+    this.load(done)
+  }
+
+  addYoutube = (): void => {
+    if (this.state.yurl.value === '') {
+      void this.ctx.popups.alert(OOPS, VIDEO_TEXT.enterYoutube)
+      return
+    }
+    this.request(
+      Endpoint.video_upload,
+      {
+        youtubevideo: this.state.yurl.value,
+        blurb: this.state.yblurb.value,
+        pos: nextPosition(this.state.total),
+      },
+      (answer) => {
+        this.update(answer)
+        this.clearYoutube()
+        this.takeCounts(answer)
+        this.state.videos = records(answer.videos)
+      },
+    )
+  }
+
+  takeOrChoose = (): void => {
+    chooseSource(this.ctx, VIDEO_TEXT.chooseText, (source) => {
+      const picked: Promise<PickedMedia | undefined> =
+        source === 'camera'
+          ? this.ctx.mediaCapture
+              .captureVideo({ limit: 1, duration: 18, quality: 1 })
+              .then((clips) => clips[0])
+          : this.ctx.camera.getVideo({
+              quality: 100,
+              saveToPhotoAlbum: false,
+              correctOrientation: true,
+            })
+      picked.then(
+        (video) => {
+          if (!video) return
+          this.state.chosen = video
+          this.state.fileName = video.name || lastSegment(video.uri)
+        },
+        (error: unknown) => deviceFailed(this.ctx, error),
+      )
+    })
+  }
+
+  upload = (): void => {
+    const file = this.state.chosen
+    if (!file) {
+      void this.ctx.popups.alert(OOPS, VIDEO_TEXT.chooseFirst)
+      return
+    }
+    uploadFile(
+      this.ctx,
+      {
+        endpoint: Endpoint.video_upload,
+        file,
+        fileName: videoUploadName(this.state.fileName || lastSegment(file.uri)),
+        params: {
+          pid: asText(this.ctx.state.pid),
+          blurb: this.state.blurb.value,
+          pos: nextPosition(this.state.total),
+        },
+      },
+      (answer) => {
+        this.state.videos = records(answer.videos)
+        this.closeUpload()
+      },
+    )
+  }
+
+  play = (video: Rec): void => this.viewers.play(video)
+
+  override dispose(): void {
+    this.viewers.release()
+    super.dispose()
+  }
+
+  protected take(write: Write, answer: Rec): void {
+    if (write !== 'move') this.takeCounts(answer)
+    this.state.videos = records(answer.videos)
+  }
+
+  protected editCopy(video: Rec): CaptionEdit {
+    return {
+      imageSrc: asText(video.source),
+      id: video.id,
+      blurb: { value: asText(video.blurb) },
+      pos: video.position,
+    }
+  }
+
+  protected override editExtra(): Rec {
+    return { pos: this.state.edit.pos }
+  }
+
+  protected clearUpload(): void {
+    this.state.fileName = ''
+    this.clearYoutube()
+  }
+
+  private takeCounts(answer: Rec): void {
+    this.state.total = answer.total
+    this.state.totalvideos = answer.totalvideos
+    this.state.totalyoutube = answer.totalyoutube
+  }
+
+  private clearYoutube(): void {
+    this.state.yblurb.value = ''
+    this.state.yurl.value = ''
+  }
+}

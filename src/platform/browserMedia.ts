@@ -1,0 +1,106 @@
+import type { CameraPort, FileTransferPort, MediaCapturePort, PickedMedia } from './ports'
+
+// The browser's stand-ins for the camera, the media capture and the file
+// transfer: the file chooser (its `capture` attribute asks a phone browser
+// for the camera) and a multipart POST by XMLHttpRequest, which, unlike
+// fetch, reports upload progress.
+
+type Chooser = (accept: string, capture: boolean) => Promise<File | undefined>
+
+/** Opens the browser's file chooser once; undefined when the member cancels it. */
+export function fileChooser(doc: Document): Chooser {
+  return (accept, capture) =>
+    new Promise((resolve) => {
+      const input = doc.createElement('input')
+      input.type = 'file'
+      input.accept = accept
+      if (capture) input.setAttribute('capture', 'environment')
+      input.hidden = true
+      const done = (file: File | undefined) => {
+        input.remove()
+        resolve(file)
+      }
+      input.addEventListener('change', () => done(input.files?.[0]), { once: true })
+      input.addEventListener('cancel', () => done(undefined), { once: true })
+      doc.body.append(input)
+      input.click()
+    })
+}
+
+export interface BrowserMedia {
+  camera: CameraPort
+  mediaCapture: MediaCapturePort
+}
+
+export function createBrowserMedia(
+  choose: Chooser,
+  objectUrl: (file: File) => string = (file) => URL.createObjectURL(file),
+): BrowserMedia {
+  const picked = (file: File | undefined): PickedMedia | undefined => {
+    if (!file) return undefined
+    const uri = objectUrl(file)
+    return { uri, name: file.name, preview: uri }
+  }
+  return {
+    camera: {
+      getPicture: async ({ source }) => picked(await choose('image/*', source === 'camera')),
+      getVideo: async () => picked(await choose('video/*', false)),
+    },
+    mediaCapture: {
+      async captureVideo() {
+        const clip = picked(await choose('video/*', true))
+        return clip ? [clip] : []
+      },
+    },
+  }
+}
+
+interface XhrLike {
+  open(method: string, url: string): void
+  setRequestHeader(name: string, value: string): void
+  send(body: FormData): void
+  readonly status: number
+  readonly responseText: string
+  onload: ((event: ProgressEvent) => void) | null
+  onerror: ((event: ProgressEvent) => void) | null
+  onabort: ((event: ProgressEvent) => void) | null
+  readonly upload: { onprogress: ((event: ProgressEvent) => void) | null }
+}
+
+/** Uploads a picked file: the form's fields first, then the file part. */
+export function createXhrFileTransfer(
+  makeXhr: () => XhrLike = () => new XMLHttpRequest(),
+  load: (uri: string) => Promise<Blob> = (uri) => fetch(uri).then((r) => r.blob()),
+): FileTransferPort {
+  return {
+    async upload(request, onProgress) {
+      let blob: Blob
+      try {
+        blob = await load(request.fileUri)
+      } catch {
+        throw new Error('the chosen file can no longer be read')
+      }
+      const form = new FormData()
+      for (const [name, value] of Object.entries(request.params)) form.append(name, value)
+      const file = request.mimeType ? new Blob([blob], { type: request.mimeType }) : blob
+      form.append(request.fileKey, file, request.fileName)
+      return new Promise((resolve, reject) => {
+        const xhr = makeXhr()
+        xhr.open('POST', request.url)
+        for (const [name, value] of Object.entries(request.headers)) {
+          xhr.setRequestHeader(name, value)
+        }
+        xhr.upload.onprogress = (event) =>
+          onProgress?.({
+            loaded: event.loaded,
+            total: event.total,
+            lengthComputable: event.lengthComputable,
+          })
+        xhr.onload = () => resolve({ responseCode: xhr.status, response: xhr.responseText })
+        xhr.onerror = () => reject(new Error('the upload could not reach the server'))
+        xhr.onabort = () => reject(new Error('the upload was stopped'))
+        xhr.send(form)
+      })
+    },
+  }
+}

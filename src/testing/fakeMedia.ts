@@ -1,0 +1,91 @@
+import type {
+  CameraPort,
+  FileTransferPort,
+  FileUpload,
+  LibraryVideoOptions,
+  MediaCapturePort,
+  PickedMedia,
+  PictureOptions,
+  UploadProgress,
+} from '../platform/ports'
+
+// Fakes of the device's media ports: a test queues what the device gives
+// back and settles uploads by hand.
+
+type Outcome<T> = T | { error: unknown }
+
+export const picked = (path: string): PickedMedia => ({
+  uri: path,
+  name: path.slice(path.lastIndexOf('/') + 1),
+  preview: `blob:${path}`,
+})
+
+export class FakeCamera implements CameraPort, MediaCapturePort {
+  readonly asked: Array<
+    | { call: 'getPicture'; options: PictureOptions }
+    | { call: 'getVideo'; options: LibraryVideoOptions }
+    | { call: 'captureVideo'; options: { limit: number; duration: number; quality: number } }
+  > = []
+  private readonly answers: Array<Outcome<PickedMedia | undefined>> = []
+
+  /** The next pick answers this file (a path), nothing (undefined: backed out) or an error. */
+  next(answer: string | undefined | { error: unknown }): this {
+    this.answers.push(typeof answer === 'string' ? picked(answer) : answer)
+    return this
+  }
+
+  private answer(): Promise<PickedMedia | undefined> {
+    const answer = this.answers.shift()
+    if (answer !== undefined && 'error' in answer) return Promise.reject(answer.error)
+    return Promise.resolve(answer)
+  }
+
+  getPicture(options: PictureOptions) {
+    this.asked.push({ call: 'getPicture', options })
+    return this.answer()
+  }
+
+  getVideo(options: LibraryVideoOptions) {
+    this.asked.push({ call: 'getVideo', options })
+    return this.answer()
+  }
+
+  async captureVideo(options: { limit: number; duration: number; quality: number }) {
+    this.asked.push({ call: 'captureVideo', options })
+    const clip = await this.answer()
+    return clip ? [clip] : []
+  }
+}
+
+export interface FakeUpload {
+  request: FileUpload
+  progress(progress: Partial<UploadProgress> & { loaded: number }): void
+  answer(responseCode: number, response: unknown): void
+  fail(error: unknown): void
+}
+
+export class FakeFileTransfer implements FileTransferPort {
+  readonly uploads: FakeUpload[] = []
+
+  last(): FakeUpload {
+    const upload = this.uploads.at(-1)
+    if (!upload) throw new Error('nothing was uploaded')
+    return upload
+  }
+
+  upload(request: FileUpload, onProgress?: (progress: UploadProgress) => void) {
+    return new Promise<{ responseCode: number; response: string }>((resolve, reject) => {
+      this.uploads.push({
+        request,
+        progress: ({ loaded, total = 0, lengthComputable = true }) =>
+          onProgress?.({ loaded, total, lengthComputable }),
+        answer: (responseCode, response) =>
+          resolve({
+            responseCode,
+            response: typeof response === 'string' ? response : JSON.stringify(response),
+          }),
+        fail: reject,
+      })
+    })
+  }
+}
