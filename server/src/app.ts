@@ -7,6 +7,8 @@ import googleStandIn from './dev/google.ts'
 import mailViewerRoutes from './dev/mail-viewer.ts'
 import { listensOnLoopbackOnly } from './dev/policy.ts'
 import { installErrorHandlers } from './http/errors.ts'
+import helmet from '@fastify/helmet'
+import { PROTECTION } from './http/protection.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import chatServer from './chat/index.ts'
 import clientRoutes from './routes/client.ts'
@@ -125,6 +127,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     db.close()
   })
 
+  app.register(helmet, PROTECTION)
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
