@@ -4,6 +4,8 @@ const benchmarks: Record<string, () => Promise<void>> = {
   startup: async () => (await import('./startup')).run(),
   lists: async () => (await import('./lists')).run(),
   scale: async () => (await import('./scale')).run(),
+  chat: async () => (await import('./chat')).run(),
+  throughput: async () => (await import('./throughput')).run(),
 }
 
 const names = process.argv.slice(2)

@@ -75,6 +75,6 @@ function workerReader(file: string, threads: number): Reader {
   }
 }
 
-export function createReader(db: Db, file: string, threads = 2): Reader {
+export function createReader(db: Db, file: string, threads = 4): Reader {
   return file === ':memory:' ? inlineReader(db) : workerReader(file, threads)
 }

@@ -434,7 +434,8 @@ export function createMatching(
           last: rows,
         })
       }
-      return cards.cards(
+      return cards.read(
+        reader,
         viewer,
         rows.map((r) => ({ id: r.id, actionAt: r.action_at })),
         def.dateField,

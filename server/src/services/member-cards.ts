@@ -1,4 +1,5 @@
 import { optionRecords, settingFields } from '../seed/catalog.ts'
+import type { Reader } from '../db/reader.ts'
 import type { Services } from './index.ts'
 import { ageOn, createProfiles, displayTime } from './profiles.ts'
 
@@ -86,8 +87,11 @@ const CARD = `SELECT m.id, m.username, m.display_name, m.birth_date, m.gender, m
     ${setting('m', 'online')} AS shows_online
   FROM members m
   LEFT JOIN cities c ON c.id = m.city_id
-  LEFT JOIN states s ON s.id = m.state_id
-  WHERE m.id = @id`
+  LEFT JOIN states s ON s.id = m.state_id`
+
+const ONE_CARD = `${CARD} WHERE m.id = @id`
+// A page's cards in one read.
+const PAGE_CARDS = `${CARD} WHERE m.id IN (SELECT value FROM json_each(@ids))`
 
 const optionNames = new Map(optionRecords().map((o) => [`${o.list}:${o.value}`, o.name]))
 const optionName = (list: string, value: number | null) =>
@@ -109,6 +113,13 @@ export interface CardRequest {
 export interface MemberCards {
   /** The cards of `rows` in order, as `viewer` sees them; gone members are left out. */
   cards(viewer: number, rows: readonly CardRequest[], dateField?: DateField): MemberSummary[]
+  /** The same, read through `reader`: off the event loop on a database file. */
+  read(
+    reader: Reader,
+    viewer: number,
+    rows: readonly CardRequest[],
+    dateField?: DateField,
+  ): Promise<MemberSummary[]>
 }
 
 export function createMemberCards(
@@ -116,7 +127,7 @@ export function createMemberCards(
 ): MemberCards {
   const { db, now, presence } = services
   const profiles = createProfiles(services)
-  const card = db.prepare<{ id: number; viewer: number }, CardRow>(CARD)
+  const card = db.prepare<{ id: number; viewer: number }, CardRow>(ONE_CARD)
 
   function summary(row: CardRow, actionAt: number | null, t: number, dateField?: DateField) {
     const mail = (n: number) => ({ is_mail: n > 0, number: n })
@@ -159,6 +170,18 @@ export function createMemberCards(
       return rows.flatMap((row) => {
         const found = card.get({ id: row.id, viewer })
         return found ? [summary(found, row.actionAt, t, dateField)] : []
+      })
+    },
+    async read(reader, viewer, rows, dateField) {
+      if (rows.length === 0) return []
+      const ids = JSON.stringify(rows.map((row) => row.id))
+      const found = new Map(
+        (await reader.all<CardRow>(PAGE_CARDS, { viewer, ids })).map((row) => [row.id, row]),
+      )
+      const t = now()
+      return rows.flatMap((row) => {
+        const r = found.get(row.id)
+        return r ? [summary(r, row.actionAt, t, dateField)] : []
       })
     },
   }
