@@ -29,6 +29,9 @@ const phone = {
 // The chat journeys send messages between the demo accounts, whose popups would
 // land on any other journey signed in as them: they run once the others are done.
 const CHAT = /chat\.spec\.ts$/
+// Live conversations go both ways between the same two accounts: they run
+// alone, once every other journey is done, so no stray popup covers them.
+const CONVERSATION = /conversation\.spec\.ts$/
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,10 +52,22 @@ export default defineConfig({
     launchOptions,
   },
   projects: [
-    { name: 'desktop', use: desktop, testIgnore: CHAT },
-    { name: 'phone', use: phone, testIgnore: CHAT },
+    { name: 'desktop', use: desktop, testIgnore: [CHAT, CONVERSATION] },
+    { name: 'phone', use: phone, testIgnore: [CHAT, CONVERSATION] },
     { name: 'desktop-chat', use: desktop, testMatch: CHAT, dependencies: ['desktop', 'phone'] },
     { name: 'phone-chat', use: phone, testMatch: CHAT, dependencies: ['desktop', 'phone'] },
+    {
+      name: 'desktop-conversation',
+      use: desktop,
+      testMatch: CONVERSATION,
+      dependencies: ['desktop-chat', 'phone-chat'],
+    },
+    {
+      name: 'phone-conversation',
+      use: phone,
+      testMatch: CONVERSATION,
+      dependencies: ['desktop-conversation'],
+    },
   ],
   webServer: {
     command: 'npx tsx server/src/main.ts',

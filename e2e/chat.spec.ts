@@ -170,7 +170,7 @@ test.describe('chat between two windows', () => {
     await expect(recipient.page).toHaveURL(/#\/app\/matches/)
   })
 
-  test('"Chat" opens the conversation and leaves the message unread', async ({
+  test('"Chat" opens the conversation, which marks the message read', async ({
     request,
     baseURL,
   }, testInfo) => {
@@ -185,7 +185,10 @@ test.describe('chat between two windows', () => {
     await expect(recipient.page).toHaveURL(
       new RegExp(`#/chat/${sender.pid}/${encodeURIComponent(sender.name)}$`),
     )
-    expect(await unreadChats(request, recipient)).toBe(unread)
+    await expect(
+      visiblePage(recipient.page).locator('.chat-bubble', { hasText: text }),
+    ).toBeVisible()
+    expect(await unreadChats(request, recipient)).toBeLessThan(unread)
   })
 })
 

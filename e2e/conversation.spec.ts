@@ -1,0 +1,136 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { signInAs, visiblePage } from './support'
+
+// Two members chat live in two windows: the contacts list with presence and
+// the unread badge, the incoming-chat popup's "Chat", bubbles both ways with
+// the day divider, and deleting the contact on one side.
+
+const API = '/phapp/api'
+
+interface Member {
+  page: Page
+  pid: number
+  token: string
+}
+
+/** Resolves once the chat server has bound the page's connection to the member. */
+function chatGreeting(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const seen = (text: string) => {
+      if (text.includes('"user online"')) resolve()
+    }
+    page.on('websocket', (ws) => ws.on('framereceived', (frame) => seen(String(frame.payload))))
+    page.on('response', (res) => {
+      if (res.url().includes('/socket.io/')) res.text().then(seen, () => {})
+    })
+  })
+}
+
+async function signIn(page: Page, who: string): Promise<Member> {
+  const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/loginuser.php`))
+  const greeted = chatGreeting(page)
+  await signInAs(page, who)
+  const record = (await (await answer).json()) as { token: string; pid: number }
+  await greeted
+  return { page, pid: Number(record.pid), token: record.token }
+}
+
+async function window(page: Page, info: TestInfo): Promise<Page> {
+  const { viewport, userAgent, isMobile, hasTouch, baseURL } = info.project.use
+  const context = await page
+    .context()
+    .browser()!
+    .newContext({ viewport, userAgent, isMobile, hasTouch, baseURL, ignoreHTTPSErrors: true })
+  return context.newPage()
+}
+
+const contactRow = (page: Page, name: string) =>
+  visiblePage(page).locator('.contact-row').filter({ hasText: name })
+
+async function send(page: Page, text: string): Promise<void> {
+  const screen = visiblePage(page)
+  await screen.getByRole('textbox', { name: 'Type your messages!' }).fill(text)
+  const stored = page.waitForResponse((r) => r.url().endsWith(`${API}/chat_insertnew.php`))
+  await screen.getByRole('button', { name: 'Send' }).click()
+  await (await stored).finished()
+}
+
+const bubble = (page: Page, text: string) =>
+  visiblePage(page).locator('.chat-message').filter({ hasText: text })
+
+test('a live conversation both ways, presence, unread badge and deleting the contact', async ({
+  page,
+}, info) => {
+  const stamp = `${info.project.name} ${Date.now()}`
+  const friend = await signIn(page, 'friend')
+  const demo = await signIn(await window(page, info), 'demo')
+
+  // A message waiting for friend: their contact row shows it, and demo online.
+  const waiting = `Are you there? (${stamp})`
+  const stored = await demo.page.request.post(`${API}/chat_insertnew.php`, {
+    headers: { Authorization: `Bearer ${demo.token}` },
+    data: { pid: demo.pid, user1: demo.pid, user2: friend.pid, message: waiting },
+  })
+  expect(((await stored.json()) as { data: { status: string } }).data.status).toBe('success')
+  await friend.page.goto('/#/app/contacts')
+  const row = contactRow(friend.page, 'demo')
+  await expect(row.locator('.contact-badge')).toContainText(/\d+/)
+  await expect(row.locator('img.contact-status')).toHaveAttribute('alt', 'online')
+  await friend.page.screenshot({ path: info.outputPath('contacts.png') })
+
+  // demo opens the conversation from their contacts and writes.
+  await demo.page.goto('/#/app/contacts')
+  await contactRow(demo.page, 'friend').click()
+  await expect(demo.page).toHaveURL(new RegExp(`#/chat/${friend.pid}/friend$`))
+  await expect(bubble(demo.page, waiting)).toHaveClass(/chat-own/)
+  const hello = `Hello there (${stamp})`
+  await send(demo.page, hello)
+  await expect(bubble(demo.page, hello)).toHaveClass(/chat-own/)
+  await expect(
+    visiblePage(demo.page).getByRole('textbox', { name: 'Type your messages!' }),
+  ).toHaveValue('')
+
+  // friend hears it through the popup, whose "Chat" opens the conversation.
+  const popup = friend.page.locator('ion-alert').filter({ hasText: hello })
+  await expect(popup).toContainText('wants to chat.')
+  await popup.getByRole('button', { name: 'Chat' }).click()
+  await expect(friend.page).toHaveURL(new RegExp(`#/chat/${demo.pid}/`))
+  await expect(bubble(friend.page, waiting)).toHaveClass(/chat-partner/)
+  await expect(bubble(friend.page, hello)).toHaveClass(/chat-partner/)
+  await expect(visiblePage(friend.page).locator('.chat-day span').first()).toHaveText(
+    /\w+ \d+, \d{4}/,
+  )
+
+  // And back: friend answers, demo sees it arrive in the open conversation.
+  const answer = `Hi! Yes (${stamp})`
+  await send(friend.page, answer)
+  await expect(bubble(friend.page, answer)).toHaveClass(/chat-own/)
+  await expect(bubble(demo.page, answer)).toHaveClass(/chat-partner/)
+  await expect(demo.page.locator('ion-alert').filter({ hasText: answer })).toHaveCount(0)
+  await friend.page.screenshot({ path: info.outputPath('conversation.png') })
+
+  // friend deletes the contact (named as the popup named it) and lands on the contacts without it.
+  await visiblePage(friend.page).getByRole('button', { name: 'Delete contact and chats' }).click()
+  const confirm = friend.page.locator('ion-alert').filter({ hasText: 'Confirm delete' })
+  await expect(confirm).toContainText('Are you sure you want to delete Dan contact/chats?')
+  await confirm.getByRole('button', { name: 'OK' }).click()
+  const done = friend.page.locator('ion-alert').filter({ hasText: 'Contact and chats deleted.' })
+  await done.getByRole('button', { name: 'OK' }).click()
+  await expect(friend.page).toHaveURL(/#\/app\/contacts$/)
+  await expect(visiblePage(friend.page).locator('ion-title')).toHaveText('Contacts')
+  await expect(contactRow(friend.page, 'demo')).toHaveCount(0)
+
+  // demo keeps their side; friend takes demo back for the journeys after this one.
+  const kept = await demo.page.request.post(`${API}/chat_getMessage.php`, {
+    headers: { Authorization: `Bearer ${demo.token}` },
+    data: { user1: demo.pid, user2: friend.pid },
+  })
+  const messages = ((await kept.json()) as { data: Array<{ message: string }> }).data
+  expect(messages.map((m) => m.message)).toEqual(expect.arrayContaining([waiting, hello, answer]))
+  const back = await friend.page.request.post(`${API}/chat_adduser.php`, {
+    headers: { Authorization: `Bearer ${friend.token}` },
+    data: { pid: friend.pid, id: demo.pid },
+  })
+  expect(((await back.json()) as { status: number }).status).toBe(1)
+  await demo.page.context().close()
+})

@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest'
+import { flush } from '../testing/fakes'
+import { testContext, type TestContext } from '../testing/testContext'
+import type { ChatSocket } from '../net/socket'
+import { ChatCtrl } from './ChatCtrl'
+import { ContactCtrl } from './ContactCtrl'
+import { SEND_FAILED } from './chatTexts'
+
+/** A channel the test drives: it hears what screens emit and delivers events to them. */
+function fakeSocket() {
+  const handlers = new Map<string, Set<(payload: unknown) => void>>()
+  const emitted: Array<[string, unknown]> = []
+  const socket: ChatSocket & {
+    deliver(event: string, payload: unknown): void
+    emitted: typeof emitted
+    listening(event: string): number
+  } = {
+    connect() {},
+    disconnect() {},
+    emit: (event, payload) => void emitted.push([event, payload]),
+    on(event, handler) {
+      if (!handlers.has(event)) handlers.set(event, new Set())
+      handlers.get(event)!.add(handler)
+    },
+    off: (event, handler) => void handlers.get(event)?.delete(handler),
+    removeAllListeners: () => handlers.clear(),
+    deliver: (event, payload) => handlers.get(event)?.forEach((h) => h(payload)),
+    emitted,
+    listening: (event) => handlers.get(event)?.size ?? 0,
+  }
+  return socket
+}
+
+function setUp() {
+  const socket = fakeSocket()
+  const ctx: TestContext = testContext({ socket })
+  Object.assign(ctx.state, { pid: 1, uid: '' })
+  return { ctx, socket }
+}
+
+const stored = {
+  status: 'success',
+  id: 55,
+  uid_1: 1,
+  uid_2: 2,
+  message: 'hello',
+  time: '3:07 PM',
+  uname_1: 'demo',
+  displayuser1: 'Dan',
+}
+
+describe('the conversation', () => {
+  it('on entry: silences the popup for the partner, loads the day groups, listens', async () => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp.reply('/chat_getMessage.php', {
+      data: [
+        { date: 'Mon', message: 'a', uid_1: 2 },
+        { date: 'Tue', message: 'b', uid_1: 1 },
+      ],
+    })
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    expect(ctx.state.chatid).toBe('2')
+    await flush()
+    expect(ctx.fakeHttp.to('/chat_getMessage.php')[0]!.json).toEqual({ user1: 1, user2: '2' })
+    expect(ctrl.state.chats.map((g) => g.length)).toEqual([1, 1])
+    expect(ctrl.state.key).toBe(1)
+    expect(ctrl.isPartner(ctrl.state.chats[0]![0]!)).toBe(true)
+    expect(socket.listening('message_sent')).toBe(1)
+    ctrl.dispose()
+    expect(socket.listening('message_sent')).toBe(0)
+  })
+
+  it('a taken event joins the last group; the first one opens a group without a day', async () => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp.reply('/chat_getMessage.php', { data: [] })
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    await flush()
+    socket.deliver('message_sent', {
+      users1: 2,
+      users2: 1,
+      message: 'hi',
+      username: 'friend',
+      servertime: '1:00 PM',
+    })
+    socket.deliver('message_sent', { users1: 1, users2: 3, message: 'to someone else' })
+    socket.deliver('message_sent', { users1: 1, users2: 2, message: 'back' })
+    expect(ctrl.state.chats).toEqual([
+      [
+        { uid_1: 2, uid_2: 1, uname_1: 'friend', message: 'hi', time: '1:00 PM' },
+        { uid_1: 1, uid_2: 2, uname_1: undefined, message: 'back', time: undefined },
+      ],
+    ])
+  })
+
+  it.each([
+    ['stored', { data: stored }, '', [], 1],
+    [
+      'refused',
+      { data: { status: 'Please type your message.' } },
+      'hello',
+      ['Please type your message.'],
+      0,
+    ],
+    ['refused without a word', { data: {} }, 'hello', [SEND_FAILED], 0],
+    ['failed', 'network-error' as const, 'hello', [SEND_FAILED], 0],
+  ])('a send %s: the text comes back unless stored', async (_what, answer, left, popups, emits) => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp.reply('/chat_getMessage.php', { data: [] }).reply('/chat_insertnew.php', answer)
+    ctx.sharedProp.setOnlineList([2])
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    await flush()
+    ctrl.state.message = 'hello'
+    ctrl.send()
+    expect(ctrl.state.message).toBe('')
+    expect(ctx.fakeLoading.shown).toBe(true)
+    await flush()
+    expect(ctx.fakeHttp.to('/chat_insertnew.php')[0]!.json).toEqual({
+      pid: 1,
+      user1: 1,
+      user2: '2',
+      message: 'hello',
+      is_user2_online: 1,
+    })
+    expect(ctrl.state.message).toBe(left)
+    expect(ctx.fakePopups.shown.map((p) => [p.title, p.body])).toEqual(
+      popups.map((b) => ['Oops!', b]),
+    )
+    expect(socket.emitted.filter(([e]) => e === 'message_sent')).toHaveLength(emits)
+    if (emits) {
+      expect(socket.emitted.at(-1)).toEqual([
+        'message_sent',
+        {
+          users1: 1,
+          users2: 2,
+          message: 'hello',
+          servertime: '3:07 PM',
+          username: 'demo',
+          disname: 'Dan',
+          chatidval: 55,
+        },
+      ])
+    }
+    expect(ctx.fakeLoading.shown).toBe(false)
+  })
+
+  it('deleting: a refusal stays, a success leaves the contacts screen without the contact', async () => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp
+      .reply('/chat_updateonline.php', {
+        data: [
+          { id: 2, username: 'friend' },
+          { id: 3, username: 'x' },
+        ],
+      })
+      .reply('/chat_getMessage.php', { data: [] })
+      .reply('/removecontact.php', { success: 0, message: 'Not a contact.' })
+      .reply('/removecontact.php', { success: 1, message: 'Deleted.' })
+    const contacts = new ContactCtrl(ctx)
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: '<b>Fran</b>' })
+    await flush()
+    for (const answer of ['Not a contact.', 'Deleted.']) {
+      void ctrl.remove()
+      await flush()
+      const confirm = ctx.fakePopups.last()!
+      expect(confirm).toMatchObject({
+        title: 'Confirm delete',
+        body: 'Are you sure you want to delete &lt;b&gt;Fran&lt;/b&gt; contact/chats?',
+      })
+      confirm.press('OK')
+      await flush()
+      expect(ctx.fakePopups.last()).toMatchObject({ title: 'Update', body: answer })
+    }
+    expect(ctx.fakeNav.history).toEqual([{ path: '/app/contacts', options: { root: true } }])
+    expect(contacts.contacts.map((c) => c.id)).toEqual([3])
+    expect(socket.listening('user online')).toBe(1)
+  })
+})
+
+describe('the contacts', () => {
+  it('a later record replaces an earlier one; rows by member id; the badge only when set', async () => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp.reply('/chat_updateonline.php', {
+      data: [
+        { id: 9, username: 'nine', newchat: 0 },
+        { id: 2, username: 'two', newchat: '3' },
+        { id: 9, username: 'nine again', newchat: 1 },
+        'junk',
+      ],
+    })
+    const ctrl = new ContactCtrl(ctx)
+    expect(ctrl.isEmpty).toBe(true)
+    await flush()
+    expect(ctrl.contacts.map((c) => [c.username, ctrl.badge(c)])).toEqual([
+      ['two', '3'],
+      ['nine again', '1'],
+    ])
+    expect(ctrl.conversationPath(ctrl.contacts[1]!)).toBe('/chat/9/nine%20again')
+    expect(socket.listening('user online')).toBe(1)
+  })
+
+  it.each([
+    ['contacts only, in payload order', [[9, 5, 2]], [true, true], [9, 2]],
+    ['a later event replaces the earlier one', [[2, 9], ['9']], [false, true], [9]],
+    ['an empty payload marks everyone offline', [[2, 9], []], [false, false], []],
+    ['a payload that is no list counts as empty', [[2], { x: 1 }], [false, false], []],
+  ])('"user online": %s', async (_name, events, online, shared) => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp.reply('/chat_updateonline.php', { data: [{ id: 2 }, { id: 9 }] })
+    const ctrl = new ContactCtrl(ctx)
+    await flush()
+    for (const event of events) socket.deliver('user online', event)
+    expect(ctrl.contacts.map((c) => ctrl.isOnline(c))).toEqual(online)
+    expect(ctx.sharedProp.getOnlineList()).toEqual(shared)
+  })
+
+  it.each([
+    ['no contacts', { data: [] }],
+    ['a failed request', 'network-error' as const],
+  ])('%s: "No contacts" and no listener', async (_name, answer) => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp.reply('/chat_updateonline.php', answer)
+    const ctrl = new ContactCtrl(ctx)
+    await flush()
+    expect(ctrl.isEmpty).toBe(true)
+    expect(socket.listening('user online')).toBe(0)
+  })
+})

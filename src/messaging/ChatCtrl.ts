@@ -1,0 +1,171 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { asRecord, asText, truthy } from '../app/truth'
+import { Endpoint, endpointUrl } from '../net/endpoints'
+import { DIRECT_TIMEOUT_MS } from '../net/GlobalTpl'
+import { escapeHtml } from '../ui/escapeHtml'
+import { OOPS, UPDATE } from '../ui/popups'
+import {
+  dayGroups,
+  eventRecord,
+  partnerOnline,
+  sentEvent,
+  takesEvent,
+  type ChatRecord,
+} from './chatRules'
+import { CONFIRM_DELETE, SEND_FAILED, deleteQuestion } from './chatTexts'
+import { contactRemoved } from './contactRemovals'
+
+export interface ChatParams {
+  userId: string
+  userName: string
+}
+
+export interface ChatState {
+  title: string
+  /** Day groups, each a non-empty list of messages in server order. */
+  chats: ChatRecord[][]
+  /** Index of the last group. */
+  key: number
+  /** The text being typed. */
+  message: string
+}
+
+export class ChatCtrl {
+  readonly state: ChatState
+  readonly partnerId: string
+  readonly partnerName: string
+  /** Set by the template: bring the newest message into view. */
+  onScrollToEnd: (() => void) | undefined
+
+  private readonly screen: ScreenLease
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: ChatParams,
+  ) {
+    this.partnerId = params.userId
+    this.partnerName = params.userName
+    // The popup stays silent for this partner while the conversation is open.
+    this.screen = enterScreen(ctx, params.userId)
+    if (ctx.device.isPhone) ctx.pushService.clearBadge()
+    this.state = reactive<ChatState>({ title: params.userName, chats: [], key: -1, message: '' })
+    this.load()
+    this.screen.listen('message_sent', this.received)
+  }
+
+  get profilePath(): string {
+    return `/app/partner/${encodeURIComponent(this.partnerId)}`
+  }
+
+  /** The partner's messages are the blue bubbles. */
+  isPartner(record: ChatRecord): boolean {
+    return asText(record.uid_1) !== '' && String(record.uid_1) === String(this.partnerId)
+  }
+
+  openProfile = (): void => {
+    this.ctx.nav.goPath(this.profilePath)
+  }
+
+  /**
+   * "Send": the field empties at once, and the text comes back when the
+   * message was not stored, so nothing the member typed is lost.
+   */
+  send = (): void => {
+    const { ctx, state } = this
+    const text = state.message
+    const putBack = () => {
+      if (state.message === '') state.message = text
+    }
+    const pid = ctx.state.pid
+    state.message = ''
+    ctx.tpl.direct({
+      url: endpointUrl(ctx.state.config!.url, Endpoint.chat_insertnew),
+      data: {
+        pid,
+        user1: pid,
+        user2: this.partnerId,
+        message: text,
+        is_user2_online: partnerOnline(ctx.sharedProp.getOnlineList(), this.partnerId),
+      },
+      timeoutMs: DIRECT_TIMEOUT_MS,
+      overlay: true,
+      success: (answer) => {
+        const data = asRecord(asRecord(answer).data)
+        if (data.status === 'success') {
+          ctx.socket.emit('message_sent', sentEvent(data))
+          return
+        }
+        putBack()
+        void ctx.popups.alert(OOPS, asText(data.status) || SEND_FAILED)
+      },
+      failure: () => {
+        putBack()
+        void ctx.popups.alert(OOPS, SEND_FAILED)
+      },
+    })
+  }
+
+  /** "Confirm delete", then "/removecontact.php"; on success back to the contacts. */
+  remove = async (): Promise<void> => {
+    const { ctx } = this
+    const ok = await ctx.popups.confirm(
+      CONFIRM_DELETE,
+      deleteQuestion(escapeHtml(this.partnerName)),
+    )
+    if (!ok) return
+    ctx.tpl.request(
+      {
+        method: 'post',
+        showLoad: true,
+        url: endpointUrl(ctx.state.config!.url, Endpoint.removecontact),
+        data: { pid: ctx.state.pid, userid: this.partnerId },
+      },
+      (answer) => {
+        const read = asRecord(answer)
+        void ctx.popups.alert(UPDATE, asText(read.message))
+        if (!truthy(read.success)) return
+        contactRemoved(ctx, this.partnerId)
+        ctx.nav.goPath('/app/contacts', { root: true })
+      },
+    )
+  }
+
+  dispose(): void {
+    leaveScreen(this.screen)
+  }
+
+  private received = (payload: unknown): void => {
+    const { pid, chatid } = this.ctx.state
+    if (!takesEvent(payload, { pid, chatid, partner: this.partnerId })) return
+    const { state } = this
+    const record = eventRecord(payload)
+    const last = state.chats.at(-1)
+    // Appended to the last group whatever its day; the first one opens a group without a day.
+    if (last) last.push(record)
+    else state.chats.push([record])
+    state.key = state.chats.length - 1
+    this.onScrollToEnd?.()
+  }
+
+  private load(): void {
+    const { ctx, state } = this
+    ctx.tpl.request(
+      {
+        method: 'post',
+        showLoad: true,
+        url: endpointUrl(ctx.state.config!.url, Endpoint.chat_getMessage),
+        data: { user1: ctx.state.pid, user2: this.partnerId },
+      },
+      (answer) => {
+        const groups = dayGroups(asRecord(answer).data)
+        if (groups.length > 0) {
+          state.chats = groups
+          state.key = groups.length - 1
+        }
+        this.onScrollToEnd?.()
+      },
+    )
+  }
+}

@@ -1,0 +1,115 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { asList, asNumber, asRecord, asText, truthy } from '../app/truth'
+import { Endpoint, endpointUrl } from '../net/endpoints'
+import { CONTACTS_TITLE } from './chatTexts'
+import { onContactRemoved } from './contactRemovals'
+
+/** A contact as "/chat_updateonline.php" lists it; `online` is set here by the channel. */
+export type ContactRecord = Record<string, unknown> & { online?: unknown }
+
+export interface ContactState {
+  title: string
+  /** Contacts by member id; a later record with the same id replaces the earlier one. */
+  contactList: Record<string, ContactRecord>
+  /** Ids the last "user online" event marked online, as keys of the map. */
+  onlineList: string[]
+}
+
+/** The map key of an id as the server or the channel sends it. */
+const keyOf = (id: unknown): string => {
+  const n = asNumber(id)
+  return n === undefined ? asText(id) : String(n)
+}
+
+export class ContactCtrl {
+  readonly state: ContactState
+  private readonly screen: ScreenLease
+  private readonly stopRemovals: () => void
+
+  constructor(private readonly ctx: AppContext) {
+    this.screen = enterScreen(ctx)
+    this.state = reactive<ContactState>({ title: CONTACTS_TITLE, contactList: {}, onlineList: [] })
+    this.stopRemovals = onContactRemoved(ctx, (id) => {
+      delete this.state.contactList[keyOf(id)]
+    })
+    this.load()
+  }
+
+  /** Rows in ascending member id, not in the server's order. */
+  get contacts(): ContactRecord[] {
+    const list = this.state.contactList
+    return Object.keys(list)
+      .sort((a, b) => (asNumber(a) ?? 0) - (asNumber(b) ?? 0) || a.localeCompare(b))
+      .map((key) => list[key]!)
+  }
+
+  get isEmpty(): boolean {
+    return Object.keys(this.state.contactList).length === 0
+  }
+
+  isOnline(contact: ContactRecord): boolean {
+    return contact.online === true
+  }
+
+  /** The pink badge: the unread count when it is set and not 0. */
+  badge(contact: ContactRecord): string {
+    return truthy(contact.newchat) && asNumber(contact.newchat) !== 0 ? asText(contact.newchat) : ''
+  }
+
+  conversationPath(contact: ContactRecord): string {
+    const segment = (value: unknown) => encodeURIComponent(asText(value))
+    return `/chat/${segment(contact.id)}/${segment(contact.username)}`
+  }
+
+  open = (contact: ContactRecord): void => {
+    this.ctx.nav.goPath(this.conversationPath(contact))
+  }
+
+  /** "user online": every contact offline, then those named online, in payload order. */
+  userOnline = (payload: unknown): void => {
+    const { contactList } = this.state
+    for (const key of this.state.onlineList) {
+      const contact = contactList[key]
+      if (contact) contact.online = false
+    }
+    const online: string[] = []
+    for (const id of asList(payload)) {
+      const key = keyOf(id)
+      const contact = contactList[key]
+      if (!contact) continue
+      contact.online = true
+      online.push(key)
+    }
+    this.state.onlineList = online
+    this.ctx.sharedProp.setOnlineList(online.map((key) => asNumber(key) ?? key))
+  }
+
+  dispose(): void {
+    this.stopRemovals()
+    leaveScreen(this.screen)
+  }
+
+  private load(): void {
+    const { ctx, state } = this
+    ctx.tpl.request(
+      {
+        method: 'post',
+        showLoad: true,
+        url: endpointUrl(ctx.state.config!.url, Endpoint.chat_updateonline),
+        data: { pid: ctx.state.pid },
+      },
+      (answer) => {
+        let any = false
+        for (const item of asList(asRecord(answer).data)) {
+          if (typeof item !== 'object' || item === null || Array.isArray(item)) continue
+          const record = item as ContactRecord
+          state.contactList[keyOf(record.id)] = record
+          any = true
+        }
+        if (any) this.screen.listen('user online', this.userOnline)
+      },
+    )
+  }
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { dayGroups, partnerOnline, takesEvent } from './chatRules'
+
+const m = (date: string, message: string) => ({ date, message })
+const shape = (data: unknown) => dayGroups(data).map((g) => g.map((r) => r.message).join(''))
+
+describe('day groups', () => {
+  it.each([
+    ['no history', [], []],
+    ['one day', [m('Mon', 'a'), m('Mon', 'b')], ['ab']],
+    ['two days', [m('Mon', 'a'), m('Tue', 'b'), m('Tue', 'c')], ['a', 'bc']],
+    [
+      'a day that comes back forms its own group',
+      [m('Mon', 'a'), m('Tue', 'b'), m('Mon', 'c')],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'rows that are no records are skipped',
+      [null, m('Mon', 'a'), 'x', [1], m('Mon', 'b')],
+      ['ab'],
+    ],
+    ['a list that is none', 'nothing', []],
+  ])('%s', (_name, data, groups) => {
+    expect(shape(data)).toEqual(groups)
+  })
+})
+
+describe('which "message_sent" events the conversation takes', () => {
+  const here = { pid: 1, chatid: 2, partner: 2 }
+  it.each([
+    ['the partner to the member', { users1: 2, users2: 1, message: 'hi' }, true],
+    ['ids as texts', { users1: '2', users2: '1', message: 'hi' }, true],
+    ['the member to the partner', { users1: 1, users2: 2, message: 'hi' }, true],
+    ['the member to another partner', { users1: 1, users2: 3, message: 'hi' }, false],
+    ['another member to the member', { users1: 3, users2: 1, message: 'hi' }, false],
+    ['the partner to someone else', { users1: 2, users2: 3, message: 'hi' }, false],
+    ['an empty text', { users1: 2, users2: 1, message: '' }, false],
+    ['no payload', null, false],
+    ['a list', [2, 1, 'hi'], false],
+  ])('%s', (_name, payload, taken) => {
+    expect(takesEvent(payload, here)).toBe(taken)
+  })
+
+  it('the partner’s messages follow `chatid`, as the popup does', () => {
+    expect(takesEvent({ users1: 2, users2: 1, message: 'hi' }, { ...here, chatid: 0 })).toBe(false)
+  })
+})
+
+describe('is_user2_online', () => {
+  it.each([
+    [[], 2, 0],
+    [[3, 4], 2, 0],
+    [[3, 2], 2, 1],
+    [['2'], 2, 1],
+    [[2], '2', 1],
+  ])('%j with partner %j gives %i', (list, partner, expected) => {
+    expect(partnerOnline(list, partner)).toBe(expected)
+  })
+})

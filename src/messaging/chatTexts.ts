@@ -1,0 +1,14 @@
+// Texts of the chat screens, as the member reads them.
+
+export const CONTACTS_TITLE = 'Contacts'
+export const NO_CONTACTS = 'No contacts'
+export const TYPE_HERE = 'Type your messages!'
+export const SEND = 'Send'
+export const SEND_FAILED = 'Error connecting, please try again later!'
+export const CONFIRM_DELETE = 'Confirm delete'
+
+export const deleteQuestion = (name: string) =>
+  `Are you sure you want to delete ${name} contact/chats?`
+
+export const STATUS_ONLINE = './img/status_online.png'
+export const STATUS_OFFLINE = './img/status_offline.png'
