@@ -317,6 +317,22 @@ describe('the likes search', () => {
     expect(pages(ctx)[0]?.likeid).toBe('88')
   })
 
+  it('a live copy shown again for another like starts over with it on the criteria panel', async () => {
+    const { ctx, open } = setUp('like_search')
+    const ctrl = open({ likeId: '', likeName: '', likeImage: '' })
+    await searchOnce(ctrl)
+    expect(ctrl.state.toggle).toBe(false)
+    // The profile's like link runs clearRootScope before it navigates.
+    Object.assign(ctx.state, { toggle: true, friends: [] })
+    ctrl.reenter(LIKE)
+    expect(ctrl.state).toMatchObject({ toggle: true, text: '77', showLikesDiv: true })
+    expect(ctrl.state.friends).toEqual([])
+    await flush()
+    expect(
+      ctx.fakeHttp.sent.filter((r) => (r.json as { action: string }).action === 'criteria'),
+    ).toHaveLength(2)
+  })
+
   it('without Facebook it offers the connect button, which opens the basic editor', () => {
     const { ctx, open } = setUp('like_search')
     ctx.state.uid = ''

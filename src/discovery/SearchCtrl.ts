@@ -97,6 +97,28 @@ export class SearchCtrl {
     this.screen = enterScreen(ctx)
     app.sort ??= { value: 'date' }
     app.order ??= { value: 'DESC' }
+    this.tabs = def.tabs ? SEARCH_TABS : []
+    this.places = new LocationCascade(ctx, def.options)
+    this.state = reactive<SearchState>(this.entryState(like))
+    this.requestCriteria()
+  }
+
+  /**
+   * The screen framework shows a live likes search again when a profile links
+   * to it with another like: it then starts over as a copy made anew would.
+   */
+  reenter(like: LikeParams): void {
+    this.generation++
+    const places = new LocationCascade(this.ctx, this.def.options)
+    Object.assign(this.places.state, places.state)
+    Object.assign(this.state, this.entryState(like))
+    this.requestCriteria()
+  }
+
+  /** The screen's fields on entry, from AppState and (likes search) the link's like. */
+  private entryState(like: LikeParams): SearchState {
+    const { ctx, def } = this
+    const app = ctx.state
     if (def.likes) {
       // An empty parameter shows the like last used in the run; a given one becomes it.
       for (const [param, field] of LIKE_PAIRS) {
@@ -104,10 +126,8 @@ export class SearchCtrl {
         if (given !== '') app[field] = given
       }
     }
-    this.tabs = def.tabs ? SEARCH_TABS : []
-    this.places = new LocationCascade(ctx, def.options)
     const likeid = app.likeid
-    this.state = reactive<SearchState>({
+    return {
       title: def.title,
       toggle: app.toggle ?? true,
       friends: [...((app.friends ?? []) as MemberSummary[])],
@@ -122,8 +142,7 @@ export class SearchCtrl {
       likename: asText(app.likename),
       likeimage: asText(app.likeimage),
       showLikesDiv: def.likes && typeof likeid === 'string' && likeid !== '',
-    })
-    this.requestCriteria()
+    }
   }
 
   get sort(): OptionValue {
