@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, signInAs, visiblePage } from './support'
+import { DEMO_PASSWORD, signInAs, startAndOpen, visiblePage } from './support'
 
 // The way in: the start screen, the username screen, sign-up and activation,
 // recovery, the inactive and unavailable account screens and the terms.
@@ -141,7 +141,7 @@ test.describe('username sign-in', () => {
       ['an unknown address', 'nobody@tovalin.test', DEMO_PASSWORD, 'Error logging in'],
     ] as const) {
       test(`${name}: "${text}", and the screen keeps what was typed`, async ({ page }) => {
-        await page.goto('/#/login-username')
+        await startAndOpen(page, '/login-username')
         await loginOnScreen(page, email, password)
         await expectPopup(page, 'Oops!', text)
         await expect(page).toHaveURL(/#\/login-username$/)
@@ -222,7 +222,7 @@ test.describe('sign-up and activation', () => {
   })
 
   test('a taken user name is reported under the field and by the sign-up', async ({ page }) => {
-    await page.goto('/#/login-signup')
+    await startAndOpen(page, '/login-signup')
     const screen = visiblePage(page)
     await screen.getByRole('textbox', { name: 'Email' }).fill(`${uniqueName('tk')}@example.test`)
     await screen.getByRole('textbox', { name: 'Username' }).fill('demo')
@@ -246,7 +246,7 @@ test.describe('sign-up and activation', () => {
     ],
   ] as const) {
     test(`sign-up with ${name}: "${text}"`, async ({ page }) => {
-      await page.goto('/#/login-signup')
+      await startAndOpen(page, '/login-signup')
       const screen = visiblePage(page)
       await screen.getByRole('textbox', { name: 'Email' }).fill(fields.email)
       await screen.getByRole('textbox', { name: 'Username' }).fill(fields.username)
@@ -260,7 +260,7 @@ test.describe('sign-up and activation', () => {
 
 test.describe('password recovery', () => {
   test('is reached from the username screen and its back arrow returns there', async ({ page }) => {
-    await page.goto('/#/login-username')
+    await startAndOpen(page, '/login-username')
     await visiblePage(page).getByRole('button', { name: 'Forgot Password' }).click()
     await expect(page).toHaveURL(/#\/login-forgot-password$/)
     const screen = visiblePage(page)
@@ -317,7 +317,7 @@ test.describe('inactive account', () => {
     // An account of its own: changing a shared demo address would pull it from under other runs.
     const member = await signUpByRequest(request, 'ch')
     const newEmail = `${member.username}.new@example.test`
-    await page.goto('/#/login-username')
+    await startAndOpen(page, '/login-username')
     await loginOnScreen(page, member.email)
     await expect(page).toHaveURL(/#\/account-inactive$/)
     const screen = visiblePage(page)

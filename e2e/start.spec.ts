@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, signInAs, visiblePage } from './support'
+import { DEMO_PASSWORD, signInAs, startAndOpen, visiblePage } from './support'
 
 test.describe('start', () => {
   test('the app opens on the start screen', async ({ page }) => {
@@ -16,6 +16,25 @@ test.describe('start', () => {
   test('a framed screen without a sign-in leads to the start screen', async ({ page }) => {
     await page.goto('./#/app/matches')
     await expect(page).toHaveURL(/#\/login$/)
+  })
+
+  test('a reload, or a link to a screen, starts the run on the start screen', async ({ page }) => {
+    await signInAs(page, 'demo', { rememberMe: true })
+    await page.reload()
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(visiblePage(page).getByRole('button', { name: 'Login with Email' })).toBeVisible()
+    // The remembered sign-in is the member's to start.
+    await visiblePage(page).getByRole('button', { name: 'Login with Email' }).click()
+    await expect(page).toHaveURL(/#\/app\/matches$/)
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('My Matches')
+
+    for (const link of ['/#/app/partner/2', '/#/login-signup']) {
+      await page.goto('about:blank')
+      await page.goto(link)
+      await expect(page, link).toHaveURL(/#\/login$/)
+    }
+    // No guard ran on the addresses asked for: no popup came with them.
+    await expect(page.locator('ion-alert')).toHaveCount(0)
   })
 
   test('a remembered sign-in waits for the member on the start screen', async ({ page }) => {
@@ -108,7 +127,7 @@ async function tryLogin(page: Page): Promise<void> {
 test.describe('offline', () => {
   test('a failure gets its popup once the app has settled', async ({ page, context }) => {
     const popupsLoaded = page.waitForResponse((response) => /ionicPopups/.test(response.url()))
-    await page.goto('./#/login-username')
+    await startAndOpen(page, '/login-username')
     await popupsLoaded
     await context.setOffline(true)
     await tryLogin(page)
@@ -124,7 +143,7 @@ test.describe('offline', () => {
   }) => {
     // The connection drops before the popup component has come.
     await page.route(/ionicPopups/, (route) => route.abort('internetdisconnected'))
-    await page.goto('./#/login-username')
+    await startAndOpen(page, '/login-username')
     await expect(visiblePage(page)).toBeVisible()
     await context.setOffline(true)
     const messages: string[] = []

@@ -17,7 +17,7 @@ import { createAppState } from './app/AppState'
 import { AppEvents } from './app/events'
 import { createAppRouter } from './app/router'
 import { readSettings } from './app/settings'
-import { startApp } from './app/startup'
+import { startApp, startAtStartScreen } from './app/startup'
 import { GlobalTpl } from './net/GlobalTpl'
 import { Session } from './net/session'
 import { FacebookClient, exposeOauthCallback } from './signin/FacebookClient'
@@ -41,6 +41,7 @@ import { createLazyPopups } from './ui/popups'
 import { routeMarkupLinks } from './ui/markupLinks'
 import { backClosesPopup } from './ui/backClosesPopup'
 import { createRouterNavigator } from './ui/routerNav'
+import { typedAddresses } from './ui/typedAddresses'
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const device = createDevice(window.navigator.userAgent)
@@ -50,9 +51,12 @@ const http = session.wrap(fetchHttp)
 const loading = createLoadingOverlay()
 const popups = createLazyPopups(() => import('./ui/ionicPopups').then((m) => m.ionicPopups))
 const backButton = backClosesPopup(window)
+const typed = typedAddresses(window)
+startAtStartScreen(window)
 const router = createAppRouter()
 const nav = createRouterNavigator(router)
 const media = createBrowserMedia(fileChooser(document))
+typed.install({ shown: () => router.currentRoute.value.fullPath, open: (path) => nav.goPath(path) })
 const stores = { persistent: createLocalStore(window.localStorage), perRun: createMemoryStore() }
 
 const facebook = new FacebookClient(() => context, { page: () => window.location.href })

@@ -5,7 +5,7 @@ import { ANDROID_AGENT } from '../testing/fakes'
 import { createDevice } from '../platform/device'
 import type { AppState } from './AppState'
 import { routeRecords } from './router'
-import { startApp } from './startup'
+import { startApp, startAtStartScreen, type StartPage } from './startup'
 
 // The app's own states and fallback, with screens that render nothing.
 const blank = { render: () => null }
@@ -65,6 +65,28 @@ describe('start-up', () => {
       expect(ctx.fakeHttp.sent).toEqual([])
     },
   )
+
+  it.each([
+    ['a reload of a framed screen', '/', '', '#/app/matches', '/#/login'],
+    ['a link to a profile', '/', '', '#/app/partner/12', '/#/login'],
+    ['no address', '/', '', '', '/#/login'],
+    [
+      'a page with a query string',
+      '/phone/index.html',
+      '?v=2',
+      '#/chat/3/Ann',
+      '/phone/index.html?v=2#/login',
+    ],
+    ['the start screen itself', '/', '', '#/login', undefined],
+  ])('%s starts at the start screen', (_case, pathname, search, hash, address) => {
+    const replaced: Array<[unknown, string]> = []
+    const page: StartPage = {
+      location: { pathname, search, hash },
+      history: { replaceState: (data, _unused, url) => void replaced.push([data, url]) },
+    }
+    startAtStartScreen(page)
+    expect(replaced).toEqual(address === undefined ? [] : [[null, address]])
+  })
 
   it('goes to the start screen when Facebook refuses the token', () => {
     const { ctx } = start()

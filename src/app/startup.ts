@@ -10,6 +10,26 @@ export interface StartSteps {
   initFacebook(): void
 }
 
+/** The part of the page that says where the app starts. */
+export interface StartPage {
+  location: { pathname: string; search: string; hash: string }
+  history: { replaceState(data: unknown, unused: string, url: string): void }
+}
+
+/**
+ * Every run starts on the start screen, also after a reload or from a link to
+ * another screen: nothing signed in yet could fill that screen, and the
+ * member signs in from the start screen. Call before the router is made, so
+ * that its first navigation reads the start screen's address. The entry's
+ * old router state goes too, as it names the address it replaces.
+ */
+export function startAtStartScreen({ location, history }: StartPage): void {
+  if (location.hash === START_HASH) return
+  history.replaceState(null, '', `${location.pathname}${location.search}${START_HASH}`)
+}
+
+const START_HASH = '#/login'
+
 /** The start-up sequence, in its order. The first navigation then lands on "/login". */
 export function startApp(context: AppContext, router: Router, steps: StartSteps): void {
   const { device, systemUi, state, settings, events, nav } = context

@@ -1,35 +1,61 @@
+import { nextTick } from 'vue'
 import { createAnimation, type UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
+import { dropKeptScreens, type Outlet, type ViewStacks } from './keptScreens'
 import type { Navigator, NavOptions, NavParams } from './nav'
 
 // A menu item opens its screen with no transition.
 const noAnimation = () => createAnimation()
+
+/** Ionic's view stacks and the app's router outlet, once it has mounted. */
+export interface KeptViews {
+  stacks: ViewStacks
+  outlet(): Outlet | undefined
+}
 
 /**
  * The navigator over the app's router. Ionic's own router handle, which knows
  * about back history and transitions, is attached once the app has mounted.
  */
 export function createRouterNavigator(router: Router): Navigator & {
-  attach(ionRouter: UseIonRouterResult): void
+  attach(ionRouter: UseIonRouterResult, views?: KeptViews): void
 } {
   let ionRouter: UseIonRouterResult | undefined
+  let views: KeptViews | undefined
+
+  const navigate = (
+    handle: UseIonRouterResult,
+    location: string,
+    root: boolean,
+    animate: boolean,
+  ) =>
+    // A root screen is pushed, not put in place of the one shown: Ionic carries
+    // a replaced screen's back arrow over to the screen that replaces it.
+    handle.navigate(location, root ? 'root' : 'forward', 'push', animate ? undefined : noAnimation)
 
   const open = (location: string, { root = false, animate = true }: NavOptions = {}) => {
-    if (ionRouter) {
-      ionRouter.navigate(
-        location,
-        root ? 'root' : 'forward',
-        root ? 'replace' : 'push',
-        animate ? undefined : noAnimation,
-      )
-    } else {
+    const handle = ionRouter
+    if (!handle) {
       void router.push(location)
+      return
     }
+    const outlet = views?.outlet()
+    if (root && views && outlet) {
+      // The kept screens go first, and are gone from the page, before the
+      // new history's first screen is built: one of them may be that screen.
+      const shown = router.currentRoute.value.path
+      if (dropKeptScreens(views.stacks, outlet, shown)) {
+        void nextTick(() => navigate(handle, location, root, animate))
+        return
+      }
+    }
+    navigate(handle, location, root, animate)
   }
 
   return {
-    attach(handle) {
+    attach(handle, kept) {
       ionRouter = handle
+      views = kept
     },
     go(state: string, params: NavParams = {}, options?: NavOptions) {
       // Parameters the state's path names go into the path, the others
