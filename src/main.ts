@@ -36,6 +36,7 @@ import { createPhoneAds } from './platform/phoneAds'
 import { createPhonePush } from './platform/phonePush'
 import { createLocalStore, createMemoryStore } from './platform/stores'
 import { browserSystemUi } from './platform/systemUi'
+import { ionicMenus } from './platform/menus'
 import { createLoadingOverlay } from './ui/loading'
 import { createLazyPopups } from './ui/popups'
 import { routeMarkupLinks } from './ui/markupLinks'
@@ -77,6 +78,7 @@ const context: AppContext = {
   camera: media.camera,
   mediaCapture: media.mediaCapture,
   fileTransfer: createXhrFileTransfer(),
+  menus: ionicMenus,
   events: new AppEvents(),
   socket: createSocketIoChannel({ address: settings.chatServer, token: () => session.token }),
   sharedProp: createSharedProp(),

@@ -100,6 +100,7 @@ export function titleBadge(value: unknown): string {
 const countOf = (value: unknown) => asNumber(value) ?? 0
 
 export interface AppCtrlOptions {
+  /** Instead of the context's. */
   menus?: SideMenus
   /** Runs once the sign-out's steps have run. */
   onSignedOut?: () => void
@@ -122,7 +123,7 @@ export class AppCtrl {
     private readonly ctx: AppContext,
     private readonly options: AppCtrlOptions = {},
   ) {
-    this.sideMenus = options.menus ?? noMenus
+    this.sideMenus = options.menus ?? ctx.menus ?? noMenus
     const { state } = ctx
     state.toggle = true
     state.friends = []

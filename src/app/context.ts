@@ -18,6 +18,7 @@ import type { Popups } from '../ui/popups'
 import type { GlobalTpl } from '../net/GlobalTpl'
 import type { Session } from '../net/session'
 import type { ChatSocket } from '../net/socket'
+import type { SideMenus } from './AppCtrl'
 import type { AppState } from './AppState'
 import type { AppEvents } from './events'
 import type { Settings } from './settings'
@@ -53,6 +54,8 @@ export interface AppContext {
   camera: CameraPort
   mediaCapture: MediaCapturePort
   fileTransfer: FileTransferPort
+  /** The frame's side menus; none where no frame is shown. */
+  menus?: SideMenus
   events: AppEvents
   socket: ChatSocket
   chatpopup: ChatPopupService

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { AppCtrl, type MenuSide, type SideMenus } from './AppCtrl'
+import { AppCtrl } from './AppCtrl'
 import { useContext, type AppContext } from './context'
 
 // The one side-menu frame of a run: built with the first framed screen, kept
@@ -8,8 +8,6 @@ import { useContext, type AppContext } from './context'
 
 interface FrameSlot {
   ctrl: AppCtrl | undefined
-  /** The side menus once their component has mounted. */
-  menus: SideMenus | undefined
 }
 
 const slots = new WeakMap<AppContext, FrameSlot>()
@@ -17,7 +15,7 @@ const slots = new WeakMap<AppContext, FrameSlot>()
 function slotOf(context: AppContext): FrameSlot {
   let slot = slots.get(context)
   if (!slot) {
-    slot = shallowReactive<FrameSlot>({ ctrl: undefined, menus: undefined })
+    slot = shallowReactive<FrameSlot>({ ctrl: undefined })
     slots.set(context, slot)
   }
   return slot
@@ -27,13 +25,7 @@ function slotOf(context: AppContext): FrameSlot {
 export function frameOf(context: AppContext): AppCtrl {
   const slot = slotOf(context)
   if (slot.ctrl) return slot.ctrl
-  // Menus mount after the frame is built: go through the slot every time.
-  const menus: SideMenus = {
-    toggle: (side: MenuSide) => slot.menus?.toggle(side),
-    close: () => slot.menus?.close(),
-  }
   const ctrl: AppCtrl = new AppCtrl(context, {
-    menus,
     onSignedOut: () => {
       if (slot.ctrl === ctrl) slot.ctrl = undefined
     },
@@ -45,15 +37,6 @@ export function frameOf(context: AppContext): AppCtrl {
 /** The frame if one is built (reactive: templates follow it). */
 export function currentFrame(context: AppContext): AppCtrl | undefined {
   return slotOf(context).ctrl
-}
-
-/** The side menus' component hands itself over; the result takes it back. */
-export function attachMenus(context: AppContext, menus: SideMenus): () => void {
-  const slot = slotOf(context)
-  slot.menus = menus
-  return () => {
-    if (slot.menus === menus) slot.menus = undefined
-  }
 }
 
 /** In a framed template: the frame's functions (icons, profile links, sign-out). */
