@@ -349,8 +349,17 @@ describe('member list mechanics', () => {
     const { ctx, server } = setUp(2)
     const ctrl = new MatchesCtrl(ctx)
     const ended: boolean[] = []
-    ctrl.onLoadEnded = (appended) => ended.push(appended)
-    await run(ctrl, server, ['more', 'ok', 'more', 'ok', 'refresh', 'fail', 'refresh', 'ok'])
+    const track = (load: Promise<boolean>) => void load.then((appended) => ended.push(appended))
+    await run(ctrl, server, [
+      (c) => track(c.loadMore()),
+      'ok',
+      (c) => track(c.loadMore()),
+      'ok',
+      (c) => track(c.doRefresh()),
+      'fail',
+      (c) => track(c.doRefresh()),
+      'ok',
+    ])
     expect(ended).toEqual([true, false, false, true])
   })
 

@@ -40,20 +40,11 @@ export interface MemberListState {
   check: { myloginid: unknown }
 }
 
-/**
- * What the template does when a page load has ended: stop the pull-to-refresh
- * spinner and the infinite-scroll trigger. `appended` says whether cards were
- * added, so the template looks again whether the end is still in view.
- */
-export type LoadEnded = (appended: boolean) => void
-
 export class MemberListCtrl {
   readonly state: MemberListState
   readonly sortChoices: readonly Choice<SortCode>[]
   readonly orderChoices = ORDER_CHOICES
   readonly tabs: readonly Tab[]
-  /** Set by the template. */
-  onLoadEnded: LoadEnded | undefined
 
   private readonly screen: ScreenLease
   private readonly pages: PagedList
@@ -92,7 +83,6 @@ export class MemberListCtrl {
       clear: () => {
         this.state.friends = []
       },
-      ended: (appended) => this.onLoadEnded?.(appended),
     })
     // No request here: the list is empty, so its end is in view and the
     // infinite-scroll trigger asks for page 1.
@@ -109,15 +99,18 @@ export class MemberListCtrl {
     return !this.state.isRefreshing && this.state.isLoadMore && !this.showEmpty
   }
 
-  /** The trigger fired: the next page, unless one is already on its way. */
-  loadMore = (): void => {
-    if (this.pages.loading || !this.showTrigger) return
-    this.pages.next()
+  /**
+   * The trigger fired: the next page, unless one is already on its way.
+   * Settles when the load has ended, with whether it added cards.
+   */
+  loadMore = (): Promise<boolean> => {
+    if (this.pages.loading || !this.showTrigger) return Promise.resolve(false)
+    return this.pages.next()
   }
 
-  doRefresh = (): void => this.restart()
+  doRefresh = (): Promise<boolean> => this.restart()
 
-  go = (): void => this.restart()
+  go = (): void => void this.restart()
 
   cancel = (): void => {
     this.state.search = ''
@@ -158,8 +151,8 @@ export class MemberListCtrl {
     leaveScreen(this.screen)
   }
 
-  private restart(): void {
-    this.pages.restart()
+  private restart(): Promise<boolean> {
+    return this.pages.restart()
   }
 
   private body(): Record<string, unknown> {

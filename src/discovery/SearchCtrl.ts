@@ -62,13 +62,6 @@ export interface SearchState {
   showLikesDiv: boolean
 }
 
-/**
- * What the template does when a page load has ended: stop the refresher and
- * the trigger; `appended` says whether cards were added, so it looks again
- * whether the end is still in view.
- */
-export type LoadEnded = (appended: boolean) => void
-
 const LIKE_PAIRS = [
   ['likeId', 'likeid'],
   ['likeName', 'likename'],
@@ -80,7 +73,6 @@ export class SearchCtrl {
   readonly places: LocationCascade
   readonly orderChoices = ORDER_CHOICES
   readonly tabs: readonly SearchTab[]
-  onLoadEnded: LoadEnded | undefined
 
   private readonly screen: ScreenLease
   /** Every restart begins a new result list; answers of an earlier one are dropped. */
@@ -243,17 +235,20 @@ export class SearchCtrl {
   }
 
   /** Pull to refresh: page 1 of the current criteria at once, whichever face shows. */
-  doRefresh = (): void => {
+  doRefresh = (): Promise<boolean> => {
     this.restartList(1)
-    this.requestPage()
+    return this.requestPage()
   }
 
-  /** The trigger fired: the next page, one at a time. */
-  loadMore = (): void => {
-    if (this.state.isLoading || !this.showTrigger) return
+  /**
+   * The trigger fired: the next page, one at a time. Settles when the load
+   * has ended, with whether it added cards.
+   */
+  loadMore = (): Promise<boolean> => {
+    if (this.state.isLoading || !this.showTrigger) return Promise.resolve(false)
     this.state.page++
     this.ctx.state.page = this.state.page
-    this.requestPage()
+    return this.requestPage()
   }
 
   openTab = (tab: SearchTab): void => {
@@ -340,22 +335,24 @@ export class SearchCtrl {
     }
   }
 
-  private requestPage(): void {
+  private requestPage(): Promise<boolean> {
     const generation = this.generation
     const current = () => generation === this.generation
     let appended = false
     this.state.isLoading = true
-    this.ctx.tpl.request(
-      { method: 'post', url: this.url(), data: this.body() },
-      (answer) => {
-        if (current()) appended = this.takePage(answer)
-      },
-      () => {
-        if (!current()) return
-        this.state.isLoading = false
-        this.onLoadEnded?.(appended)
-      },
-    )
+    return new Promise((settle) => {
+      this.ctx.tpl.request(
+        { method: 'post', url: this.url(), data: this.body() },
+        (answer) => {
+          if (current()) appended = this.takePage(answer)
+        },
+        () => {
+          if (!current()) return settle(false)
+          this.state.isLoading = false
+          settle(appended)
+        },
+      )
+    })
   }
 
   /** Appends a page; true when it added cards. */

@@ -77,7 +77,15 @@ function setUp(
   const ended: boolean[] = []
   const make = () => {
     const ctrl = box === 'mailInbox' ? new mailInboxCtrl(ctx, utc) : new sentboxCtrl(ctx, utc)
-    ctrl.onLoadEnded = (appended) => ended.push(appended)
+    // Each load tells when it has ended, and whether it added rows.
+    const { loadMore, doRefresh } = ctrl
+    const track = (load: Promise<boolean>) =>
+      load.then((appended) => {
+        ended.push(appended)
+        return appended
+      })
+    ctrl.loadMore = () => track(loadMore())
+    ctrl.doRefresh = () => track(doRefresh())
     return ctrl
   }
   return { ctx, server, ended, make }

@@ -53,15 +53,11 @@ export interface MailBoxState {
   comments: string
 }
 
-export type LoadEnded = (appended: boolean) => void
-
 export class MailBoxCtrl {
   readonly state: MailBoxState
   readonly sortChoices: MailBoxDef['sortChoices']
   readonly orderChoices = ORDER_CHOICES
   readonly tabs: readonly MailTab[] = MAIL_TABS
-  /** Set by the template. */
-  onLoadEnded: LoadEnded | undefined
 
   private readonly pages: PagedList
   private readonly screen: ScreenLease
@@ -111,7 +107,6 @@ export class MailBoxCtrl {
       clear: () => {
         this.state.messages = []
       },
-      ended: (appended) => this.onLoadEnded?.(appended),
     })
     if (def.notice) this.loadNotice()
     // No page request here: the empty list's trigger asks for page 1, unless
@@ -139,14 +134,16 @@ export class MailBoxCtrl {
   }
 
   /** The trigger fired: the next page, unless one is on its way or a search is typed. */
-  loadMore = (): void => {
-    if (this.pages.loading || !this.loadMoreData || this.state.search !== '') return
-    this.pages.next()
+  loadMore = (): Promise<boolean> => {
+    if (this.pages.loading || !this.loadMoreData || this.state.search !== '') {
+      return Promise.resolve(false)
+    }
+    return this.pages.next()
   }
 
-  loadData = (): void => this.pages.next()
+  loadData = (): Promise<boolean> => this.pages.next()
 
-  doRefresh = (): void => this.restart(true)
+  doRefresh = (): Promise<boolean> => this.restart(true)
 
   /** Typing sends nothing and changes no kept search. */
   setSearch = (text: unknown): void => {
@@ -344,12 +341,12 @@ export class MailBoxCtrl {
   }
 
   /** Pull, sort and order, reply and remove close the open body and form; "Go" and "Cancel" keep them. */
-  private restart(closes: boolean): void {
+  private restart(closes: boolean): Promise<boolean> {
     if (closes) {
       this.state.toggle = -1
       this.state.toggle2 = -1
     }
-    this.pages.restart()
+    return this.pages.restart()
   }
 
   private url(path: EndpointPath): string {

@@ -15,8 +15,6 @@ export interface PagedListOptions {
   take(answer: Answer): boolean
   /** Empties the screen's rows for a restart. */
   clear(): void
-  /** A page load of the current list has ended, answered or not. */
-  ended?(appended: boolean): void
 }
 
 /**
@@ -40,31 +38,36 @@ export class PagedList {
   }
 
   /** Page 1 of a new list; the rows go at once, the spinner shows until it answers. */
-  restart(): void {
+  restart(): Promise<boolean> {
     this.generation++
     this.options.clear()
     Object.assign(this.flags, { page: 1, isLoadMore: true, isRefreshing: true })
-    this.next()
+    return this.next()
   }
 
-  /** The page the flags name. */
-  next(): void {
+  /**
+   * The page the flags name. Settles once the load has ended, answered or
+   * not, with whether it added rows (never for a list a restart replaced).
+   */
+  next(): Promise<boolean> {
     const generation = this.generation
     const current = () => generation === this.generation
     let appended = false
     this.waiting = true
-    this.tpl.request(
-      { method: 'post', ...this.options.request() },
-      (answer) => {
-        if (current()) appended = this.options.take(answer)
-      },
-      () => {
-        if (!current()) return
-        this.waiting = false
-        this.flags.isFirst = false
-        this.flags.isRefreshing = false
-        this.options.ended?.(appended)
-      },
-    )
+    return new Promise((settle) => {
+      this.tpl.request(
+        { method: 'post', ...this.options.request() },
+        (answer) => {
+          if (current()) appended = this.options.take(answer)
+        },
+        () => {
+          if (!current()) return settle(false)
+          this.waiting = false
+          this.flags.isFirst = false
+          this.flags.isRefreshing = false
+          settle(appended)
+        },
+      )
+    })
   }
 }
