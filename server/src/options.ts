@@ -3,6 +3,8 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { RateGroup } from './access.ts'
 import type { DevPeers } from './dev/policy.ts'
+import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts'
+import { THROTTLE_LIMITS, type ThrottleLimits } from './services/throttle.ts'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -29,6 +31,10 @@ export interface AppOptions {
   clientDir?: string | null
   /** Requests per client address and window, by group (see access.ts). */
   rateLimits?: Partial<Record<RateGroup, RateLimit>>
+  /** Failed sign-ins allowed per account and per address. */
+  signInLimits?: Partial<ThrottleLimits>
+  /** The scrypt cost of new password hashes; weaker stored ones are replaced at sign-in. */
+  passwordCost?: ScryptCost
   /** TLS key and certificate; without them the app speaks plain HTTP (tests). */
   https?: { key: string | Buffer; cert: string | Buffer } | null
   /** Origin used in mail links and media addresses; default: the listening address. */
@@ -67,6 +73,8 @@ export interface ResolvedOptions {
   devPeers: DevPeers
   clientDir: string | null
   rateLimits: Record<RateGroup, RateLimit>
+  signInLimits: ThrottleLimits
+  passwordCost: ScryptCost
   https: { key: string | Buffer; cert: string | Buffer } | null
   publicUrl: string | undefined
   logger: boolean
@@ -79,7 +87,9 @@ export interface ResolvedOptions {
 }
 
 export const DEFAULT_RATE_LIMITS: Record<RateGroup, RateLimit> = {
-  signIn: { max: 30, windowMs: 60_000 },
+  // A flood limit only: guesses are bounded per account by the sign-in throttle, and
+  // members behind one shared address must not lock each other out.
+  signIn: { max: 300, windowMs: 60_000 },
   signUp: { max: 30, windowMs: 60_000 },
   mail: { max: 20, windowMs: 60_000 },
 }
@@ -97,6 +107,8 @@ export function resolveOptions(o: AppOptions = {}): ResolvedOptions {
     clientDir:
       o.clientDir === undefined ? (existsSync(defaultClient) ? defaultClient : null) : o.clientDir,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...o.rateLimits },
+    signInLimits: { ...THROTTLE_LIMITS, ...o.signInLimits },
+    passwordCost: o.passwordCost ?? PASSWORD_COST,
     https: o.https ?? null,
     publicUrl: o.publicUrl,
     logger: o.logger ?? false,

@@ -5,6 +5,7 @@ import { buildApp, type AppOptions } from '../src/app.ts'
 import type { Db } from '../src/db/database.ts'
 import { DEMO_PASSWORD } from '../src/seed/demo.ts'
 import type { MemberRecord } from '../src/services/members.ts'
+import { SEED_COST } from '../src/services/passwords.ts'
 
 export { DEMO, DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed/demo.ts'
 
@@ -12,13 +13,17 @@ export const TEST_ORIGIN = 'https://tovalin.test'
 
 const HIGH = { max: 100_000, windowMs: 60_000 }
 
-/** An in-memory app with a small seed, rate limits out of the way, no client folder. */
+/**
+ * An in-memory app with a small seed, rate limits out of the way, no client
+ * folder, and passwords hashed at the seed's cost (the full cost is tested on its own).
+ */
 export function makeTestApp(overrides: AppOptions = {}): FastifyInstance {
   const app = buildApp({
     database: ':memory:',
     seedMembers: 30,
     clientDir: null,
     publicUrl: TEST_ORIGIN,
+    passwordCost: SEED_COST,
     ...overrides,
     rateLimits: { signIn: HIGH, signUp: HIGH, mail: HIGH, ...overrides.rateLimits },
   })

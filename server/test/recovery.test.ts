@@ -71,8 +71,8 @@ describe('password reset page', () => {
   })
 
   it.each([
-    ['passwords that differ', { password: 'abcdef1', password2: 'abcdef2' }, 'differ'],
-    ['a password too short', { password: 'abc', password2: 'abc' }, 'at least 6'],
+    ['passwords that differ', { password: 'abcdefg1', password2: 'abcdefg2' }, 'differ'],
+    ['a password too short', { password: 'seven77', password2: 'seven77' }, 'at least 8'],
   ])('shows the form again for %s and changes nothing', async (_case, fields, text) => {
     await post(app, '/loginforgotpassword.php', { email: 'friend@tovalin.test' })
     const link = linkTo(mailsTo(app, 'friend@tovalin.test')[0]?.html ?? '', RESET_PATH)

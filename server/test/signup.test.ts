@@ -35,28 +35,28 @@ describe('/signupuser.php refusals', () => {
   it.each([
     [
       'an invalid address',
-      { email: 'someone@nowhere', username: 'okname', password: 'secret1' },
+      { email: 'someone@nowhere', username: 'okname', password: 'secret12' },
       /valid email/,
     ],
     [
       'a taken address',
-      { email: 'Friend@tovalin.test', username: 'okname', password: 'secret1' },
+      { email: 'Friend@tovalin.test', username: 'okname', password: 'secret12' },
       /already exists/,
     ],
     [
       'a taken user name',
-      { email: 'ok@example.test', username: 'friend', password: 'secret1' },
+      { email: 'ok@example.test', username: 'friend', password: 'secret12' },
       /already taken/,
     ],
     [
       'a bad user name',
-      { email: 'ok@example.test', username: 'a', password: 'secret1' },
+      { email: 'ok@example.test', username: 'a', password: 'secret12' },
       /3 to 20/,
     ],
     [
       'a short password',
-      { email: 'ok@example.test', username: 'okname', password: '12345' },
-      /at least 6/,
+      { email: 'ok@example.test', username: 'okname', password: 'seven77' },
+      /at least 8/,
     ],
   ])('refuses %s with confirm 0 and creates nothing', async (_case, body, message) => {
     const before = snapshot(app.db)

@@ -133,7 +133,8 @@ export default async function editorRoutes(app: FastifyInstance): Promise<void> 
     if (password !== '' && password.length < PASSWORD_MIN) {
       return { success: false, message: PASSWORD_RULE }
     }
-    const passwordHash = password === '' ? null : await hashPassword(password)
+    const passwordHash =
+      password === '' ? null : await hashPassword(password, s.options.passwordCost)
 
     const wanted = given('pusername') ? (input.pusername ?? '').trim() : m.username
     const usernameOk =

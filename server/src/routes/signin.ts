@@ -1,35 +1,51 @@
 import type { FastifyInstance } from 'fastify'
 import { serve } from '../http/endpoint.ts'
-import { hashPassword, verifyPassword } from '../services/passwords.ts'
+import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../services/passwords.ts'
+import { tooManyAttempts } from '../services/throttle.ts'
 
 /** The answer to a refused sign-in: no member, no token. */
 const REFUSED = { pid: 0 } as const
 
-// Unknown users are checked against this hash so that a refusal takes as long
-// whether or not the account exists.
-let dummyHash: Promise<string> | undefined
-
 export default async function signinRoutes(app: FastifyInstance): Promise<void> {
-  const { members, sessions, db } = app.services
-  dummyHash ??= hashPassword('no account has this password')
-  const unknownUserHash = dummyHash
+  const { members, sessions, db, signInThrottle: throttle, options } = app.services
+  const cost = options.passwordCost
+  const windowMinutes = Math.ceil(options.signInLimits.windowMs / 60_000)
+  // Made now, so that the first refusal of an unknown name costs what any other does.
+  const unknownUserHash = dummyHash(cost)
+  const rehash = db.prepare(
+    'UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  )
 
-  serve(app, '/loginuser.php', async ({ input }) => {
+  /** A failed attempt: counted, and answered as throttled once the address is past its count. */
+  const refused = (address: string, account?: string) => {
+    const locked = throttle.addressLocked(address)
+    throttle.fail(address, account)
+    if (locked) throw tooManyAttempts(windowMinutes)
+    return REFUSED
+  }
+
+  serve(app, '/loginuser.php', async ({ input, request }) => {
     if (input.token) {
       // Re-sign-in with a stored token: the same token comes back, extended.
       const session = sessions.find(input.token)
       const account = session ? members.byId(session.memberId) : undefined
-      if (!session || !account) return REFUSED
+      if (!session || !account) return refused(request.ip)
       sessions.extend(session)
       members.touchLogin(account.id)
       return members.record(account, input.token)
     }
-    const account = members.byLogin(input.username ?? '')
-    const ok = await verifyPassword(
-      input.password ?? '',
-      account?.password_hash ?? (await unknownUserHash),
-    )
-    if (!account || !account.password_hash || !ok) return REFUSED
+    const login = (input.username ?? '').trim().toLowerCase()
+    const account = members.byLogin(login)
+    // An address and a user name of one account count as one; an unknown name
+    // is counted as itself, so it answers exactly as a known one does.
+    const key = account ? `#${account.id}` : login
+    if (throttle.accountLocked(key)) throw tooManyAttempts(throttle.minutesLeft(key))
+    const stored = account?.password_hash ?? null
+    const ok = await verifyPassword(input.password ?? '', stored ?? (await unknownUserHash))
+    if (!account || !stored || !ok) return refused(request.ip, key)
+    if (needsRehash(stored, cost)) {
+      rehash.run(await hashPassword(input.password ?? '', cost), account.id, stored)
+    }
     members.touchLogin(account.id)
     return members.record(account, sessions.create(account.id))
   })

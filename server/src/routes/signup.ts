@@ -56,7 +56,7 @@ export default async function signupRoutes(app: FastifyInstance): Promise<void> 
         'An account with this email address already exists. Please sign in or reset your password.',
       )
     }
-    const hash = await hashPassword(password)
+    const hash = await hashPassword(password, s.options.passwordCost)
     // The hash took a while: someone may have taken the name or address meanwhile.
     if (members.usernameTaken(username) || members.emailTaken(email)) {
       return refuse('That username or email address was just taken. Please try another.')

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { serve } from '../http/endpoint.ts'
 import type { FacebookAccount, GoogleAccount } from '../services/identity.ts'
 import type { Account, MemberRecord } from '../services/members.ts'
+import { tooManyAttempts } from '../services/throttle.ts'
 
 // Sign-in with Facebook ("/login.php") and Google ("/loging.php"). The client
 // posts the profile it got from the provider together with the provider's
@@ -171,9 +172,21 @@ export default async function socialSigninRoutes(app: FastifyInstance): Promise<
     return members.record(account, sessions.create(account.id))
   }
 
-  serve(app, '/login.php', ({ input, reply, memberId }) => {
+  /** A refused provider token counts against the address, like a wrong password. */
+  const tokenRefused = (address: string) => {
+    const locked = s.signInThrottle.addressLocked(address)
+    s.signInThrottle.fail(address)
+    if (locked) {
+      throw tooManyAttempts(Math.ceil(s.options.signInLimits.windowMs / 60_000))
+    }
+  }
+
+  serve(app, '/login.php', ({ input, reply, request, memberId }) => {
     const fb = identity.facebook.verify(input.access_token)
-    if (!fb) return refuse(reply, new Refusal(401, TOKEN_REFUSED.facebook))
+    if (!fb) {
+      tokenRefused(request.ip)
+      return refuse(reply, new Refusal(401, TOKEN_REFUSED.facebook))
+    }
     if (Number(input.doadd) === 1) return linkFacebook(memberId(), fb)
     try {
       const { username: _username, astatus: _astatus, ...record } = signedIn(facebookMember(fb))
@@ -185,9 +198,12 @@ export default async function socialSigninRoutes(app: FastifyInstance): Promise<
     }
   })
 
-  serve(app, '/loging.php', ({ input, reply }) => {
+  serve(app, '/loging.php', ({ input, reply, request }) => {
     const google = identity.google.verify(input.token)
-    if (!google) return refuse(reply, new Refusal(401, TOKEN_REFUSED.google))
+    if (!google) {
+      tokenRefused(request.ip)
+      return refuse(reply, new Refusal(401, TOKEN_REFUSED.google))
+    }
     try {
       const { astatus: _astatus, ...record } = signedIn(googleMember(google))
       const answer: GoogleRecord = record

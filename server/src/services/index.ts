@@ -10,6 +10,7 @@ import { createMembers, type Members } from './members.ts'
 import { createOutbox, type OutgoingMail, type Outbox } from './outbox.ts'
 import { createPresence, type Presence } from './presence.ts'
 import { createSessions, type Sessions } from './sessions.ts'
+import { createSignInThrottle, type SignInThrottle } from './throttle.ts'
 import { createUrls, type Urls } from './urls.ts'
 
 /** Everything route modules share; decorated on the app as `app.services`. */
@@ -19,6 +20,8 @@ export interface Services {
   options: ResolvedOptions
   rateLimits: Record<RateGroup, RateLimit>
   sessions: Sessions
+  /** Failed sign-ins per account and per address. */
+  signInThrottle: SignInThrottle
   codes: EmailCodes
   members: Members
   outbox: Outbox
@@ -56,6 +59,7 @@ export function createServices(
     options,
     rateLimits: options.rateLimits,
     sessions: createSessions(db, now),
+    signInThrottle: createSignInThrottle(now, options.signInLimits),
     codes: createEmailCodes(db, now),
     members: createMembers(db, now),
     outbox,

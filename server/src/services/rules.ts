@@ -3,7 +3,7 @@
 export const USERNAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{2,19}$/
 export const USERNAME_RULE = 'Usernames are 3 to 20 letters, digits, dots, dashes or underscores.'
 
-export const PASSWORD_MIN = 6
+export const PASSWORD_MIN = 8
 export const PASSWORD_RULE = `Please choose a password of at least ${PASSWORD_MIN} characters.`
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
