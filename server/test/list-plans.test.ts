@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
+import { SEED_COST } from '../src/services/passwords.ts'
 import { paramsOf } from '../src/db/reader.ts'
 import { createMatching, type ListKind, type SortCode } from '../src/services/matching.ts'
 import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
@@ -85,7 +86,7 @@ describe('lists read on a database file', () => {
     ['/searchme.php', 'distance'],
     ['/check_me_out.php', 'action'],
   ])('%s by %s answers as in memory', async (endpoint, sort) => {
-    const options = { seedMembers: 60, clientDir: null, now: () => NOW }
+    const options = { seedMembers: 60, clientDir: null, now: () => NOW, passwordCost: SEED_COST }
     const onFile = buildApp({ ...options, database: join(temp, `${sort}.db`) })
     const inMemory = makeTestApp(options)
     try {

@@ -27,7 +27,10 @@ async function outcome(res: Awaited<ReturnType<typeof from>>): Promise<string> {
   return pid > 0 ? `in ${pid}` : 'refused'
 }
 
-describe('guesses at one account', () => {
+// Dozens of real password checks each: more time than the default, under a loaded machine.
+const MANY_CHECKS = { timeout: 60_000 }
+
+describe('guesses at one account', MANY_CHECKS, () => {
   it('are bounded per account, whatever the number of addresses', async () => {
     fresh()
     const answers: string[] = []
@@ -62,7 +65,7 @@ describe('guesses at one account', () => {
   })
 })
 
-describe('an address with many failures', () => {
+describe('an address with many failures', MANY_CHECKS, () => {
   const badTokens: Array<[string, string, Record<string, unknown>]> = [
     ['a stored-token sign-in', '/loginuser.php', { token: 'no-such-session' }],
     ['a Facebook sign-in', '/login.php', { access_token: 'no-such-token' }],
@@ -90,7 +93,7 @@ describe('an address with many failures', () => {
   })
 })
 
-describe('password hashes', () => {
+describe('password hashes', MANY_CHECKS, () => {
   const STRONGER: ScryptCost = { N: 2 ** 15, r: 8, p: 1 }
   const storedHash = () =>
     app.db
