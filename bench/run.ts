@@ -5,6 +5,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   lists: async () => (await import('./lists')).run(),
   scale: async () => (await import('./scale')).run(),
   chat: async () => (await import('./chat')).run(),
+  conversation: async () => (await import('./conversation')).run(),
   throughput: async () => (await import('./throughput')).run(),
 }
 

@@ -1,0 +1,181 @@
+// A chat message from "Send" in one browser window to its bubble in the
+// other, p50 and p99 over a few hundred messages, beside a raw Socket.IO
+// echo between two clients measured in the same run.
+// Goal: p50 at most 2x and p99 at most 3x the raw echo.
+import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { get } from 'node:https'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { io } from 'socket.io-client'
+import { percentile, ms } from './servers'
+import { launch, root, table, viteBuild } from './support'
+
+const MESSAGES = 300
+const WARM_UP = 20
+const PORT = 8290 + Math.floor(Math.random() * 9)
+const BASE = `https://localhost:${PORT}`
+
+function startApp(): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: 'localhost',
+      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tovalin-bench-')),
+      CLIENT_DIR: 'dist-bench/conversation',
+      SEED_MEMBERS: '60',
+      RATE_LIMIT_MAX: '100000',
+    },
+  })
+  return new Promise((resolve, reject) => {
+    const started = Date.now()
+    const poll = async () => {
+      // The server's certificate is its own, self-signed one.
+      const up = await new Promise<boolean>((done) =>
+        get(`${BASE}/`, { rejectUnauthorized: false }, (res) => {
+          res.resume()
+          done(res.statusCode === 200)
+        }).on('error', () => done(false)),
+      )
+      if (up) return resolve(child)
+      if (Date.now() - started > 60_000) reject(new Error('the app server did not start'))
+      else setTimeout(poll, 250)
+    }
+    void poll()
+  })
+}
+
+function startEcho(): Promise<{ port: number; child: ChildProcess }> {
+  const child = fork(path.join(root, 'bench/echoServer.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  return new Promise((resolve) =>
+    child.once('message', (m) => resolve({ port: (m as { port: number }).port, child })),
+  )
+}
+
+/** Raw echo: one client emits, the other hears; one message in flight at a time. */
+async function rawEcho(port: number): Promise<number[]> {
+  const options = { transports: ['websocket'], forceNew: true }
+  const a = io(`http://127.0.0.1:${port}`, options)
+  const b = io(`http://127.0.0.1:${port}`, options)
+  await Promise.all([a, b].map((s) => new Promise((r) => s.once('connect', () => r(null)))))
+  const times: number[] = []
+  for (let n = 0; n < MESSAGES + WARM_UP; n++) {
+    const t = performance.now()
+    await new Promise<void>((resolve) => {
+      b.once('ping', () => resolve())
+      a.emit('ping', { message: `ping ${n}`, users1: 1, users2: 2 })
+    })
+    if (n >= WARM_UP) times.push(performance.now() - t)
+  }
+  a.close()
+  b.close()
+  return times
+}
+
+async function signIn(page: Page, who: string): Promise<void> {
+  await page.goto(`${BASE}/#/login-username`)
+  await page.getByRole('textbox', { name: 'Email' }).fill(`${who}@tovalin.test`)
+  await page.getByRole('textbox', { name: 'Password' }).fill('demo1234')
+  await page.getByRole('button', { name: 'Login', exact: true }).click()
+  await page.waitForURL(/#\/app\/matches/)
+}
+
+/** Records when each bubble appears, on the page's own clock made absolute. */
+async function watchBubbles(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = new Map<string, number>()
+    ;(window as unknown as { arrivals: Map<string, number> }).arrivals = seen
+    new MutationObserver(() => {
+      const now = performance.timeOrigin + performance.now()
+      for (const bubble of document.querySelectorAll('.chat-bubble')) {
+        const text = bubble.textContent ?? ''
+        if (!seen.has(text)) seen.set(text, now)
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+/** "Send" tapped in `from`: the absolute time of the tap. */
+async function tapSend(page: Page, text: string): Promise<number> {
+  await page.locator('.chat-input textarea').fill(text)
+  return page.evaluate(() => {
+    const button = document.querySelector<HTMLElement>(
+      '.ion-page:not(.ion-page-hidden) .chat-send',
+    )!
+    const t = performance.timeOrigin + performance.now()
+    button.click()
+    return t
+  })
+}
+
+const arrival = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) => (window as unknown as { arrivals: Map<string, number> }).arrivals.get(t),
+    text,
+    { polling: 'raf' },
+  )
+
+async function browserChat(): Promise<number[]> {
+  const browser = await launch()
+  try {
+    const [demo, friend] = await Promise.all(
+      [0, 1].map(async () => (await browser.newContext({ ignoreHTTPSErrors: true })).newPage()),
+    )
+    await signIn(demo!, 'demo')
+    await signIn(friend!, 'friend')
+    await demo!.goto(`${BASE}/#/chat/2/friend`)
+    await friend!.goto(`${BASE}/#/chat/1/demo`)
+    await Promise.all([demo!, friend!].map((p) => p.locator('.chat-send').first().waitFor()))
+    await Promise.all([watchBubbles(demo!), watchBubbles(friend!)])
+    const times: number[] = []
+    for (let n = 0; n < MESSAGES + WARM_UP; n++) {
+      // Both ways, as a conversation goes.
+      const [from, to] = n % 2 === 0 ? [demo!, friend!] : [friend!, demo!]
+      const text = `bench ${n} ${Date.now()}`
+      const sent = await tapSend(from, text)
+      const got = (await (await arrival(to, text)).jsonValue()) as number
+      // The sender's own bubble and the overlay's end come before the next tap.
+      await arrival(from, text)
+      await from.locator('.loading-overlay').waitFor({ state: 'detached' })
+      if (n >= WARM_UP) times.push(got - sent)
+    }
+    return times
+  } finally {
+    await browser.close()
+  }
+}
+
+export async function run(): Promise<void> {
+  viteBuild(['--mode', 'test', '--outDir', 'dist-bench/conversation'])
+  const app = await startApp()
+  const echo = await startEcho()
+  try {
+    const raw = await rawEcho(echo.port)
+    const chat = await browserChat()
+    const row = (what: string, values: number[]) => ({
+      path: what,
+      'p50 (ms)': ms(percentile(values, 50)),
+      'p99 (ms)': ms(percentile(values, 99)),
+    })
+    table([
+      row('raw Socket.IO echo, client to client', raw),
+      row('"Send" to the bubble in the other window', chat),
+    ])
+    const p50 = percentile(chat, 50) / percentile(raw, 50)
+    const p99 = percentile(chat, 99) / percentile(raw, 99)
+    console.log(
+      `ratio p50 ${p50.toFixed(2)} (goal <= 2: ${p50 <= 2 ? 'met' : 'NOT met'}), ` +
+        `p99 ${p99.toFixed(2)} (goal <= 3: ${p99 <= 3 ? 'met' : 'NOT met'}) over ${MESSAGES} messages`,
+    )
+  } finally {
+    echo.child.kill()
+    app.kill()
+  }
+}
