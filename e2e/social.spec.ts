@@ -4,9 +4,9 @@ import { visiblePage } from './support'
 // Facebook and Google sign-in against the development stand-ins: the dialog
 // and the account chooser open in their own windows, as they would on a phone.
 
-/** A key of the persistent store, which keeps its keys under the app's prefix. */
+/** A key of the persistent store. */
 const stored = (page: Page, key: string) =>
-  page.evaluate((name) => window.localStorage.getItem(`tovalin.${name}`), key)
+  page.evaluate((name) => window.localStorage.getItem(name), key)
 
 /** Taps a start-screen button and returns the window it opens. */
 async function openFromStart(page: Page, button: string): Promise<Page> {

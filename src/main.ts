@@ -18,6 +18,7 @@ import { AppEvents } from './app/events'
 import { createAppRouter } from './app/router'
 import { readSettings } from './app/settings'
 import { startApp, startAtStartScreen } from './app/startup'
+import { StoredKey } from './app/storedKeys'
 import { GlobalTpl } from './net/GlobalTpl'
 import { Session } from './net/session'
 import { FacebookClient, exposeOauthCallback } from './signin/FacebookClient'
@@ -58,7 +59,10 @@ const router = createAppRouter()
 const nav = createRouterNavigator(router)
 const media = createBrowserMedia(fileChooser(document))
 typed.install({ shown: () => router.currentRoute.value.fullPath, open: (path) => nav.goPath(path) })
-const stores = { persistent: createLocalStore(window.localStorage), perRun: createMemoryStore() }
+const stores = {
+  persistent: createLocalStore(window.localStorage, Object.values(StoredKey)),
+  perRun: createMemoryStore(),
+}
 
 const facebook = new FacebookClient(() => context, { page: () => window.location.href })
 

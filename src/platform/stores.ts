@@ -14,14 +14,30 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
   }
 }
 
-/** The persistent store, kept by the browser across restarts. */
-export function createLocalStore(storage: Storage, prefix = 'tovalin.'): KeyValueStore {
+/**
+ * The persistent store, kept by the browser across restarts, under the names
+ * the app gives its keys. An earlier install kept the same keys under
+ * `formerPrefix`; what it left there is taken over once, on creation, unless
+ * the key already holds a value of its own, and the old entry goes.
+ */
+export function createLocalStore(
+  storage: Storage,
+  keys: readonly string[],
+  formerPrefix = 'tovalin.',
+): KeyValueStore {
+  for (const key of keys) {
+    const former = storage.getItem(formerPrefix + key)
+    if (former === null) continue
+    if (storage.getItem(key) === null) storage.setItem(key, former)
+    storage.removeItem(formerPrefix + key)
+  }
   return {
-    get: (key) => storage.getItem(prefix + key) ?? undefined,
-    set: (key, value) => storage.setItem(prefix + key, value),
-    remove: (key) => storage.removeItem(prefix + key),
+    get: (key) => storage.getItem(key) ?? undefined,
+    set: (key, value) => storage.setItem(key, value),
+    remove: (key) => storage.removeItem(key),
+    // Only the app's own keys: the page may share its storage with others.
     clear: () => {
-      for (const key of Object.keys(storage)) if (key.startsWith(prefix)) storage.removeItem(key)
+      for (const key of keys) storage.removeItem(key)
     },
   }
 }
