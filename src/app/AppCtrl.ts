@@ -3,8 +3,7 @@ import type { Answer } from '../net/GlobalTpl'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { pathOfLink } from '../ui/nav'
 import type { AppContext } from './context'
-import { facebookSignOut, googleSignOut, serverSignOut, step } from './signOutSteps'
-import { StoredKey } from './storedKeys'
+import { facebookSignOut, forgetToken, googleSignOut, serverSignOut, step } from './signOutSteps'
 import { asNumber, asText, greaterThan, isJsonTrue, leadingInteger, truthy } from './truth'
 
 // The side-menu frame's logic: the two menus with their badges, the counter
@@ -183,18 +182,14 @@ export class AppCtrl {
    * `AppState` stays as it is; the next sign-in overwrites it.
    */
   logout = (): void => {
-    const { socket, stores, facebook, google, session, nav, advertising } = this.ctx
+    const { socket, stores, facebook, google, nav, advertising } = this.ctx
     step(() => socket.removeAllListeners())
     step(() => socket.disconnect())
     step(() => serverSignOut(this.ctx))
     step(() => facebookSignOut({ stores, facebook }))
     step(() => googleSignOut({ stores, google }))
     step(() => stores.perRun.clear())
-    step(() => {
-      stores.persistent.remove(StoredKey.token)
-      // Nothing sent from now on may carry the previous member's bearer token.
-      session.token = undefined
-    })
+    step(() => forgetToken(this.ctx, true))
     step(() => nav.go('login', {}, { root: true }))
     step(() => advertising.removeAppbanner())
     this.options.onSignedOut?.()

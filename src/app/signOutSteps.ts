@@ -1,16 +1,25 @@
 import { bodyFor, endpointUrl } from '../net/endpoints'
 import type { AppContext } from './context'
+import { step } from './step'
 import { isPresent, StoredKey } from './storedKeys'
 
 // The steps that sign-out and both Clear Login buttons share.
 
-/** Runs one step of a sign-out: a step that fails leaves the others to run. */
-export function step(run: () => void): void {
-  try {
-    run()
-  } catch {
-    // Sign-out has no failure: the member is signed out all the same.
-  }
+// Sign-out has no failure: a step that fails leaves the others to run, and
+// the member is signed out all the same.
+export { step }
+
+/**
+ * Nothing sent from now on carries the member's bearer token; `remembered`
+ * also forgets the copy kept for the next start. The one place a sign-in's
+ * token is dropped.
+ */
+export function forgetToken(
+  { session, stores }: Pick<AppContext, 'session' | 'stores'>,
+  remembered: boolean,
+): void {
+  if (remembered) step(() => stores.persistent.remove(StoredKey.token))
+  session.token = undefined
 }
 
 /** Signs out of Facebook when a Facebook sign-in is stored. */

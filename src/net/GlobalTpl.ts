@@ -2,6 +2,7 @@ import type { HttpPort, HttpResponse } from '../platform/ports'
 import type { LoadingOverlay } from '../ui/loading'
 import type { Popups } from '../ui/popups'
 import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
+import { step } from '../app/step'
 import { truthy } from '../app/truth'
 import type { EndpointUrl, RequestBody } from './endpoints'
 
@@ -55,18 +56,7 @@ export function serializeBody(data: Record<string, unknown> | undefined): string
 const isSuccess = (response: HttpResponse) => response.status >= 200 && response.status < 300
 
 /** A callback that throws must not stop the overlay and `final` from running. */
-function safely(run: (() => void) | undefined): void {
-  if (!run) return
-  try {
-    run()
-  } catch (error) {
-    if (typeof globalThis.reportError === 'function') globalThis.reportError(error)
-    else
-      queueMicrotask(() => {
-        throw error
-      })
-  }
-}
+const safely = step
 
 export class GlobalTpl {
   constructor(

@@ -1,5 +1,6 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 import type { ChatSocket } from './socket'
+import { step } from '../app/step'
 
 /** The part of socket.io-client the channel uses; tests hand in their own. */
 export type SocketIoConnect = (
@@ -21,17 +22,7 @@ const loadSocketIo = (): Promise<SocketIoConnect> => import('socket.io-client').
 type Handler = (payload: unknown) => void
 
 /** A listener that throws must not keep the others from the event. */
-function safely(handler: Handler, payload: unknown): void {
-  try {
-    handler(payload)
-  } catch (error) {
-    if (typeof globalThis.reportError === 'function') globalThis.reportError(error)
-    else
-      queueMicrotask(() => {
-        throw error
-      })
-  }
-}
+const safely = (handler: Handler, payload: unknown): void => step(() => handler(payload))
 
 /**
  * The chat channel over Socket.IO. The library loads with the first use, so

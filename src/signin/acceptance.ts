@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context'
 import type { AppState } from '../app/AppState'
+import { step } from '../app/step'
 import { StoredKey } from '../app/storedKeys'
 import { asRecord, asText, equalsNumber, greaterThan, truthy } from '../app/truth'
 import type { KeyValueStore } from '../platform/ports'
@@ -68,15 +69,6 @@ export function landingPath(record: MemberRecord, activationRule: boolean): stri
 export function keepToken(store: KeyValueStore, token: unknown): void {
   const text = asText(token)
   if (text !== '') store.set(StoredKey.token, text)
-}
-
-/** A step that fails (a broken chat channel, say) must not keep the member from landing. */
-function step(run: () => void): void {
-  try {
-    run()
-  } catch (error) {
-    if (typeof globalThis.reportError === 'function') globalThis.reportError(error)
-  }
 }
 
 /**

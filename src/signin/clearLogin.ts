@@ -1,12 +1,15 @@
 import type { AppContext } from '../app/context'
-import { facebookSignOut, googleSignOut, serverSignOut, step } from '../app/signOutSteps'
-import { StoredKey } from '../app/storedKeys'
+import {
+  facebookSignOut,
+  forgetToken,
+  googleSignOut,
+  serverSignOut,
+  step,
+} from '../app/signOutSteps'
 
 // The two Clear Login buttons. Each step runs whatever the one before did.
 
 function toStartScreen(ctx: AppContext): void {
-  // The member gave up this sign-in: nothing sent from now on carries its token.
-  ctx.session.token = undefined
   ctx.nav.go('login', {}, { root: true })
 }
 
@@ -16,7 +19,7 @@ export function clearLoginInactive(ctx: AppContext): void {
   step(() => facebookSignOut(ctx))
   step(() => googleSignOut(ctx))
   step(() => ctx.stores.perRun.clear())
-  step(() => ctx.stores.persistent.remove(StoredKey.token))
+  forgetToken(ctx, true)
   toStartScreen(ctx)
 }
 
@@ -24,5 +27,7 @@ export function clearLoginInactive(ctx: AppContext): void {
 export function clearLoginUnavailable(ctx: AppContext): void {
   step(() => facebookSignOut(ctx))
   step(() => ctx.stores.perRun.clear())
+  // The remembered "token" stays for the next start; this run forgets it.
+  forgetToken(ctx, false)
   toStartScreen(ctx)
 }
