@@ -17,7 +17,8 @@ export const APP_POLICY = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'data:'],
+  // A chosen file is read back through its blob address before it is uploaded.
+  connectSrc: ["'self'", 'data:', 'blob:'],
   mediaSrc: ["'self'", 'blob:'],
   frameSrc: ["'self'"],
   workerSrc: ["'self'"],
