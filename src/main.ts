@@ -30,6 +30,7 @@ import { createSharedProp } from './app/services'
 import { createChatPopup } from './net/chatpopup'
 import { createSocketIoChannel } from './net/socketio'
 import { createDevice } from './platform/device'
+import { isNativeShell } from './platform/shell'
 import { createBrowserMedia, createXhrFileTransfer, fileChooser } from './platform/browserMedia'
 import { fetchHttp } from './platform/http'
 import { createBrowserWindowOpener } from './platform/inAppBrowser'
@@ -59,8 +60,16 @@ const router = createAppRouter()
 const nav = createRouterNavigator(router)
 const media = createBrowserMedia(fileChooser(document))
 typed.install({ shown: () => router.currentRoute.value.fullPath, open: (path) => nav.goPath(path) })
+const uploads = createXhrFileTransfer(() => new XMLHttpRequest(), media.fileOf)
+// Chosen once: inside the native shell its plugins stand behind the ports; in
+// a browser the browser adapters do, and no Capacitor code is loaded.
+const native = isNativeShell(window)
+  ? await import('./platform/native').then((m) =>
+      m.createNativePorts({ ...media, fileTransfer: uploads }, Object.values(StoredKey)),
+    )
+  : undefined
 const stores = {
-  persistent: createLocalStore(window.localStorage, Object.values(StoredKey)),
+  persistent: native?.persistent ?? createLocalStore(window.localStorage, Object.values(StoredKey)),
   perRun: createMemoryStore(),
 }
 
@@ -77,11 +86,11 @@ const context: AppContext = {
   loading,
   nav,
   device,
-  browser: createBrowserWindowOpener(window),
-  systemUi: browserSystemUi,
-  camera: media.camera,
-  mediaCapture: media.mediaCapture,
-  fileTransfer: createXhrFileTransfer(),
+  browser: native?.browser ?? createBrowserWindowOpener(window),
+  systemUi: native?.systemUi ?? browserSystemUi,
+  camera: native?.camera ?? media.camera,
+  mediaCapture: native?.mediaCapture ?? media.mediaCapture,
+  fileTransfer: native?.fileTransfer ?? uploads,
   menus: ionicMenus,
   events: new AppEvents(),
   socket: createSocketIoChannel({ address: settings.chatServer, token: () => session.token }),
@@ -89,11 +98,11 @@ const context: AppContext = {
   chatpopup: createChatPopup(() => context),
   rateapp: createRateApp(() => context),
   advertising: createAdvertising(() => context),
-  ads: device.isPhone ? createPhoneAds(document) : undefined,
+  ads: native?.ads ?? (device.isPhone ? createPhoneAds(document) : undefined),
   pushService: createPushService(() => context),
-  push: device.isPhone ? createPhonePush(window) : undefined,
+  push: native?.push ?? (device.isPhone ? createPhonePush(window) : undefined),
   facebook,
-  google: createBrowserGoogleSignIn(window, settings.googleChooser),
+  google: native?.google ?? createBrowserGoogleSignIn(window, settings.googleChooser),
   origin: window.location.origin,
 }
 

@@ -38,6 +38,9 @@ describe('the file chooser stands in for the camera and the library', () => {
       name: 'IMG 1.jpg',
       preview: 'blob:https://app.test/1',
     })
+    // The upload finds the file by its URI, and only files chosen here.
+    expect(await (await media.fileOf(result!.uri)).text()).toBe('x')
+    await expect(media.fileOf('blob:https://app.test/other')).rejects.toThrow()
     // The input goes once it has answered.
     expect(document.body.querySelector('input[type=file]')).toBeNull()
   })

@@ -30,18 +30,30 @@ export function fileChooser(doc: Document): Chooser {
 export interface BrowserMedia {
   camera: CameraPort
   mediaCapture: MediaCapturePort
+  /**
+   * The file behind a URI these gave out. Kept here rather than read back
+   * by address: the page's content rules need not let it fetch blob: URLs.
+   */
+  fileOf(uri: string): Promise<Blob>
 }
 
 export function createBrowserMedia(
   choose: Chooser,
   objectUrl: (file: File) => string = (file) => URL.createObjectURL(file),
 ): BrowserMedia {
+  const files = new Map<string, File>()
   const picked = (file: File | undefined): PickedMedia | undefined => {
     if (!file) return undefined
     const uri = objectUrl(file)
+    files.set(uri, file)
     return { uri, name: file.name, preview: uri }
   }
   return {
+    async fileOf(uri) {
+      const file = files.get(uri)
+      if (!file) throw new Error(`no file was chosen as ${uri}`)
+      return file
+    },
     camera: {
       getPicture: async ({ source }) => picked(await choose('image/*', source === 'camera')),
       getVideo: async () => picked(await choose('video/*', false)),
@@ -69,8 +81,8 @@ interface XhrLike {
 
 /** Uploads a picked file: the form's fields first, then the file part. */
 export function createXhrFileTransfer(
-  makeXhr: () => XhrLike = () => new XMLHttpRequest(),
-  load: (uri: string) => Promise<Blob> = (uri) => fetch(uri).then((r) => r.blob()),
+  makeXhr: () => XhrLike,
+  load: (uri: string) => Promise<Blob>,
 ): FileTransferPort {
   return {
     async upload(request, onProgress) {
