@@ -21,7 +21,7 @@ export const facebookErrorText = (answer: Answer | undefined): string =>
  * "/login.php" as a direct request (overlay, 20 s), except that a failure
  * hands over the answer, whose `error_description` the member is shown.
  */
-function postLogin(
+export function postLogin(
   ctx: AppContext,
   body: Record<string, unknown>,
   success: (answer: Answer) => void,

@@ -8,6 +8,14 @@ import { DEMO, FIRST_STAND_IN_ID } from './demo.ts'
 
 /** The Facebook account of nobody yet. */
 export const NEW_FACEBOOK_UID = '100000000009001'
+/**
+ * Facebook accounts of nobody, kept apart for connecting to an existing
+ * profile from the profile editor (one per browser run that tries it).
+ */
+export const LINKABLE_FACEBOOK = [
+  { uid: '100000000009002', first: 'Lena', last: 'Linker', city: '108000000009002' },
+  { uid: '100000000009003', first: 'Omar', last: 'Linker', city: '108000000009003' },
+] as const
 /** The Google account of nobody yet. */
 export const NEW_GOOGLE_SUB = '104000000000000000009'
 
@@ -107,6 +115,21 @@ export function seedSocialIdentities(db: Db): void {
     location_name: 'Toronto, Ontario',
     position: position++,
   })
+  for (const a of LINKABLE_FACEBOOK) {
+    fb.run({
+      uid: a.uid,
+      name: `${a.first} ${a.last}`,
+      first_name: a.first,
+      middle_name: null,
+      last_name: a.last,
+      email: `${a.first.toLowerCase()}.${a.last.toLowerCase()}@facebook.tovalin.test`,
+      gender: null,
+      birthday: null,
+      location_id: null,
+      location_name: null,
+      position: position++,
+    })
+  }
   const someLikes = db
     .prepare<[], { id: string }>('SELECT id FROM fb_likes ORDER BY id LIMIT 6')
     .all()

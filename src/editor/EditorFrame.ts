@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { asRecord, isJsonTrue } from '../app/truth'
+import type { Answer } from '../net/GlobalTpl'
+import { endpointUrl } from '../net/endpoints'
+import { readRows, type OptionRow } from '../options/optionRows'
+import { UPDATE } from '../ui/popups'
+import { EDITOR_TEXTS } from './editorTexts'
+import type { PickListDef } from './multiSelect'
+import { MultiSelect } from './multiSelect'
+
+// What the five profile editors share: the entry and leave hooks, the one
+// load of the member's editable record, the screen's multi-select modal, the
+// saves through the request layer and the "Update" popup. Nothing works
+// before the record has arrived, so a failed load leaves a form that sends
+// nothing (opening the screen again retries).
+
+export interface FrameState {
+  loaded: boolean
+  record: Record<string, unknown>
+}
+
+export abstract class EditorFrame {
+  readonly frame: FrameState = reactive({ loaded: false, record: {} })
+  readonly pick: MultiSelect<string, OptionRow>
+  private readonly lease: ScreenLease
+
+  constructor(
+    protected readonly ctx: AppContext,
+    lists: Record<string, PickListDef>,
+  ) {
+    this.lease = enterScreen(ctx)
+    this.pick = new MultiSelect<string, OptionRow>(lists)
+    this.load()
+  }
+
+  /** The record arrived: the screen takes its own fields from it. */
+  protected abstract onRecord(record: Record<string, unknown>): void
+
+  private load(): void {
+    this.post('/editprofile2.php', { pid: this.ctx.state.pid }, (answer) => {
+      const record = asRecord(answer)
+      this.frame.record = record
+      this.pick.setLists(
+        Object.fromEntries(this.pick.keys.map((key) => [key, readRows(record[key])])),
+      )
+      this.onRecord(record)
+      this.frame.loaded = true
+    })
+  }
+
+  /** A POST through the request layer, with the loading overlay. */
+  protected post(path: string, data: Record<string, unknown>, done: (answer: Answer) => void) {
+    const { ctx } = this
+    ctx.tpl.request(
+      { method: 'post', showLoad: true, url: endpointUrl(ctx.state.config!.url, path), data },
+      done,
+    )
+  }
+
+  /** "Update" with the answer's verdict: the two texts every save but the basic one shows. */
+  protected savedPopup(answer: Answer): void {
+    const ok = isJsonTrue(asRecord(answer).success)
+    this.update(ok ? EDITOR_TEXTS.saved : EDITOR_TEXTS.failed)
+  }
+
+  protected update(message: string): void {
+    void this.ctx.popups.show({
+      title: UPDATE,
+      body: message,
+      buttons: [{ text: 'OK', positive: true }],
+    })
+  }
+
+  dispose(): void {
+    leaveScreen(this.lease)
+  }
+}

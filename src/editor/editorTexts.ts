@@ -1,0 +1,55 @@
+// What the profile editors themselves say.
+
+export const EDITOR_TEXTS = {
+  update: 'Update',
+  pleaseSelect: 'Please Select',
+  any: 'Any',
+  saved: 'Profile Updated Successfully!',
+  failed: 'Error. Please try again later!',
+  usernameKept: 'Profile Updated With Current Username! <br> Chosen username not available.',
+  selectCountry: 'Select Country',
+  selectState: 'Select State',
+  selectCity: 'Select City',
+  inactive: 'Please fill in required Basic Fields to activate your profile!',
+  active: 'Your Profile Status is Active!',
+  ageNote: 'Choose your birthday to appropriately display age on your profile',
+  adultsOnly: '*You must be at least 18 years old to use this website/app.',
+  newEmail: (address: string) =>
+    `*New email: ${address} - Please check your email there to confirm and update to your profile`,
+  removeNewEmail: 'Remove New Email Request',
+  passwordNote: 'Enter new password to reset it.',
+  facebookBand: 'Connect with Facebook',
+  facebookPitch:
+    'Connect your account with your Facebook for option to login via Facebook and additional features!',
+  connected: 'Connected!',
+  shareLikes: 'Share Likes?',
+  shareLikesNote: '(If unchecked, only mutual likes will be shown)',
+  connect: '+ Connect',
+  disconnect: '- Disconnect',
+  quensaBand: 'Connect with Quensa',
+  quensaPitch:
+    'Connect your account with your Quensa to check out Zings/Wobbles/Nopes with other members!',
+  quensaUser: 'Username on Quensa',
+  quensaPassword: 'Password on Quensa',
+  quensaLogin: 'Login to Quensa & Connect',
+  quensaFailed: 'Error connecting; please contact us',
+  facebookFailed: 'Connect to Facebook failed',
+  facebookLinkFailed:
+    'Connect to Facebook failed. Please try restarting your device or try again later! Facebook error: ',
+} as const
+
+/** The "Oops!" texts of the basic editor's checks, in the order they run. */
+export const BASIC_CHECK_TEXTS = {
+  gender: 'Please choose Gender',
+  dobmonth: 'Please choose Birthday Month',
+  dobday: 'Please choose Birthday Day',
+  dobyear: 'Please choose Birthday Year',
+  country: 'Please choose Country',
+  state: 'Please choose State',
+  city: 'Please choose City',
+  interested: 'Please choose Interested In!',
+  username: 'Please enter Username!',
+  relationshipstatus: 'Please choose relationship status!',
+  prelation: 'Please choose Relationships looking for!',
+  email: 'Please enter Email',
+} as const

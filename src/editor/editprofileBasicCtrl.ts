@@ -1,0 +1,332 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { asRecord, asText, greaterThan, isJsonTrue, truthy } from '../app/truth'
+import { endpointUrl } from '../net/endpoints'
+import { LocationCascade, type LocationField } from '../options/locationCascade'
+import {
+  lastMark,
+  readRows,
+  standAlone,
+  valueOf,
+  type OptionRow,
+  type Selection,
+} from '../options/optionRows'
+import { hasFlows } from '../signin/FacebookClient'
+import { FACEBOOK_FIELDS, FACEBOOK_SCOPE, postLogin } from '../signin/facebookLogin'
+import { OOPS } from '../ui/popups'
+import { firstProblem, type BasicForm } from './basicChecks'
+import { EditorFrame } from './EditorFrame'
+import { BASIC_MULTI, pickDefs } from './editorForms'
+import { EDITOR_TEXTS } from './editorTexts'
+
+// The basic profile editor: the facts that make a profile usable, checked
+// before they are sent; the e-mail change notice; the Facebook and partner
+// links. A save stores the answer's `active` in AppState at once, so the
+// navigation guard lets the member go as soon as the profile is complete.
+
+export const SINGLE_LISTS = {
+  gender: 'genderoptions',
+  dobmonth: 'dobmonthoptions',
+  dobday: 'dobdayoptions',
+  dobyear: 'dobyearoptions',
+  relationshipstatus: 'relationshipstatusoptions',
+} as const
+export type SingleField = keyof typeof SINGLE_LISTS
+
+/** The partner service's two endpoints, on its own API host. */
+export const PARTNER_LOGIN = '/phapp/api/loginuserapi.php'
+export const PARTNER_UNLINK = '/phapp/api/loginuserapi2.php'
+
+export interface BasicState {
+  lists: Record<SingleField, OptionRow[]>
+  chosen: Record<SingleField, Selection>
+  interestedRows: OptionRow[]
+  interested: boolean[]
+  username: string
+  /** The last username the server accepted. */
+  currentUsername: string
+  displayname: string
+  email: string
+  password: string
+  /** The member typed in the password field since the screen opened. */
+  passwordTyped: boolean
+  showlikes: boolean
+  emailmsg: string
+  age: string
+  newemail: string
+  reqfields: string
+  /** The partner-service login form is open. */
+  qsxlogin: 0 | 1
+  qsxUsername: string
+  qsxPassword: string
+}
+
+const pleaseSelect = () => standAlone(EDITOR_TEXTS.pleaseSelect)
+
+export class editprofileBasicCtrl extends EditorFrame {
+  readonly places: LocationCascade
+  readonly form: BasicState = reactive({
+    lists: { gender: [], dobmonth: [], dobday: [], dobyear: [], relationshipstatus: [] },
+    chosen: {
+      gender: pleaseSelect(),
+      dobmonth: pleaseSelect(),
+      dobday: pleaseSelect(),
+      dobyear: pleaseSelect(),
+      relationshipstatus: pleaseSelect(),
+    },
+    interestedRows: [],
+    interested: [false, false, false],
+    username: '',
+    currentUsername: '',
+    displayname: '',
+    email: '',
+    password: '',
+    passwordTyped: false,
+    showlikes: false,
+    emailmsg: '',
+    age: '',
+    newemail: '',
+    reqfields: '',
+    qsxlogin: 0,
+    qsxUsername: '',
+    qsxPassword: '',
+  })
+
+  constructor(ctx: AppContext) {
+    super(ctx, pickDefs([BASIC_MULTI]))
+    this.places = new LocationCascade(ctx, 'editor')
+  }
+
+  protected onRecord(record: Record<string, unknown>): void {
+    const { form } = this
+    for (const field of Object.keys(SINGLE_LISTS) as SingleField[]) {
+      const rows = readRows(record[SINGLE_LISTS[field]])
+      form.lists[field] = rows
+      form.chosen[field] = lastMark(rows, pleaseSelect())
+    }
+    this.places.setLists(record)
+    const defaults = {
+      country: EDITOR_TEXTS.selectCountry,
+      state: EDITOR_TEXTS.selectState,
+      city: EDITOR_TEXTS.selectCity,
+    }
+    const lists = this.places.state.lists
+    const listOf = { country: lists.countries, state: lists.states, city: lists.cities }
+    for (const field of ['country', 'state', 'city'] as LocationField[]) {
+      this.places.set(field, lastMark(listOf[field], standAlone(defaults[field])))
+    }
+    form.interestedRows = readRows(record.interested).slice(0, 3)
+    form.interested = [0, 1, 2].map((i) => form.interestedRows[i]?.selected === true)
+    form.username = asText(record.username)
+    form.currentUsername = form.username
+    form.displayname = asText(record.displayname)
+    form.email = asText(record.email)
+    form.newemail = asText(record.newemail)
+    form.age = asText(record.age)
+    form.reqfields = asText(record.reqfields)
+    form.showlikes = asText(record.showlikes) === '1'
+  }
+
+  /** The status block follows AppState at once; the rest of the record keeps the last load. */
+  get active(): boolean {
+    return truthy(this.ctx.state.active)
+  }
+
+  get facebookLinked(): boolean {
+    return asText(this.ctx.state.uid) !== ''
+  }
+
+  get partnerLinked(): boolean {
+    return greaterThan(this.ctx.state.qsx, 0)
+  }
+
+  choose(field: SingleField, row: OptionRow): void {
+    this.form.chosen[field] = row
+  }
+
+  chooseLocation(field: LocationField, row: OptionRow): void {
+    this.places.choose(field, row)
+  }
+
+  typePassword(text: string): void {
+    this.form.password = text
+    this.form.passwordTyped = true
+  }
+
+  checkedForm(): BasicForm {
+    const { form, places } = this
+    return {
+      ...form.chosen,
+      country: places.state.chosen.country,
+      state: places.state.chosen.state,
+      city: places.state.chosen.city,
+      interested: form.interested,
+      username: form.username,
+      prelationLabel: this.pick.state.labels[BASIC_MULTI.list] ?? '',
+      email: form.email,
+    }
+  }
+
+  /** What "Update" sends. */
+  body(): Record<string, unknown> {
+    const { form, places } = this
+    const value = (selection: Selection) => valueOf(selection)
+    const body: Record<string, unknown> = {
+      pid: this.ctx.state.pid,
+      gender: value(form.chosen.gender),
+      dobmonth: value(form.chosen.dobmonth),
+      dobday: value(form.chosen.dobday),
+      dobyear: value(form.chosen.dobyear),
+      showlikes: form.showlikes ? '1' : '0',
+      src_cntry: places.value('country') ?? '',
+      src_state: places.value('state') ?? '',
+      src_city: places.value('city') ?? '',
+      pgendermatch1: form.interested[0] ? (valueOf(form.interestedRows[0]) ?? '') : '',
+      pgendermatch2: form.interested[1] ? (valueOf(form.interestedRows[1]) ?? '') : '',
+      pgendermatch3: form.interested[2] ? (valueOf(form.interestedRows[2]) ?? '') : '',
+      pusername: form.username,
+      displayname: form.displayname,
+      email: form.email,
+      prelationships: value(form.chosen.relationshipstatus) ?? '',
+      prelationshipl: this.pick.chosenValues(BASIC_MULTI.list),
+    }
+    if (form.passwordTyped) body.password = form.password
+    return body
+  }
+
+  save(): void {
+    if (!this.frame.loaded) return
+    const problem = firstProblem(this.checkedForm())
+    if (problem !== undefined) {
+      void this.ctx.popups.alert(OOPS, problem)
+      return
+    }
+    this.post('/editprofilebasic2.php', this.body(), (reply) => {
+      const answer = asRecord(reply)
+      const { form } = this
+      if (!isJsonTrue(answer.success)) {
+        // A refusal the server explains (an age under 18, a short password) says why.
+        const why = asText(answer.message)
+        this.update(why ? `${EDITOR_TEXTS.failed}<br>${why}` : EDITOR_TEXTS.failed)
+        return
+      }
+      let message: string
+      if (asText(answer.Usernamestatus) === 'new') {
+        form.currentUsername = form.username
+        message = EDITOR_TEXTS.saved + asText(answer.successemail)
+      } else {
+        form.username = form.currentUsername
+        message = EDITOR_TEXTS.usernameKept
+      }
+      this.ctx.state.active = answer.active
+      form.newemail = asText(answer.newemail)
+      form.reqfields = asText(answer.reqfields)
+      form.emailmsg = asText(answer.emailmsg)
+      form.password = ''
+      form.age = asText(answer.age)
+      this.update(message)
+    })
+  }
+
+  removeNewEmail(): void {
+    if (!this.frame.loaded) return
+    const data = { pid: this.ctx.state.pid, newemail: this.form.newemail }
+    this.post('/removenewemail.php', data, (reply) => {
+      const answer = asRecord(reply)
+      if (isJsonTrue(answer.success)) this.form.newemail = ''
+      this.update(asText(answer.message))
+    })
+  }
+
+  disconnectFacebook(): void {
+    const { state } = this.ctx
+    this.post('/nofb.php', { pid: state.pid, uid: state.uid }, (reply) => {
+      const answer = asRecord(reply)
+      if (isJsonTrue(answer.success)) state.uid = ''
+      this.update(asText(answer.message))
+    })
+  }
+
+  async connectFacebook(): Promise<void> {
+    const { ctx } = this
+    const { facebook, popups, state } = ctx
+    if (!hasFlows(facebook)) {
+      void popups.alert(OOPS, EDITOR_TEXTS.facebookFailed)
+      return
+    }
+    try {
+      await facebook.login(FACEBOOK_SCOPE)
+    } catch {
+      void popups.alert(OOPS, EDITOR_TEXTS.facebookFailed)
+      return
+    }
+    let profile: Record<string, unknown>
+    try {
+      profile = asRecord(await facebook.api({ path: '/me', params: { fields: FACEBOOK_FIELDS } }))
+    } catch {
+      // The Facebook client handles its own failures (an expired token signs out).
+      return
+    }
+    postLogin(
+      ctx,
+      { ...profile, access_token: facebook.getAccessToken(), pid: state.pid, doadd: 1 },
+      (reply) => {
+        const answer = asRecord(reply)
+        if (isJsonTrue(answer.success)) state.uid = answer.uid
+        else void popups.alert(OOPS, asText(answer.msg))
+      },
+      (reply) =>
+        void popups.alert(
+          OOPS,
+          EDITOR_TEXTS.facebookLinkFailed + asText(asRecord(reply).error_description),
+        ),
+    )
+  }
+
+  toggleQuensaLogin(): void {
+    this.form.qsxlogin = this.form.qsxlogin === 1 ? 0 : 1
+  }
+
+  private partner(
+    path: string,
+    data: Record<string, unknown>,
+    done: (a: Record<string, unknown>) => void,
+  ) {
+    const { ctx } = this
+    ctx.tpl.request(
+      { method: 'post', showLoad: true, url: endpointUrl(ctx.settings.partnerApiHost, path), data },
+      (answer) => done(asRecord(answer)),
+    )
+  }
+
+  connectQuensa(): void {
+    const { state } = this.ctx
+    const { form } = this
+    const data = { id: state.pid, username: form.qsxUsername, password: form.qsxPassword }
+    this.partner(PARTNER_LOGIN, data, (login) => {
+      if (!isJsonTrue(login.success)) {
+        this.update(EDITOR_TEXTS.quensaFailed)
+        return
+      }
+      const link = { pid: state.pid, id: login.id, username: login.username, email: login.email }
+      this.post('/tqvupdatequensa.php', link, (reply) => {
+        const answer = asRecord(reply)
+        this.update(asText(answer.message))
+        if (isJsonTrue(answer.success)) state.qsx = login.id
+      })
+    })
+  }
+
+  disconnectQuensa(): void {
+    const { state } = this.ctx
+    const data = { id: state.pid, id2: state.qsx }
+    this.post('/tqvupdatequensa2.php', data, (reply) => {
+      const answer = asRecord(reply)
+      this.update(asText(answer.message))
+      if (!isJsonTrue(answer.success)) return
+      this.partner(PARTNER_UNLINK, data, (partner) => {
+        if (isJsonTrue(partner.success)) state.qsx = ''
+      })
+    })
+  }
+}
