@@ -4,6 +4,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   startup: async () => (await import('./startup')).run(),
   lists: async () => (await import('./lists')).run(),
   scale: async () => (await import('./scale')).run(),
+  search: async () => (await import('./search')).run(),
   chat: async () => (await import('./chat')).run(),
   conversation: async () => (await import('./conversation')).run(),
   throughput: async () => (await import('./throughput')).run(),

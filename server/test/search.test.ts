@@ -279,7 +279,7 @@ describe('who a search finds', () => {
       ['cora'],
     ],
     [
-      'keywords, stemmed and by prefix',
+      'keywords, stemmed, any case',
       '/keywordsearch.php',
       { keywords: 'Kayak' },
       ['alice', 'cora', 'ELLA'],
@@ -354,6 +354,25 @@ describe('sort orders', () => {
     ['nonsense', 'DESC', ['alice', 'bella', 'cora', 'dan_', 'ELLA']],
   ])('%s %s', async (sort, order, names) => {
     expect(await found('/keywordsearch.php', { sort, order })).toEqual(names)
+  })
+})
+
+describe('relevance', () => {
+  it('breaks ties of the sort key: members of one age, the more the words occur the earlier', async () => {
+    // Same age as alice (one "kayak"), more occurrences, a higher id.
+    const zoe = { ...people[0]!, id: 120, name: 'zoe', about: 'Kayak, kayak and more kayaking' }
+    addMember(zoe)
+    try {
+      const names = await found('/keywordsearch.php', {
+        keywords: 'kayak',
+        sort: 'age',
+        order: 'DESC',
+      })
+      // By id alone alice would come first.
+      expect(names).toEqual(['cora', 'zoe', 'alice', 'ELLA'])
+    } finally {
+      exec('DELETE FROM members WHERE id = ?', zoe.id)
+    }
   })
 })
 
@@ -474,14 +493,14 @@ describe('query plans', () => {
       const search = createSearch(app.services)
       for (const kind of ['keywords', 'likes', 'lookup'] as const) {
         const plan = search.plan(kind, request(sort, kind === 'likes' ? 'L1' : 'kayak'))
-        expect(plan[0], kind).toMatch(/^SCAN m USING INDEX members_search_/)
+        expect(plan[0], kind).toMatch(/^(SCAN|SEARCH) m USING INDEX members_search_/)
         expect(plan, kind).not.toContain('USE TEMP B-TREE FOR ORDER BY')
       }
     },
   )
 
-  it('turns keywords into quoted prefix terms only', () => {
-    expect(keywordQuery('kayak "x" OR (')).toBe('"kayak"* "x"* "OR"*')
+  it('turns keywords into quoted whole terms only', () => {
+    expect(keywordQuery('kayak "x" OR (')).toBe('"kayak" "x" "OR"')
     expect(keywordQuery(' ,.; ')).toBeUndefined()
   })
 })

@@ -46,11 +46,13 @@ function yearsBefore(today: string, years: number): string {
 
 /**
  * Keywords as an FTS5 query that cannot be malformed: every word a quoted
- * prefix term, all of them required. Undefined when no word is left.
+ * term, all of them required; the index stems words, so "kayaking" finds
+ * "kayak". Whole terms, not prefixes: a prefix term merges the lists of every
+ * word it starts, for each member checked. Undefined when no word is left.
  */
 export function keywordQuery(text: string): string | undefined {
   const words = text.match(/[\p{L}\p{N}]+/gu)?.slice(0, 16) ?? []
-  return words.length === 0 ? undefined : words.map((w) => `"${w}"*`).join(' ')
+  return words.length === 0 ? undefined : words.map((w) => `"${w}"`).join(' ')
 }
 
 /** A username part as a LIKE pattern that matches it anywhere, taken literally. */
@@ -85,41 +87,39 @@ interface Shape {
 
 /** The page query of one combination of criteria; only values vary between runs. */
 function pageSql(s: Shape): string {
+  // Unary + keeps a criterion from being read through an index, so that the
+  // sort's index drives the page; the criterion that bounds the sort's own
+  // column (age bounds on an age sort, places on a distance sort) keeps it.
+  const plus = (column: 'birth' | 'city') =>
+    (column === 'birth' && s.sort === 'age') || (column === 'city' && s.sort === 'distance')
+      ? ''
+      : '+'
+  // Column tests first: the subqueries below run only for members that pass them.
   const where = [
     'm.id <> @viewer',
-    'm.deleted_at IS NULL',
-    'm.profile_active = 1',
-    'm.account_on = 1',
-    'm.account_status <> -1',
+    '+m.deleted_at IS NULL',
+    '+m.profile_active = 1',
+    '+m.account_on = 1',
+    '+m.account_status <> -1',
+  ]
+  if (s.seeking) where.push('+m.gender = @seeking')
+  if (s.ageFrom) where.push(`${plus('birth')}m.birth_date <= @bornBy`)
+  if (s.ageTo) where.push(`${plus('birth')}m.birth_date > @bornAfter`)
+  if (s.country) where.push('+m.country_id = @country')
+  if (s.state) where.push('+m.state_id = @state')
+  // A distance takes the place of the city.
+  if (s.near) where.push(`${plus('city')}m.city_id IN (SELECT value FROM json_each(@near))`)
+  else if (s.city) where.push(`${plus('city')}m.city_id = @city`)
+  if (s.text && s.kind === 'lookup') where.push("m.username LIKE @text ESCAPE '\\'")
+  where.push(
     // Blocks keep both members out of each other's searches.
     'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @viewer AND b.blocked_id = m.id)',
     'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = m.id AND b.blocked_id = @viewer)',
     searchable,
-  ]
-  // Unary + keeps a criterion from being read through an index: the sort
-  // index drives the page.
-  if (s.seeking) where.push('+m.gender = @seeking')
+  )
   if (s.gender)
     where.push(`NOT EXISTS (SELECT 1 FROM preferences p
       WHERE p.member_id = m.id AND p.seeking IS NOT NULL AND p.seeking <> @gender)`)
-  if (s.ageFrom) where.push('+m.birth_date <= @bornBy')
-  if (s.ageTo) where.push('+m.birth_date > @bornAfter')
-  if (s.country) where.push('+m.country_id = @country')
-  if (s.state) where.push('+m.state_id = @state')
-  // A distance takes the place of the city.
-  if (s.near) where.push('+m.city_id IN (SELECT value FROM json_each(@near))')
-  else if (s.city) where.push('+m.city_id = @city')
-  const keywords = s.text && s.kind === 'keywords'
-  // Relevance breaks ties of the sort key: many members share a birth date or
-  // a city, hardly any a sign-in or join time, where ranking would be wasted.
-  const ranked = keywords && (s.sort === 'age' || s.sort === 'distance')
-  // The full-text match runs once per page, not once per member read.
-  const found = !keywords
-    ? ''
-    : ranked
-      ? 'WITH found AS MATERIALIZED (SELECT rowid AS id, rank FROM member_fts WHERE member_fts MATCH @text) '
-      : 'WITH found AS MATERIALIZED (SELECT rowid AS id FROM member_fts WHERE member_fts MATCH @text) '
-  if (keywords) where.push('m.id IN (SELECT id FROM found)')
   if (s.kind === 'likes')
     where.push(
       s.text
@@ -128,23 +128,64 @@ function pageSql(s: Shape): string {
           `EXISTS (SELECT 1 FROM member_likes a JOIN member_likes b
              ON b.like_id = a.like_id AND b.member_id = @viewer WHERE a.member_id = m.id)`,
     )
-  if (s.text && s.kind === 'lookup') where.push("m.username LIKE @text ESCAPE '\\'")
+  const keywords = s.text && s.kind === 'keywords'
+  // Checked member by member, last: with whole terms the check costs the same
+  // however many members have the words, where matching them all first costs
+  // as many as there are.
+  if (keywords)
+    where.push('EXISTS (SELECT 1 FROM member_fts WHERE member_fts MATCH @text AND rowid = m.id)')
 
   const dir = s.descending ? 'DESC' : 'ASC'
-  const relevance = ranked ? ', (SELECT rank FROM found WHERE found.id = m.id)' : ''
   if (s.sort === 'distance') {
     // Distances come from the in-memory geography; members without a city come last.
     const miles = "json_extract(@miles, '$.c' || m.city_id)"
-    return `${found}SELECT m.id FROM members m WHERE ${where.join(' AND ')}
-      ORDER BY ${miles} IS NULL, ${miles} ${dir}${relevance}, m.id ${dir}
+    return `SELECT m.id, ${miles} AS sort_key FROM members m WHERE ${where.join(' AND ')}
+      ORDER BY ${miles} IS NULL, ${miles} ${dir}, m.id ${dir}
       LIMIT @limit OFFSET @offset`
   }
   const { key, index } = SORT_INDEX[s.sort]
   // Older first when descending: the earlier birth date.
   const keyDir = s.sort === 'age' ? (s.descending ? 'ASC' : 'DESC') : dir
-  return `${found}SELECT m.id FROM members m INDEXED BY ${index} WHERE ${where.join(' AND ')}
-    ORDER BY ${key} ${keyDir}${relevance}, m.id ${keyDir}
+  return `SELECT m.id, ${key} AS sort_key FROM members m INDEXED BY ${index}
+    WHERE ${where.join(' AND ')}
+    ORDER BY ${key} ${keyDir}, m.id ${keyDir}
     LIMIT @limit OFFSET @offset`
+}
+
+/**
+ * Relevance breaks ties of the sort key within a page: many members share a
+ * birth date or a city, hardly any a sign-in or join time. The index's own
+ * rank walks every member who has the words, for each member ranked; here the
+ * page's few members are ranked by how often the words occur in their texts.
+ */
+function rankTies(rows: PageRow[], score: Map<number, number>): number[] {
+  const ordered: number[] = []
+  for (let i = 0; i < rows.length;) {
+    let j = i
+    while (j < rows.length && rows[j]!.sort_key === rows[i]!.sort_key) j++
+    const group = rows.slice(i, j)
+    // The sort is stable: equal scores keep the order of their ids.
+    group.sort((a, b) => (score.get(b.id) ?? 0) - (score.get(a.id) ?? 0))
+    ordered.push(...group.map((r) => r.id))
+    i = j
+  }
+  return ordered
+}
+
+/** How often the words occur in a text, compared without regard to case. */
+export function occurrences(text: string, words: readonly string[]): number {
+  const haystack = text.toLowerCase()
+  let count = 0
+  for (const word of words) {
+    const needle = word.toLowerCase()
+    for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + 1)) count++
+  }
+  return count
+}
+
+interface PageRow {
+  id: number
+  sort_key: unknown
 }
 
 export interface Search {
@@ -163,10 +204,17 @@ export function createSearch(
   const { db, now } = services
   const matching = createMatching(services)
   const locations = createLocations(db)
-  const statements = new Map<string, Statement<Record<string, unknown>, { id: number }>>()
+  const statements = new Map<string, Statement<Record<string, unknown>, PageRow>>()
   const distanceMiles = db.prepare<[number], { amount: number | null }>(
     "SELECT amount FROM options WHERE list = 'distance' AND value = ?",
   )
+  const textsOf = db.prepare<[string], { id: number; texts: string }>(
+    `SELECT id, concat_ws(' ', display_name, about_me, grew_up, study, occupation_desc, turn_on,
+       turn_off, ideal_match, ideal_relationship, first_dates, past_relationships) AS texts
+     FROM members WHERE id IN (SELECT value FROM json_each(?))`,
+  )
+  const scores = (words: string[], ids: number[]) =>
+    new Map(textsOf.all(JSON.stringify(ids)).map((r) => [r.id, occurrences(r.texts, words)]))
   const ownCity = db.prepare<[number], { city_id: number | null }>(
     'SELECT city_id FROM members WHERE id = ?',
   )
@@ -175,7 +223,7 @@ export function createSearch(
     const key = JSON.stringify(shape)
     let statement = statements.get(key)
     if (!statement) {
-      statement = db.prepare<Record<string, unknown>, { id: number }>(pageSql(shape))
+      statement = db.prepare<Record<string, unknown>, PageRow>(pageSql(shape))
       statements.set(key, statement)
     }
     return statement
@@ -229,15 +277,28 @@ export function createSearch(
       for (const [id, d] of locations.distancesFrom(center)) table[`c${id}`] = d
       params.miles = JSON.stringify(table)
     }
-    return { statement: prepared(db, shape), params }
+    return { statement: prepared(db, shape), params, shape }
   }
 
   const search: Search = {
     locations,
     pageIds(kind, request) {
       if (request.page < 1 || request.page > LAST_PAGE) return []
-      const { statement, params } = build(kind, request)
-      return statement.all(params).map((row) => row.id)
+      const { statement, params, shape } = build(kind, request)
+      const rows = statement.all(params)
+      const ranked =
+        shape.kind === 'keywords' &&
+        shape.text &&
+        (shape.sort === 'age' || shape.sort === 'distance')
+      if (!ranked) return rows.map((r) => r.id)
+      const words = request.text.match(/[\p{L}\p{N}]+/gu) ?? []
+      return rankTies(
+        rows,
+        scores(
+          words,
+          rows.map((r) => r.id),
+        ),
+      )
     },
     page(kind, request) {
       return matching.cards(request.viewerId, search.pageIds(kind, request))
