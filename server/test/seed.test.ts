@@ -109,6 +109,50 @@ describe('seed', () => {
   })
 })
 
+describe('what a newcomer reads in the seeded profiles', () => {
+  const db = seeded(300)
+
+  it('dates no view before the viewer or the viewed member joined', () => {
+    const early = db
+      .prepare(
+        `SELECT COUNT(*) n FROM views v
+         JOIN members a ON a.id = v.viewer_id JOIN members b ON b.id = v.viewed_id
+         WHERE v.viewed_at < a.created_at OR v.viewed_at < b.created_at OR v.viewed_at > ?`,
+      )
+      .get(NOW)
+    expect(early).toEqual({ n: 0 })
+  })
+
+  it('gives no one "None" or "Would like one" beside the pets they have', () => {
+    const mixed = db
+      .prepare<[], { member_id: number; names: string }>(
+        `SELECT a.member_id, GROUP_CONCAT(o.name, ', ') names FROM member_answers a
+         JOIN options o ON o.list = 'pets' AND o.value = a.value
+         WHERE a.field = 'pets' GROUP BY a.member_id
+         HAVING COUNT(*) > 1 AND SUM(o.name IN ('None', 'Would like one')) > 0`,
+      )
+      .all()
+    expect(mixed).toEqual([])
+  })
+
+  it.each([
+    ['an article before a vowel', /\ba [aeiou]/i],
+    ['a slot left unfilled', /[{}]/],
+    [
+      '"a" before a line of work',
+      /\bam an? (teaching|nursing|software|design|sales|hospitality|finance|research|carpentry|marketing)\b/,
+    ],
+    ['a line of work read as a person', /Part-time (teaching|nursing|software|design|sales)/],
+  ])('writes no about-me with %s', (_case, fault) => {
+    const texts = db
+      .prepare<[], { about_me: string }>("SELECT about_me FROM members WHERE about_me <> ''")
+      .all()
+      .map((r) => r.about_me)
+    expect(texts.length).toBeGreaterThan(100)
+    expect(texts.filter((text) => fault.test(text))).toEqual([])
+  })
+})
+
 describe('picking other members', () => {
   // The seed's relations pick "others" without copying the member list; the
   // picks must be those of the copying way, or a seed would change its data.

@@ -423,3 +423,27 @@ export function listValues(list: OptionList): number[] {
     .filter((r) => r.list === list)
     .map((r) => r.value)
 }
+
+/**
+ * Answers that only make sense on their own: a member with a dog has pets,
+ * one with none cannot also keep a horse.
+ */
+const STANDALONE_ANSWERS: Partial<Record<OptionList, readonly string[]>> = {
+  pets: ['None', 'Would like one'],
+}
+
+/**
+ * A seeded member's several answers from one list, read as a member would
+ * give them: a standalone answer among others goes, as the others say more.
+ */
+export function consistentAnswers(list: OptionList, values: readonly number[]): number[] {
+  const standalone = STANDALONE_ANSWERS[list]
+  if (!standalone || values.length < 2) return [...values]
+  const names = new Map(
+    optionRecords()
+      .filter((r) => r.list === list)
+      .map((r) => [r.value, r.name]),
+  )
+  const kept = values.filter((v) => !standalone.includes(names.get(v) ?? ''))
+  return kept.length > 0 ? kept : values.slice(0, 1)
+}

@@ -31,6 +31,13 @@ export function sampleOthers(ids: readonly number[], at: number, count: number):
   return chosen
 }
 
+/**
+ * How far back stand-ins' views of each other go: no further than the newest
+ * stand-in has been a member (they join 20 days or more before the seed's
+ * time), so no one is seen before they or their viewer joined.
+ */
+const STAND_IN_VIEW_DAYS = 20
+
 /** Views, favorites, blocks, chat and mail between seeded members. */
 export class Relations {
   private readonly ago = (ms: number) => this.now - ms
@@ -52,7 +59,7 @@ export class Relations {
     ids.forEach((id, index) => {
       const others = (count: number) => sampleOthers(ids, index, count)
       for (const v of others(faker.number.int({ min: 1, max: 5 }))) {
-        const at = this.recent(60)
+        const at = this.recent(STAND_IN_VIEW_DAYS)
         this.s.view.run(id, v, at, faker.datatype.boolean({ probability: 0.85 }) ? at + HOUR : null)
       }
       if (faker.datatype.boolean({ probability: 0.3 })) {

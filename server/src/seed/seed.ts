@@ -9,6 +9,7 @@ import {
   optionRecords,
   preferenceFields,
   profileFields,
+  consistentAnswers,
   singleChoiceFields,
   type ProfileField,
 } from './catalog.ts'
@@ -244,7 +245,8 @@ class Seeder {
       }
       const max = field === 'language' ? 2 : field.endsWith('match') ? 3 : 4
       const count = faker.number.int({ min: field.endsWith('match') ? 0 : 1, max })
-      for (const v of faker.helpers.arrayElements(values, count)) rows.push([field, v])
+      const picked = faker.helpers.arrayElements(values, count)
+      for (const v of consistentAnswers(profileFields[field], picked)) rows.push([field, v])
     }
     this.s.answers.run(id, JSON.stringify(rows))
   }

@@ -1,18 +1,21 @@
 // Word banks for the seeded profiles, mail and chat. Written for Tovalin;
 // the seed combines them with its seeded random picks.
 
+// Each slot is filled on its own, so no sentence names one bank twice (two
+// picks may come out the same). {job} is a line of work ("sales", "nursing"),
+// {adj} a word that follows "I am" or "as", {place} a place ("by the sea").
 export const ABOUT_OPENERS = [
-  'I am a {adj} {job} who is happiest {place}.',
-  'Friends describe me as {adj} and a little bit {adj2}.',
+  'I work in {job}, and I am happiest {place}.',
+  'Friends describe me as {adj}, and I will not argue with them.',
   'New to the area and keen to meet people who like {hobby} as much as I do.',
   'Weekdays I work in {job}; weekends belong to {hobby} and good coffee.',
   'I grew up by the water and still feel most at home {place}.',
-  'Part-time {job}, full-time fan of {hobby}.',
+  'I work part-time in {job} and spend the rest of my time on {hobby}.',
 ]
 
 export const ABOUT_MIDDLES = [
-  'I love {hobby} and I am slowly getting better at {hobby2}.',
-  'My perfect Sunday starts with {hobby} and ends with {food} food.',
+  'I love {hobby}, and I am always happy to try something new.',
+  'My perfect Sunday has a little {hobby} in it and ends with {food} food.',
   'I am always up for a road trip, a new recipe or a long walk.',
   'Ask me about the best {food} place in town; I have opinions.',
   'I read a lot, laugh easily and never say no to dessert.',
