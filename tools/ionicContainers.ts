@@ -19,7 +19,7 @@ type WrapperModule = string
 
 // Wrappers written as plain components rather than through defineContainer;
 // these are the ones our screens use and that would otherwise load up front.
-const STANDALONE = ['IonIcon', 'IonBackButton']
+export const STANDALONE = ['IonIcon', 'IonBackButton']
 
 function sliceBetween(source: string, start: string, end: string): string {
   const from = source.indexOf(start)
@@ -30,12 +30,12 @@ function sliceBetween(source: string, start: string, end: string): string {
   return source.slice(from, to + end.length)
 }
 
-function readIonicVue(): Map<string, WrapperModule> {
+export function readIonicVue(): Map<string, WrapperModule> {
   const require = createRequire(import.meta.url)
   const source = readFileSync(require.resolve('@ionic/vue/dist/index.js'), 'utf8')
   const definers = new Map<string, string>()
   for (const [, alias, path] of source.matchAll(
-    /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g,
+    /import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]+))? \} from '([^']+)';/g,
   )) {
     definers.set(alias ?? 'defineCustomElement', path!)
   }
@@ -70,12 +70,12 @@ function readIonicVue(): Map<string, WrapperModule> {
     )
   }
   for (const [, name, tag, definer, rest] of source.matchAll(
-    /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)(, [\s\S]*?)?\);\n/g,
+    /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$[\w$]+)?)(, [\s\S]*?)?\);\n/g,
   )) {
     wrap(RUNTIME, 'defineContainer', name!, definer!, `'${tag}', defineCustomElement${rest ?? ''}`)
   }
   for (const [, name, tag, definer, rest] of source.matchAll(
-    /const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('([\w-]+)', (defineCustomElement\$\w+)(, [\s\S]*?)?\);\n/g,
+    /const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('([\w-]+)', (defineCustomElement\$[\w$]+)(, [\s\S]*?)?\);\n/g,
   )) {
     wrap(
       OVERLAY_RUNTIME,
@@ -89,7 +89,7 @@ function readIonicVue(): Map<string, WrapperModule> {
   for (const name of STANDALONE) {
     let body = sliceBetween(source, `const ${name} = /*@__PURE__*/ defineComponent(`, '\n});\n')
     const imports = [vueImport]
-    for (const definer of new Set(body.match(/defineCustomElement\$\w+/g) ?? [])) {
+    for (const definer of new Set(body.match(/defineCustomElement\$[\w$]+/g) ?? [])) {
       imports.push(`import { defineCustomElement as ${definer} } from '${definers.get(definer)}';`)
     }
     if (body.includes('getConfig(')) body = `${getConfig}\n${body}`
