@@ -11,6 +11,7 @@ import type {
   SystemUiPort,
 } from '../ports'
 import { createNativeAds } from './ads'
+import { installBackButton } from './backButton'
 import { createNativeCamera } from './camera'
 import { createNativeFileTransfer } from './fileTransfer'
 import { createNativeGoogleSignIn } from './google'
@@ -59,6 +60,7 @@ export async function createNativePorts(
     { StatusBar },
     { SocialLogin },
     { AdMob },
+    { App },
   ] = await Promise.all([
     import('@capacitor/preferences'),
     import('@capacitor/push-notifications'),
@@ -71,7 +73,9 @@ export async function createNativePorts(
     import('@capacitor/status-bar'),
     import('@capgo/capacitor-social-login'),
     import('@capacitor-community/admob'),
+    import('@capacitor/app'),
   ])
+  installBackButton(App, document)
   return {
     persistent: await loadPreferencesStore(Preferences, storedKeys),
     push: createNativePush(PushNotifications, Badge),

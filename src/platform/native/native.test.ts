@@ -3,6 +3,7 @@ import type { WebViewOptions } from '@capacitor/inappbrowser'
 import { flush } from '../../testing/fakes'
 import { FakeCamera, FakeFileTransfer } from '../../testing/fakeMedia'
 import { createNativeAds } from './ads'
+import { installBackButton } from './backButton'
 import { createNativeCamera } from './camera'
 import { createNativeFileTransfer } from './fileTransfer'
 import { createNativeGoogleSignIn } from './google'
@@ -389,5 +390,23 @@ describe('the rest of the shell', () => {
       ['showInterstitial'],
       ['removeBanner'],
     ])
+  })
+})
+
+describe('the back button', () => {
+  it('takes the button into the page and closes the app when nothing else wants it', () => {
+    const app = fakePlugin<Parameters<typeof installBackButton>[0]>()
+    const doc = new EventTarget() as unknown as Document
+    installBackButton(app.plugin, doc)
+    const handlers: Array<[number, () => void]> = []
+    const event = Object.assign(new Event('ionBackButton'), {
+      detail: {
+        register: (priority: number, handler: () => void) => handlers.push([priority, handler]),
+      },
+    })
+    doc.dispatchEvent(event)
+    expect(handlers.map(([priority]) => priority)).toEqual([-1])
+    handlers[0]![1]()
+    expect(app.calls).toEqual([['addListener', 'backButton'], ['exitApp']])
   })
 })
