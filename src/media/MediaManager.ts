@@ -89,10 +89,17 @@ export abstract class MediaManager<S extends ManagerState> {
   closeUpload = (): void => {
     if (!this.state.uploadOpen) return
     this.clearUpload()
-    this.state.chosen = undefined
+    this.choose(undefined)
     this.state.blurb.value = ''
     this.state.uploadOpen = false
     this.load()
+  }
+
+  /** Takes a newly picked file, letting go of the one it replaces. */
+  protected choose(file: PickedMedia | undefined): void {
+    const previous = this.state.chosen
+    if (previous && previous.uri !== file?.uri) this.ctx.camera.release?.(previous)
+    this.state.chosen = file
   }
 
   openEdit = (item: Rec): void => {
@@ -131,6 +138,7 @@ export abstract class MediaManager<S extends ManagerState> {
   }
 
   dispose(): void {
+    this.choose(undefined)
     this.state.uploadOpen = false
     this.state.editOpen = false
     leaveScreen(this.screen)

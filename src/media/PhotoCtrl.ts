@@ -93,7 +93,7 @@ export class PhotoCtrl extends MediaManager<PhotoState> {
         })
         .then(
           (picture) => {
-            if (picture) this.state.chosen = picture
+            if (picture) this.choose(picture)
           },
           (error: unknown) => deviceFailed(this.ctx, error),
         )

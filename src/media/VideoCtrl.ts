@@ -139,7 +139,7 @@ export class VideoCtrl extends MediaManager<VideoState> {
       picked.then(
         (video) => {
           if (!video) return
-          this.state.chosen = video
+          this.choose(video)
           this.state.fileName = video.name || lastSegment(video.uri)
         },
         (error: unknown) => deviceFailed(this.ctx, error),

@@ -162,6 +162,8 @@ describe('the photo manager', () => {
       total: 3,
     })
     expect(ctrl.state.photos).toHaveLength(3)
+    // The picked file is let go once the modal is done with it.
+    expect(ctx.fakeCamera.released).toEqual(['file:///data/cache/IMG_0042.jpg'])
   })
 
   it.each([
@@ -222,6 +224,13 @@ describe('the photo manager', () => {
     ctrl.takeOrChoose()
     await choose(ctx, 'Library')
     expect(ctrl.state.chosen?.uri).toBe('file:///x/first.jpg')
+    expect(ctx.fakeCamera.released).toEqual([])
+    // A new pick replaces the last one, which is let go.
+    ctx.fakeCamera.next('file:///x/second.jpg')
+    ctrl.takeOrChoose()
+    await choose(ctx, 'Library')
+    expect(ctrl.state.chosen?.uri).toBe('file:///x/second.jpg')
+    expect(ctx.fakeCamera.released).toEqual(['file:///x/first.jpg'])
   })
 
   it('closing the upload modal clears it and loads the list again', async () => {

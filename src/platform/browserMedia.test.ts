@@ -24,6 +24,7 @@ describe('the file chooser stands in for the camera and the library', () => {
         return chosen
       },
       (file) => `blob:https://app.test/${file.size}`,
+      () => undefined,
     )
     const options = { quality: 100, correctOrientation: true, saveToPhotoAlbum: false }
     const result =
@@ -41,6 +42,8 @@ describe('the file chooser stands in for the camera and the library', () => {
     // The upload finds the file by its URI, and only files chosen here.
     expect(await (await media.fileOf(result!.uri)).text()).toBe('x')
     await expect(media.fileOf('blob:https://app.test/other')).rejects.toThrow()
+    media.camera.release!(result!)
+    await expect(media.fileOf(result!.uri)).rejects.toThrow()
     // The input goes once it has answered.
     expect(document.body.querySelector('input[type=file]')).toBeNull()
   })

@@ -40,6 +40,7 @@ export interface BrowserMedia {
 export function createBrowserMedia(
   choose: Chooser,
   objectUrl: (file: File) => string = (file) => URL.createObjectURL(file),
+  revoke: (uri: string) => void = (uri) => URL.revokeObjectURL(uri),
 ): BrowserMedia {
   const files = new Map<string, File>()
   const picked = (file: File | undefined): PickedMedia | undefined => {
@@ -57,6 +58,9 @@ export function createBrowserMedia(
     camera: {
       getPicture: async ({ source }) => picked(await choose('image/*', source === 'camera')),
       getVideo: async () => picked(await choose('video/*', false)),
+      release({ uri }) {
+        if (files.delete(uri)) revoke(uri)
+      },
     },
     mediaCapture: {
       async captureVideo() {

@@ -136,6 +136,8 @@ export interface LibraryVideoOptions {
 export interface CameraPort {
   getPicture(options: PictureOptions): Promise<PickedMedia | undefined>
   getVideo(options: LibraryVideoOptions): Promise<PickedMedia | undefined>
+  /** Lets go of a picked file (pictures or videos) once the app has done with it. */
+  release?(media: PickedMedia): void
 }
 
 /** Recording video clips; an empty list when the member backs out. */

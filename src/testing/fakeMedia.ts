@@ -27,6 +27,11 @@ export class FakeCamera implements CameraPort, MediaCapturePort {
     | { call: 'captureVideo'; options: { limit: number; duration: number; quality: number } }
   > = []
   private readonly answers: Array<Outcome<PickedMedia | undefined>> = []
+  readonly released: string[] = []
+
+  release(media: PickedMedia): void {
+    this.released.push(media.uri)
+  }
 
   /** The next pick answers this file (a path), nothing (undefined: backed out) or an error. */
   next(answer: string | undefined | { error: unknown }): this {
