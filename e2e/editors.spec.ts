@@ -32,7 +32,10 @@ async function newcomer(
 }
 
 async function signInEmail(page: Page, email: string, landsOn: RegExp): Promise<void> {
-  await page.goto('/#/login-username')
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/login$/)
+  await visiblePage(page).getByRole('button', { name: 'Login with Email' }).click()
+  await expect(page).toHaveURL(/#\/login-username$/)
   const screen = visiblePage(page)
   await screen.getByRole('textbox', { name: 'Email' }).fill(email)
   await screen.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD)
