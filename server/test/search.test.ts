@@ -487,7 +487,7 @@ describe('query plans', () => {
     text,
   })
 
-  it.each(['user', 'age', 'date', 'join'])(
+  it.each(['user', 'age', 'date', 'join', 'distance'])(
     'a %s page reads its sort index and sorts nothing whole',
     (sort) => {
       const search = createSearch(app.services)

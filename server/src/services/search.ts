@@ -83,17 +83,15 @@ interface Shape {
   city: boolean
   near: boolean
   text: boolean
+  /** A distance sort reads one city at a time: `m.city_id = @group`, or those without a city. */
+  group?: 'city' | 'noCity'
 }
 
 /** The page query of one combination of criteria; only values vary between runs. */
 function pageSql(s: Shape): string {
   // Unary + keeps a criterion from being read through an index, so that the
-  // sort's index drives the page; the criterion that bounds the sort's own
-  // column (age bounds on an age sort, places on a distance sort) keeps it.
-  const plus = (column: 'birth' | 'city') =>
-    (column === 'birth' && s.sort === 'age') || (column === 'city' && s.sort === 'distance')
-      ? ''
-      : '+'
+  // sort's index drives the page; the age bounds bound an age sort's own index.
+  const plus = (column: 'birth') => (column === 'birth' && s.sort === 'age' ? '' : '+')
   // Column tests first: the subqueries below run only for members that pass them.
   const where = [
     'm.id <> @viewer',
@@ -108,8 +106,10 @@ function pageSql(s: Shape): string {
   if (s.country) where.push('+m.country_id = @country')
   if (s.state) where.push('+m.state_id = @state')
   // A distance takes the place of the city.
-  if (s.near) where.push(`${plus('city')}m.city_id IN (SELECT value FROM json_each(@near))`)
-  else if (s.city) where.push(`${plus('city')}m.city_id = @city`)
+  if (s.group === 'city') where.push('m.city_id = @group')
+  else if (s.group === 'noCity') where.push('m.city_id IS NULL')
+  else if (s.near) where.push('+m.city_id IN (SELECT value FROM json_each(@near))')
+  else if (s.city) where.push('+m.city_id = @city')
   if (s.text && s.kind === 'lookup') where.push("m.username LIKE @text ESCAPE '\\'")
   where.push(
     // Blocks keep both members out of each other's searches.
@@ -137,11 +137,9 @@ function pageSql(s: Shape): string {
 
   const dir = s.descending ? 'DESC' : 'ASC'
   if (s.sort === 'distance') {
-    // Distances come from the in-memory geography; members without a city come last.
-    const miles = "json_extract(@miles, '$.c' || m.city_id)"
-    return `SELECT m.id, ${miles} AS sort_key FROM members m WHERE ${where.join(' AND ')}
-      ORDER BY ${miles} IS NULL, ${miles} ${dir}, m.id ${dir}
-      LIMIT @limit OFFSET @offset`
+    // One city's members, all at one distance: in the order of their ids.
+    return `SELECT m.id, NULL AS sort_key FROM members m INDEXED BY members_search_city
+      WHERE ${where.join(' AND ')} ORDER BY m.id ${dir} LIMIT @limit`
   }
   const { key, index } = SORT_INDEX[s.sort]
   // Older first when descending: the earlier birth date.
@@ -272,20 +270,54 @@ export function createSearch(
     if (shape.city && !shape.near) params.city = r.cityId
     if (near) params.near = JSON.stringify(near)
     if (shape.text) params.text = text
+    // A distance sort: the cities in range (or the chosen one, or all), nearest
+    // first (farthest when descending), then the members without a city.
+    let groups: Array<{ city: number | null; miles: number }> = []
     if (sort === 'distance' && center) {
-      const table: Record<string, number> = {}
-      for (const [id, d] of locations.distancesFrom(center)) table[`c${id}`] = d
-      params.miles = JSON.stringify(table)
+      const distances = locations.distancesFrom(center)
+      const cities = near ?? (r.cityId !== null ? [r.cityId] : [...distances.keys()])
+      groups = cities
+        .map((city) => ({ city, miles: distances.get(city) ?? Infinity }))
+        .sort((a, b) => (a.miles - b.miles || a.city - b.city) * (shape.descending ? -1 : 1))
+      if (!near && r.cityId === null) groups.push({ city: null, miles: Infinity })
     }
-    return { statement: prepared(db, shape), params, shape }
+    return { statement: prepared(db, shape), params, shape, groups }
+  }
+
+  /** A distance page: city by city until the page is full, skipping the earlier pages' members. */
+  function byDistance(
+    shape: Shape,
+    params: Record<string, unknown>,
+    groups: Array<{ city: number | null; miles: number }>,
+  ): PageRow[] {
+    let skip = params.offset as number
+    const page: PageRow[] = []
+    for (const { city, miles } of groups) {
+      const need = PAGE_SIZE - page.length
+      if (need <= 0) break
+      const group = city === null ? 'noCity' : 'city'
+      const rows = prepared(db, { ...shape, group }).all({
+        ...params,
+        ...(city === null ? {} : { group: city }),
+        limit: skip + need,
+      })
+      if (rows.length <= skip) {
+        skip -= rows.length
+        continue
+      }
+      page.push(...rows.slice(skip).map((row) => ({ id: row.id, sort_key: miles })))
+      skip = 0
+    }
+    return page
   }
 
   const search: Search = {
     locations,
     pageIds(kind, request) {
       if (request.page < 1 || request.page > LAST_PAGE) return []
-      const { statement, params, shape } = build(kind, request)
-      const rows = statement.all(params)
+      const { statement, params, shape, groups } = build(kind, request)
+      const rows =
+        shape.sort === 'distance' ? byDistance(shape, params, groups) : statement.all(params)
       const ranked =
         shape.kind === 'keywords' &&
         shape.text &&
@@ -304,12 +336,13 @@ export function createSearch(
       return matching.cards(request.viewerId, search.pageIds(kind, request))
     },
     plan(kind, request) {
-      const { statement, params } = build(kind, request)
+      const { statement, params, shape, groups } = build(kind, request)
+      // A distance page runs one statement per city: the plan of the first.
+      const distance = shape.sort === 'distance'
+      const source = distance ? prepared(db, { ...shape, group: 'city' }).source : statement.source
       return db
-        .prepare<Record<string, unknown>, { detail: string }>(
-          `EXPLAIN QUERY PLAN ${statement.source}`,
-        )
-        .all(params)
+        .prepare<Record<string, unknown>, { detail: string }>(`EXPLAIN QUERY PLAN ${source}`)
+        .all(distance ? { ...params, group: groups[0]?.city ?? 0 } : params)
         .map((row) => row.detail)
     },
   }
