@@ -29,6 +29,22 @@ describe('/loginforgotpassword.php', () => {
     expect(mailsTo(app, 'ghost@tovalin.test')).toHaveLength(0)
   })
 
+  it.each([
+    ['an HTML form', 'application/x-www-form-urlencoded', 'email=demo%40tovalin.test'],
+    ['plain text', 'text/plain', 'email=demo@tovalin.test'],
+  ])('refuses a body sent as %s, which any other site could post', async (_case, type, body) => {
+    const before = snapshot(app.db)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/phapp/api/loginforgotpassword.php',
+      headers: { 'content-type': type },
+      payload: body,
+    })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(snapshot(app.db)).toBe(before)
+  })
+
   it('mails no one for a user name given instead of an address', async () => {
     const before = snapshot(app.db)
     await post(app, '/loginforgotpassword.php', { email: 'demo' })

@@ -38,6 +38,17 @@ describe('/signupuser.php refusals', () => {
       { email: 'someone@nowhere', username: 'okname', password: 'secret12' },
       /valid email/,
     ],
+    ...[
+      '<img src=x onerror=alert(1)>@example.test',
+      'a"b"@example.test',
+      'me@<b>example</b>.test',
+      'me@exa mple.test',
+      'me@example.test<script>',
+    ].map((email): [string, Record<string, string>, RegExp] => [
+      `an address holding markup or blanks: ${email}`,
+      { email, username: 'okname', password: 'secret12' },
+      /valid email/,
+    ]),
     [
       'a taken address',
       { email: 'Friend@tovalin.test', username: 'okname', password: 'secret12' },
@@ -106,13 +117,14 @@ describe('sign-up, activation mail, activation link, sign-in', () => {
   })
 
   it('escapes the address echoed in the markup message', async () => {
+    // Markup characters are refused in addresses; an ampersand is allowed.
     const res = await post(app, '/signupuser.php', {
-      email: '<img>@x.test',
+      email: 'tom&jerry@x.test',
       username: 'markupfan',
       password: 'secret12',
     })
     expect(res.json().confirm).toBe(1)
-    expect(res.json().message).toContain('&lt;img&gt;@x.test')
+    expect(res.json().message).toContain('tom&amp;jerry@x.test')
   })
 
   it('refuses a made-up activation code', async () => {

@@ -17,7 +17,7 @@ export default async function chatScreenRoutes(app: FastifyInstance): Promise<vo
   serve(app, '/chat_updateonline.php', ({ memberId }) => ({
     data: conversations.contacts(memberId()).map((contact) => ({
       ...contact,
-      avatar: profiles.avatar(contact.id),
+      avatar: profiles.avatar(contact.id, memberId()),
       // A member who keeps their status to themselves never shows online.
       online: s.presence.isOnline(contact.id) && reach.showsOnline(contact.id),
     })),

@@ -58,64 +58,67 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
     return { message: RECOVERY_MESSAGE }
   })
 
-  // The reset page posts an ordinary HTML form.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    },
-  )
-
-  app.get<{ Querystring: { code?: string } }>(
-    RESET_PATH,
-    { schema: { querystring: Type.Object({ code: Type.Optional(Code) }) } },
-    async (request, reply) => {
-      reply.headers(PAGE_HEADERS)
-      const code = request.query.code ?? ''
-      if (!codes.peek(code, 'reset')) return reply.code(400).send(page('Link not valid', INVALID))
-      return page('Choose a new password', resetForm(code))
-    },
-  )
-
-  const setPassword = db.prepare(
-    'UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?',
-  )
-  app.post<{ Body: { code?: string; password?: string; password2?: string } }>(
-    RESET_PATH,
-    {
-      schema: {
-        body: Type.Object({
-          code: Type.Optional(Code),
-          password: Type.Optional(Password),
-          password2: Type.Optional(Password),
-        }),
+  // The reset page posts an ordinary HTML form. Only its routes take form
+  // posts: an endpoint that took them could be posted to from any other site.
+  await app.register(async (form) => {
+    form.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))))
       },
-    },
-    async (request, reply) => {
-      reply.headers(PAGE_HEADERS)
-      const { code = '', password = '', password2 = '' } = request.body ?? {}
-      if (!codes.peek(code, 'reset')) return reply.code(400).send(page('Link not valid', INVALID))
-      if (password.length < PASSWORD_MIN) {
-        return reply.code(400).send(page('Choose a new password', resetForm(code, PASSWORD_RULE)))
-      }
-      if (password !== password2) {
-        return reply
-          .code(400)
-          .send(page('Choose a new password', resetForm(code, 'The two passwords differ.')))
-      }
-      const hash = await hashPassword(password, s.options.passwordCost)
-      const grant = codes.redeem(code, 'reset')
-      if (!grant) return reply.code(400).send(page('Link not valid', INVALID))
-      setPassword.run(hash, s.now(), grant.memberId)
-      // Whoever knew the old password is signed out everywhere.
-      sessions.revokeAll(grant.memberId)
-      return page(
-        'Password changed',
-        html`<p>
-          Your password has been changed. You can now sign in to Tovalin with the new password.
-        </p>`,
-      )
-    },
-  )
+    )
+
+    form.get<{ Querystring: { code?: string } }>(
+      RESET_PATH,
+      { schema: { querystring: Type.Object({ code: Type.Optional(Code) }) } },
+      async (request, reply) => {
+        reply.headers(PAGE_HEADERS)
+        const code = request.query.code ?? ''
+        if (!codes.peek(code, 'reset')) return reply.code(400).send(page('Link not valid', INVALID))
+        return page('Choose a new password', resetForm(code))
+      },
+    )
+
+    const setPassword = db.prepare(
+      'UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?',
+    )
+    form.post<{ Body: { code?: string; password?: string; password2?: string } }>(
+      RESET_PATH,
+      {
+        schema: {
+          body: Type.Object({
+            code: Type.Optional(Code),
+            password: Type.Optional(Password),
+            password2: Type.Optional(Password),
+          }),
+        },
+      },
+      async (request, reply) => {
+        reply.headers(PAGE_HEADERS)
+        const { code = '', password = '', password2 = '' } = request.body ?? {}
+        if (!codes.peek(code, 'reset')) return reply.code(400).send(page('Link not valid', INVALID))
+        if (password.length < PASSWORD_MIN) {
+          return reply.code(400).send(page('Choose a new password', resetForm(code, PASSWORD_RULE)))
+        }
+        if (password !== password2) {
+          return reply
+            .code(400)
+            .send(page('Choose a new password', resetForm(code, 'The two passwords differ.')))
+        }
+        const hash = await hashPassword(password, s.options.passwordCost)
+        const grant = codes.redeem(code, 'reset')
+        if (!grant) return reply.code(400).send(page('Link not valid', INVALID))
+        setPassword.run(hash, s.now(), grant.memberId)
+        // Whoever knew the old password is signed out everywhere.
+        sessions.revokeAll(grant.memberId)
+        return page(
+          'Password changed',
+          html`<p>
+            Your password has been changed. You can now sign in to Tovalin with the new password.
+          </p>`,
+        )
+      },
+    )
+  })
 }

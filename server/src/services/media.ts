@@ -62,7 +62,8 @@ export interface Media {
   /** The stored file, or a seeded picture drawn again; null when neither exists. */
   load(kind: MediaKind, file: string): MediaFile | null
   /** Path of a member's picture: the first photo, else the initials avatar. */
-  avatarPath(memberId: number): string
+  /** The member's picture: the first photo, unless `photos` is false; else the drawn initials. */
+  avatarPath(memberId: number, photos?: boolean): string
 }
 
 export function createMedia(db: Db, dir: string | null): Media {
@@ -138,13 +139,13 @@ export function createMedia(db: Db, dir: string | null): Media {
   return {
     dir,
     path: (kind, file) => `/media/${kind}/${file}`,
-    avatarPath(memberId) {
+    avatarPath(memberId, photos = true) {
       const member = avatarFile.get(memberId)
       if (!member) return '/media/avatars/none.svg'
       // The Facebook stand-in has no pictures of its own: a linked member who
       // chose the Facebook photo shows the drawn initials picture in its place.
       const useFacebook = member.use_fb_photo === 1 && member.fb_uid !== null
-      const photo = useFacebook ? undefined : firstPhoto.get(memberId)
+      const photo = useFacebook || !photos ? undefined : firstPhoto.get(memberId)
       if (photo?.thumb_file) return `/media/thumbs/${photo.thumb_file}`
       if (photo) return `/media/photos/${photo.file}`
       return `/media/avatars/${member.avatar_file}`

@@ -129,13 +129,19 @@ export function createMemberCards(
   const profiles = createProfiles(services)
   const card = db.prepare<{ id: number; viewer: number }, CardRow>(ONE_CARD)
 
-  function summary(row: CardRow, actionAt: number | null, t: number, dateField?: DateField) {
+  function summary(
+    viewer: number,
+    row: CardRow,
+    actionAt: number | null,
+    t: number,
+    dateField?: DateField,
+  ) {
     const mail = (n: number) => ({ is_mail: n > 0, number: n })
     const when = (field: DateField) =>
       dateField === field && actionAt !== null ? displayTime(actionAt, t) : ''
     return {
       id: row.id,
-      avatar: profiles.avatar(row.id),
+      avatar: profiles.avatar(row.id, viewer),
       name: row.username,
       display_name: row.display_name,
       age: ageOn(row.birth_date, t),
@@ -169,7 +175,7 @@ export function createMemberCards(
       const t = now()
       return rows.flatMap((row) => {
         const found = card.get({ id: row.id, viewer })
-        return found ? [summary(found, row.actionAt, t, dateField)] : []
+        return found ? [summary(viewer, found, row.actionAt, t, dateField)] : []
       })
     },
     async read(reader, viewer, rows, dateField) {
@@ -181,7 +187,7 @@ export function createMemberCards(
       const t = now()
       return rows.flatMap((row) => {
         const r = found.get(row.id)
-        return r ? [summary(r, row.actionAt, t, dateField)] : []
+        return r ? [summary(viewer, r, row.actionAt, t, dateField)] : []
       })
     },
   }

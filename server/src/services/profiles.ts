@@ -70,9 +70,15 @@ export interface Profiles {
   relation(viewerId: number, memberId: number): Relation
   /** A member's account setting, or its default when never saved. */
   setting(memberId: number, name: SettingField): number
-  /** Absolute address of a member's picture. */
-  avatar(memberId: number): string
+  /**
+   * Absolute address of a member's picture; shown to `viewerId`, a member who
+   * keeps their photos to their favorites shows others the initials picture.
+   */
+  avatar(memberId: number, viewerId?: number): string
 }
+
+/** The "show_photo" choice "My favorites only". */
+const PHOTOS_FOR_FAVORITES = 3
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -234,7 +240,7 @@ export function createProfiles(
         pid: m.id,
         name: m.username,
         display_name: m.display_name,
-        avatar: profiles.avatar(m.id),
+        avatar: profiles.avatar(m.id, viewerId),
         online_status:
           presence.isOnline(m.id) && settingOf(m.id, 'online') !== 0 ? 'online' : 'offline',
         logged_in: displayTime(m.last_login_at, t),
@@ -331,7 +337,14 @@ export function createProfiles(
 
     setting: settingOf,
 
-    avatar: (memberId) => urls.absolute(media.avatarPath(memberId)),
+    avatar: (memberId, viewerId) => {
+      const photos =
+        viewerId === undefined ||
+        viewerId === memberId ||
+        settingOf(memberId, 'show_photo') !== PHOTOS_FOR_FAVORITES ||
+        yes(favorited, memberId, viewerId)
+      return urls.absolute(media.avatarPath(memberId, photos))
+    },
   }
   return profiles
 }
