@@ -177,7 +177,27 @@ interface EchoSocket {
   emit(event: string, payload: unknown): void
 }
 
-async function browserChat(browser: Browser): Promise<number[]> {
+interface ChatTimes {
+  total: number[]
+  /** "Send" to the answer of "/chat_insertnew.php" in the sender's window. */
+  store: number[]
+  /** That answer to the bubble in the other window: the emit, the relay and the render. */
+  relay: number[]
+}
+
+/** When the sender's last "/chat_insertnew.php" answer ended, on its absolute clock. */
+const storedAt = (page: Page) =>
+  page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/chat_insertnew.php'))
+      .at(-1) as PerformanceResourceTiming | undefined
+    // The timing buffer holds a few hundred entries: start each message with it empty.
+    performance.clearResourceTimings()
+    return entry ? performance.timeOrigin + entry.responseEnd : NaN
+  })
+
+async function browserChat(browser: Browser): Promise<ChatTimes> {
   {
     const [demo, friend] = await Promise.all(
       [0, 1].map(async () => (await browser.newContext({ ignoreHTTPSErrors: true })).newPage()),
@@ -188,7 +208,7 @@ async function browserChat(browser: Browser): Promise<number[]> {
     await friend!.goto(`${BASE}/#/chat/1/demo`)
     await Promise.all([demo!, friend!].map((p) => p.locator('.chat-send').first().waitFor()))
     await Promise.all([watchBubbles(demo!), watchBubbles(friend!)])
-    const times: number[] = []
+    const times: ChatTimes = { total: [], store: [], relay: [] }
     for (let n = 0; n < MESSAGES + WARM_UP; n++) {
       // Both ways, as a conversation goes.
       const [from, to] = n % 2 === 0 ? [demo!, friend!] : [friend!, demo!]
@@ -198,7 +218,11 @@ async function browserChat(browser: Browser): Promise<number[]> {
       // The sender's own bubble and the overlay's end come before the next tap.
       await arrival(from, text)
       await from.locator('.loading-overlay').waitFor({ state: 'detached' })
-      if (n >= WARM_UP) times.push(got - sent)
+      const stored = await storedAt(from)
+      if (n < WARM_UP) continue
+      times.total.push(got - sent)
+      times.store.push(stored - sent)
+      times.relay.push(got - stored)
     }
     return times
   }
@@ -211,9 +235,9 @@ export async function run(): Promise<void> {
   try {
     const raw = await rawEcho(echo.port)
     const browser = await launch()
-    const [pageEcho, chat] = await (async () => {
+    const [pageEcho, times] = await (async () => {
       try {
-        return [await browserEcho(browser, echo.port), await browserChat(browser)]
+        return [await browserEcho(browser, echo.port), await browserChat(browser)] as const
       } finally {
         await browser.close()
       }
@@ -226,8 +250,11 @@ export async function run(): Promise<void> {
     table([
       row('raw Socket.IO echo, Node client to Node client', raw),
       row('raw Socket.IO echo, window to window', pageEcho),
-      row('"Send" to the bubble in the other window', chat),
+      row('"Send" to the bubble in the other window', times.total),
+      row('  of which: "Send" to the stored answer (HTTP)', times.store),
+      row('  of which: the answer to the bubble (emit, relay, render)', times.relay),
     ])
+    const chat = times.total
     // The goal is set against the echo timed as the chat is: between two windows.
     const p50 = percentile(chat, 50) / percentile(pageEcho, 50)
     const p99 = percentile(chat, 99) / percentile(pageEcho, 99)
