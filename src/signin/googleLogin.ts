@@ -36,12 +36,21 @@ export function googleBody(profile: GoogleProfile): Record<string, string | unde
   }
 }
 
+/** The runs whose Google sign-in is under way. */
+const signingIn = new WeakSet<AppContext>()
+
 /**
  * "Login with Google": the native sign-in shows its account chooser every
  * time, then the service answers with the member record and its own token,
  * which replaces Google's as "gtoken".
  */
 export async function googleLogin(ctx: AppContext): Promise<void> {
+  // One sign-in at a time: a second tap while the chooser is open (or the
+  // service is asked) would open a second chooser, whose late failure would
+  // then send the member, signed in by the first, back to the start screen.
+  if (signingIn.has(ctx)) return
+  signingIn.add(ctx)
+  const done = () => signingIn.delete(ctx)
   const { stores, google, settings, popups, nav, tpl, state } = ctx
   stores.persistent.set(StoredKey.gtoken, '')
 
@@ -50,6 +59,7 @@ export async function googleLogin(ctx: AppContext): Promise<void> {
     if (!google) throw GOOGLE_UNAVAILABLE
     profile = await google.login({ webClientId: settings.googleWebClientId, offline: true })
   } catch (failure) {
+    done()
     void popups.alert(OOPS, googleFailureText(failure))
     nav.go('login')
     return
@@ -61,6 +71,7 @@ export async function googleLogin(ctx: AppContext): Promise<void> {
     url: endpointUrl(state.config!.url, Endpoint.loging),
     data: body,
     success: (answer) => {
+      done()
       const record = memberRecord(answer)
       // Not accepted: nothing changes, and "gtoken" keeps Google's token.
       if (!isAccepted(record)) return
@@ -74,6 +85,7 @@ export async function googleLogin(ctx: AppContext): Promise<void> {
       })
     },
     failure: () => {
+      done()
       nav.go('login')
       void popups.alert(OOPS, GOOGLE_LOGIN_FAILED)
     },

@@ -304,6 +304,43 @@ describe('Login with Google', () => {
     expect(ctx.stores.persistent.get('gtoken')).toBe('')
   })
 
+  it.each([
+    [
+      'signs in',
+      { status: 200, text: JSON.stringify(member({ username: 'demo' })) },
+      '/app/matches',
+    ],
+    ['is refused by the service', { status: 500, text: '' }, 'login'],
+  ])(
+    'opens one chooser for taps until the sign-in %s, then one for the next tap',
+    async (_c, reply, lands) => {
+      let choose: (profile: GoogleProfile) => void = () => {}
+      const { google } = fakeGoogle(() => new Promise((resolve) => (choose = resolve)))
+      answerLoging(reply)
+      const first = googleLogin(ctx)
+      await googleLogin(ctx)
+      await googleLogin(ctx)
+      expect(google.login).toHaveBeenCalledOnce()
+      choose(PROFILE)
+      await first
+      await googleLogin(ctx)
+      expect(google.login).toHaveBeenCalledOnce()
+      await flush()
+      expect(ctx.fakeNav.history).toHaveLength(1)
+      expect(ctx.fakeNav.last()).toBe(lands)
+      void googleLogin(ctx)
+      expect(google.login).toHaveBeenCalledTimes(2)
+    },
+  )
+
+  it('lets the member try again once a chooser was closed', async () => {
+    const { google } = fakeGoogle(() => Promise.reject('The user canceled the sign-in flow.'))
+    await Promise.all([googleLogin(ctx), googleLogin(ctx)])
+    expect(ctx.fakePopups.shown).toHaveLength(1)
+    await googleLogin(ctx)
+    expect(google.login).toHaveBeenCalledTimes(2)
+  })
+
   it('reports a device without Google sign-in', async () => {
     await googleLogin(ctx)
     expect(ctx.fakePopups.last()?.body).toBe(
