@@ -207,12 +207,14 @@ describe('/report_concern.php', () => {
       .prepare('SELECT reporter_id, reported_id, mail_id, comments FROM reports ORDER BY id DESC')
       .get()
 
-  it('stores the report, an empty comment included', async () => {
-    for (const comments of ['Rude messages', '']) {
-      const answer = await act('/report_concern.php', { uid: '', id: DEMO.friend, comments })
-      expect(answer).toMatchObject({ success: 1, message: expect.any(String) })
-      expect(last()).toEqual({ reporter_id: 1, reported_id: 2, mail_id: null, comments })
-    }
+  it.each([
+    ['another member', DEMO.friend, 'Rude messages'],
+    ['another member, an empty comment', DEMO.friend, ''],
+    ['oneself, from one’s own profile', DEMO.demo, 'Someone else wrote my about-me'],
+  ])('stores the report of %s', async (_case, id, comments) => {
+    const answer = await act('/report_concern.php', { uid: '', id, comments })
+    expect(answer).toMatchObject({ success: 1, message: expect.any(String) })
+    expect(last()).toEqual({ reporter_id: 1, reported_id: id, mail_id: null, comments })
   })
 
   it('stores the mail reported from the inbox when that member sent it', async () => {
@@ -228,7 +230,6 @@ describe('/report_concern.php', () => {
   })
 
   it.each<[string, () => Record<string, unknown>]>([
-    ['oneself', () => ({ id: DEMO.demo, comments: 'x' })],
     ['a member who does not exist', () => ({ id: 987654, comments: 'x' })],
     [
       'a mail the member did not send',

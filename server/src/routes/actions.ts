@@ -189,7 +189,7 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
   serve(app, '/report_concern.php', ({ input, memberId }) => {
     const me = memberId()
     const target = toId(input.id)
-    if (target === me) return { success: 0, message: 'You cannot report yourself.' }
+    // A member may report their own profile too (one taken over, or shown wrongly).
     if ((exists.get(target)?.n ?? 0) === 0) return { success: 0, message: NOT_AVAILABLE }
     // The inbox names the mail it reports; only a mail that member sent the reporter counts.
     const mail =
