@@ -10,31 +10,13 @@ import type { AnswerOf, BodyOf, EndpointName } from '../../contract/index.ts'
  * contract, or serving, right now. A name leaves this list once it is both.
  */
 export const PENDING_ENDPOINTS = [
-  '/keywordsearch.php',
-  '/likesearch.php',
-  '/lookupmember.php',
-  '/chat_getMessage.php',
-  '/chat_updateonline.php',
   '/delact.php',
-  '/editprofile2.php',
-  '/editprofileaboutme.php',
-  '/editprofilebasic2.php',
-  '/editprofilelifestyle.php',
-  '/editprofilelike.php',
-  '/editprofilerelation.php',
   '/emailfriend2.php',
-  '/nofb.php',
-  '/photo_upload.php',
   '/preferences.php',
-  '/removecontact.php',
-  '/removenewemail.php',
   '/settings.php',
   '/sharepost2.php',
   '/tcheck.php',
   '/tcheck2.php',
-  '/tqvupdatequensa.php',
-  '/tqvupdatequensa2.php',
-  '/video_upload.php',
 ] as const
 
 export type PendingEndpoint = (typeof PENDING_ENDPOINTS)[number]
