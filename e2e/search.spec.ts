@@ -92,6 +92,19 @@ test('choosing a country loads its states, and a state its cities', async ({ pag
   await expect(select(screen, 'City').getByRole('button')).toHaveAccessibleName('City, All Cities')
   const cities = await rowsOf(page, screen, 'City')
   expect(cities).toEqual(['All Cities', 'Toronto', 'Ottawa', 'Hamilton'])
+
+  // demo lives in San Francisco.
+  await screen.getByRole('button', { name: 'Update to my location' }).click()
+  await expect(select(screen, 'Country').getByRole('button')).toHaveAccessibleName(
+    'Country, United States',
+  )
+  await expect(select(screen, 'State').getByRole('button')).toHaveAccessibleName(
+    'State, California',
+  )
+  await expect(select(screen, 'City').getByRole('button')).toHaveAccessibleName(
+    'City, San Francisco',
+  )
+  expect((await rowsOf(page, screen, 'Country'))[0]).toBe('All Countries')
 })
 
 test('a like on a profile opens the likes search, which finds members who share it', async ({
