@@ -8,6 +8,7 @@ import { counters } from './counters.ts'
 import { discovery } from './discovery.ts'
 import { sessions } from './sessions.ts'
 import { editor } from './editor.ts'
+import { settingsEndpoints } from './settings.ts'
 import { mail } from './mail.ts'
 import { media } from './media.ts'
 import { options } from './options.ts'
@@ -33,6 +34,7 @@ export const endpoints = {
   ...discovery,
   ...sessions,
   ...editor,
+  ...settingsEndpoints,
   ...mail,
   ...options,
   ...searches,

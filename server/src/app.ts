@@ -26,6 +26,7 @@ import actionRoutes from './routes/actions.ts'
 import quensaRoutes from './routes/quensa.ts'
 import quensaAccountRoutes from './routes/quensa-accounts.ts'
 import editorRoutes from './routes/editor.ts'
+import settingsRoutes from './routes/settings.ts'
 import recoveryRoutes from './routes/recovery.ts'
 import searchRoutes from './routes/search.ts'
 import signinRoutes from './routes/signin.ts'
@@ -154,6 +155,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(quensaRoutes)
   app.register(quensaAccountRoutes)
   app.register(editorRoutes)
+  app.register(settingsRoutes)
   app.register(chatRoutes)
   app.register(chatScreenRoutes)
   app.register(chatServer)

@@ -14,6 +14,8 @@ interface Case {
   name: EndpointName
   method?: 'POST' | 'GET'
   body: (me: number) => Record<string, unknown>
+  /** Accepting it would end the caller's account: its own tests accept it. */
+  destroys?: boolean
 }
 
 // A member list's page request, as the list screens send it.
@@ -133,6 +135,10 @@ const cases: Case[] = [
   { name: '/nofb.php', body: (me) => ({ pid: me, uid: '' }) },
   { name: '/tqvupdatequensa.php', body: (me) => ({ pid: me, id: 1, username: 'x', email: 'x' }) },
   { name: '/tqvupdatequensa2.php', body: (me) => ({ id: me, id2: '' }) },
+  // preferences and settings; closing the account is tried in its own tests
+  { name: '/preferences.php', body: (me) => ({ pid: me, pgaction: 'get' }) },
+  { name: '/settings.php', body: (me) => ({ pid: me, pgaction: 'get' }) },
+  { name: '/delact.php', body: (me) => ({ pid: me }), destroys: true },
   { name: '/sentboxremove.php', body: (me) => ({ pid: me, iddel: 1 }) },
   // chat screens
   { name: '/chat_updateonline.php', body: (me) => ({ pid: me }) },
@@ -231,7 +237,7 @@ describe.each(cases)('$name', (c) => {
     })
   }
 
-  it('accepts its own id, as a number or a numeric text', async () => {
+  it.skipIf(c.destroys)('accepts its own id, as a number or a numeric text', async () => {
     for (const own of [me, String(me)]) {
       const input = Object.fromEntries(
         Object.entries(c.body(me)).map(([k, v]) => [k, rule.ids.includes(k) ? own : v]),

@@ -1,0 +1,317 @@
+import type { FastifyInstance } from 'fastify'
+import { PREFERENCE_LISTS, SETTING_FIELDS } from '../../../contract/settings.ts'
+import { serve } from '../http/endpoint.ts'
+import { HttpError } from '../http/errors.ts'
+import {
+  preferenceFields,
+  settingFields,
+  type PreferenceField,
+  type SettingField,
+} from '../seed/catalog.ts'
+import { createLocations } from '../services/locations.ts'
+import { ageRows, choiceIn, choicesIn, refuse, rowsOf, sentValue } from '../services/ownProfile.ts'
+
+// Match preferences and account settings, stored where the member lists,
+// the searches, the profiles and the chat read them; and closing an account.
+
+/** The row of a multi-choice preference that stands for "any". */
+export const ANY_ROW = '-- Select Any --'
+export const SETTINGS_TEXTS = {
+  saved: 'Your settings have been saved.',
+  deleted: 'Your account has been deleted. We are sorry to see you go.',
+} as const
+
+interface PreferenceRow {
+  gender: number | null
+  seeking: number | null
+  age_from: number | null
+  age_to: number | null
+  country_id: number | null
+  state_id: number | null
+  city_id: number | null
+  distance: number | null
+  keywords: string
+  height_from: number | null
+  height_to: number | null
+}
+
+const one = (v: number | null) => (v === null ? [] : [v])
+
+export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.services
+  const { db } = s
+  const locations = createLocations(db)
+
+  const prefsOf = db.prepare<[number], PreferenceRow>(
+    `SELECT gender, seeking, age_from, age_to, country_id, state_id, city_id, distance, keywords,
+       height_from, height_to FROM preferences WHERE member_id = ?`,
+  )
+  const prefAnswers = db.prepare<[number], { field: PreferenceField; value: number }>(
+    'SELECT field, value FROM preference_answers WHERE member_id = ?',
+  )
+  const savePrefs = db.prepare(`INSERT INTO preferences
+      (member_id, gender, seeking, age_from, age_to, country_id, state_id, city_id, distance,
+       keywords, height_from, height_to)
+    VALUES (@id, @gender, @seeking, @age_from, @age_to, @country_id, @state_id, @city_id, @distance,
+       @keywords, @height_from, @height_to)
+    ON CONFLICT (member_id) DO UPDATE SET gender = excluded.gender, seeking = excluded.seeking,
+      age_from = excluded.age_from, age_to = excluded.age_to, country_id = excluded.country_id,
+      state_id = excluded.state_id, city_id = excluded.city_id, distance = excluded.distance,
+      keywords = excluded.keywords, height_from = excluded.height_from,
+      height_to = excluded.height_to`)
+  const clearPref = db.prepare('DELETE FROM preference_answers WHERE member_id = ? AND field = ?')
+  const addPref = db.prepare(
+    'INSERT OR IGNORE INTO preference_answers (member_id, field, value) VALUES (?, ?, ?)',
+  )
+
+  const empty: PreferenceRow = {
+    gender: null,
+    seeking: null,
+    age_from: null,
+    age_to: null,
+    country_id: null,
+    state_id: null,
+    city_id: null,
+    distance: null,
+    keywords: '',
+    height_from: null,
+    height_to: null,
+  }
+
+  function preferencesRecord(memberId: number) {
+    const p = prefsOf.get(memberId) ?? empty
+    const chosen = new Map<string, number[]>()
+    for (const a of prefAnswers.all(memberId))
+      chosen.set(a.field, [...(chosen.get(a.field) ?? []), a.value])
+    const lists = Object.fromEntries(
+      (Object.keys(PREFERENCE_LISTS) as PreferenceField[]).map((field) => {
+        const values = chosen.get(field) ?? []
+        return [
+          field,
+          {
+            data: [
+              { name: ANY_ROW, value: '', selected: values.length === 0 },
+              ...rowsOf(preferenceFields[field], values),
+            ],
+          },
+        ]
+      }),
+    )
+    return {
+      gender: rowsOf('gender', one(p.gender)),
+      seeking: rowsOf('gender', one(p.seeking)),
+      age: { from: ageRows(p.age_from), to: ageRows(p.age_to) },
+      countries: locations.countries(p.country_id),
+      states: locations.states(p.country_id, p.state_id),
+      cities: locations.cities(p.country_id, p.state_id, p.city_id),
+      distance: rowsOf('distance', one(p.distance)),
+      height: {
+        from: rowsOf('height', one(p.height_from)),
+        to: rowsOf('height', one(p.height_to)),
+      },
+      prefkeywords: p.keywords,
+      ...lists,
+    }
+  }
+
+  serve(app, '/preferences.php', ({ input, memberId }) => {
+    const id = memberId()
+    if (input.pgaction === 'get') return preferencesRecord(id) as never
+    const body = input as Record<string, unknown>
+    const current = prefsOf.get(id) ?? empty
+    const given = (name: string) => body[name] !== undefined
+    const pick = (name: string, list: Parameters<typeof choiceIn>[0], now: number | null) =>
+      given(name) ? choiceIn(list, body[name], name) : now
+    const age = (name: string, now: number | null) => {
+      if (!given(name)) return now
+      const v = sentValue(body[name], name)
+      if (v !== null && (v < 18 || v > 99)) refuse(name)
+      return v
+    }
+    // The place: each level inside the one above it.
+    const place = given('src_cntry') || given('src_state') || given('src_city')
+    const country = place ? sentValue(input.src_cntry, 'src_cntry') : current.country_id
+    const state = place ? sentValue(input.src_state, 'src_state') : current.state_id
+    const city = place ? sentValue(input.src_city, 'src_city') : current.city_id
+    if (place) {
+      const among = (rows: { value: number | string }[], v: number | null, what: string) => {
+        if (v !== null && !rows.some((r) => r.value === v)) refuse(what)
+      }
+      among(locations.countries(), country, 'src_cntry')
+      among(locations.states(country), state, 'src_state')
+      among(locations.cities(country, state), city, 'src_city')
+    }
+    const row = {
+      id,
+      gender: pick('prefgender', 'gender', current.gender),
+      seeking: pick('prefgendermatch', 'gender', current.seeking),
+      age_from: age('prefage', current.age_from),
+      age_to: age('prefage2', current.age_to),
+      country_id: country,
+      state_id: state,
+      city_id: city,
+      distance: pick('prefproximity', 'distance', current.distance),
+      keywords: given('prefkeywords') ? String(input.prefkeywords).trim() : current.keywords,
+      height_from: pick('prefheight', 'height', current.height_from),
+      height_to: pick('prefheight2', 'height', current.height_to),
+    }
+    const multi = (Object.entries(PREFERENCE_LISTS) as [PreferenceField, string][])
+      .filter(([, sent]) => given(sent))
+      .map(([field, sent]) => ({
+        field,
+        values: choicesIn(preferenceFields[field], body[sent], sent),
+      }))
+    db.transaction(() => {
+      savePrefs.run(row)
+      for (const m of multi) {
+        clearPref.run(id, m.field)
+        for (const v of m.values) addPref.run(id, m.field, v)
+      }
+    })()
+    return { success: true }
+  })
+
+  // Settings ------------------------------------------------------------------
+
+  const settingOf = db.prepare<[number, string], { value: number }>(
+    'SELECT value FROM member_settings WHERE member_id = ? AND name = ?',
+  )
+  const saveSetting = db.prepare(
+    `INSERT INTO member_settings (member_id, name, value) VALUES (?, ?, ?)
+     ON CONFLICT (member_id, name) DO UPDATE SET value = excluded.value`,
+  )
+  const countriesOf = db.prepare<[number], { country_id: number }>(
+    'SELECT country_id FROM member_countries WHERE member_id = ?',
+  )
+  const clearCountries = db.prepare('DELETE FROM member_countries WHERE member_id = ?')
+  const addCountry = db.prepare(
+    'INSERT OR IGNORE INTO member_countries (member_id, country_id) VALUES (?, ?)',
+  )
+  const account = db.prepare<
+    [number],
+    { account_on: number; profile_active: number; account_status: number }
+  >(
+    'SELECT account_on, profile_active, account_status FROM members WHERE id = ? AND deleted_at IS NULL',
+  )
+  const switchAccount = db.prepare('UPDATE members SET account_on = ?, updated_at = ? WHERE id = ?')
+
+  /** A setting's value; the account status is the member's own on/off switch. */
+  const valueOf = (memberId: number, name: SettingField): number => {
+    if (name === 'account_status') return account.get(memberId)?.account_on ?? 1
+    return settingOf.get(memberId, name)?.value ?? settingFields[name].default
+  }
+
+  serve(app, '/settings.php', ({ input, memberId }) => {
+    const id = memberId()
+    const names = Object.keys(SETTING_FIELDS) as SettingField[]
+    if (input.pgaction === 'get') {
+      const chosen = new Set(countriesOf.all(id).map((c) => c.country_id))
+      return {
+        ...Object.fromEntries(
+          names.map((name) => [name, rowsOf(settingFields[name].list, [valueOf(id, name)])]),
+        ),
+        available_countries: locations
+          .countries()
+          .map((c) => ({ ...c, selected: chosen.has(c.value as number) })),
+        available_groups: [],
+      } as never
+    }
+    const body = input as Record<string, unknown>
+    const changes = names
+      .filter((name) => body[SETTING_FIELDS[name]] !== undefined)
+      .map((name) => {
+        const sent = SETTING_FIELDS[name]
+        const v = choiceIn(settingFields[name].list, body[sent], sent)
+        if (v === null) refuse(sent)
+        return { name, value: v as number }
+      })
+    const countries =
+      input.scountries === undefined
+        ? undefined
+        : (input.scountries as unknown[]).map((c) => {
+            const v = sentValue(c, 'scountries')
+            if (v === null || !locations.countries().some((r) => r.value === v))
+              refuse('scountries')
+            return v as number
+          })
+    db.transaction(() => {
+      for (const c of changes) {
+        if (c.name === 'account_status') switchAccount.run(c.value, s.now(), id)
+        else saveSetting.run(id, c.name, c.value)
+      }
+      if (countries) {
+        clearCountries.run(id)
+        for (const c of countries) addCountry.run(id, c)
+      }
+    })()
+    const a = account.get(id)
+    if (!a) throw new HttpError(404, 'no such member')
+    return {
+      checkaccount: a.account_on,
+      active: a.profile_active,
+      checkstatus: a.account_status,
+      message: SETTINGS_TEXTS.saved,
+    }
+  })
+
+  // Closing an account ---------------------------------------------------------
+
+  const mediaOf = db.prepare<
+    [number, number],
+    { kind: 'photos' | 'videos' | 'thumbs'; file: string }
+  >(
+    `SELECT 'photos' AS kind, file FROM photos WHERE member_id = ?
+     UNION ALL SELECT 'videos', file FROM videos WHERE member_id = ? AND file IS NOT NULL`,
+  )
+  const thumbsOf = db.prepare<[number], { file: string }>(
+    'SELECT thumb_file AS file FROM videos WHERE member_id = ?',
+  )
+  const ownRows = [
+    'DELETE FROM photos WHERE member_id = ?',
+    'DELETE FROM videos WHERE member_id = ?',
+    'DELETE FROM member_answers WHERE member_id = ?',
+    'DELETE FROM preferences WHERE member_id = ?',
+    'DELETE FROM preference_answers WHERE member_id = ?',
+    'DELETE FROM member_settings WHERE member_id = ?',
+    'DELETE FROM member_countries WHERE member_id = ?',
+    'DELETE FROM member_likes WHERE member_id = ?',
+    'DELETE FROM email_codes WHERE member_id = ?',
+    'DELETE FROM quensa_link_grants WHERE member_id = ?',
+  ].map((sql) => db.prepare(sql))
+  const bothSides = [
+    'DELETE FROM views WHERE viewer_id = @id OR viewed_id = @id',
+    'DELETE FROM favorites WHERE member_id = @id OR favorite_id = @id',
+    'DELETE FROM blocks WHERE member_id = @id OR blocked_id = @id',
+    'DELETE FROM chat_contacts WHERE member_id = @id OR contact_id = @id',
+  ].map((sql) => db.prepare(sql))
+  // The row stays as a nameless tombstone, so the mail and chat others hold
+  // keep their sender, shown as a deleted member; nothing personal is kept.
+  const tombstone = db.prepare(`UPDATE members SET
+      email = 'deleted-' || id || '@deleted.invalid', username = 'deleted' || id,
+      password_hash = NULL, display_name = 'Deleted member', gender = NULL, birth_date = NULL,
+      relationship_status = NULL, country_id = NULL, state_id = NULL, city_id = NULL,
+      about_me = '', grew_up = '', study = '', occupation_desc = '', turn_on = '', turn_off = '',
+      ideal_match = '', ideal_relationship = '', first_dates = '', past_relationships = '',
+      match_age_from = NULL, match_age_to = NULL, new_email = NULL, profile_active = 0,
+      account_on = 0, fb_uid = NULL, google_uid = NULL, qsx_id = NULL, qsx_username = NULL,
+      qsx_email = NULL, push_regid = NULL, push_regtype = NULL, stand_in_online = 0,
+      deleted_at = @t, delete_reason = @reason, updated_at = @t
+    WHERE id = @id AND deleted_at IS NULL`)
+
+  serve(app, '/delact.php', ({ input, memberId }) => {
+    const id = memberId()
+    const files = [
+      ...mediaOf.all(id, id),
+      ...thumbsOf.all(id).map((t) => ({ kind: 'thumbs' as const, file: t.file })),
+    ]
+    const t = s.now()
+    db.transaction(() => {
+      for (const statement of ownRows) statement.run(id)
+      for (const statement of bothSides) statement.run({ id })
+      tombstone.run({ id, t, reason: (input.cancelreason ?? '').trim() })
+    })()
+    s.sessions.revokeAll(id)
+    for (const f of files) s.media.remove(f.kind, f.file)
+    return { success: true, message: SETTINGS_TEXTS.deleted }
+  })
+}

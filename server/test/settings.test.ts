@@ -1,0 +1,170 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ANY_ROW, SETTINGS_TEXTS } from '../src/routes/settings.ts'
+import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+
+type Rec = Record<string, unknown>
+type Row = { name: string; value: number | string; selected: boolean }
+
+let app: FastifyInstance
+let token: string
+beforeAll(async () => {
+  app = makeTestApp({ seedMembers: 20 })
+  token = (await signIn(app, 'demo@tovalin.test')).token
+})
+afterAll(() => app.close())
+
+const call = async (name: string, body: Rec, as = token) =>
+  post(app, name, { pid: DEMO.demo, ...body }, as)
+const marked = (rows: Row[]) => rows.filter((r) => r.selected).map((r) => r.value)
+
+describe('match preferences', () => {
+  it('a save is what the next load marks, and changes My Matches', async () => {
+    const before = (await call('/preferences.php', { pgaction: 'get' })).json<Rec>()
+    const religion = (before.religion as { data: Row[] }).data
+    expect(religion[0]).toMatchObject({ name: ANY_ROW, value: '' })
+    const res = await call('/preferences.php', {
+      pgaction: 'post',
+      prefage: 30,
+      prefage2: 35,
+      prefkeywords: 'maps',
+      prefreligion: [religion[2]!.value, religion[1]!.value],
+      prefproximity: '',
+    })
+    expect(res.json()).toEqual({ success: true })
+    const after = (await call('/preferences.php', { pgaction: 'get' })).json<Rec>()
+    const age = after.age as { from: Row[]; to: Row[] }
+    expect(marked(age.from)).toEqual([30])
+    expect(marked(age.to)).toEqual([35])
+    expect(after.prefkeywords).toBe('maps')
+    expect(marked((after.religion as { data: Row[] }).data)).toEqual([
+      religion[1]!.value,
+      religion[2]!.value,
+    ])
+    expect(marked(after.distance as Row[])).toEqual([])
+
+    const matches = await call('/showmatches.php', { page: 1, sort: 'date', order: 'DESC' })
+    const users = matches.json<{ users: { age: string }[] }>().users
+    for (const u of users) expect(Number(u.age)).toBeGreaterThanOrEqual(30)
+    for (const u of users) expect(Number(u.age)).toBeLessThanOrEqual(35)
+  })
+
+  const refused: Array<[string, Rec]> = [
+    ['an age outside the list', { prefage: 12 }],
+    ['a distance outside the list', { prefproximity: 7 }],
+    ['a value of another list', { prefreligion: [999] }],
+    ['a state of no country', { src_cntry: '', src_state: 5 }],
+  ]
+  it.each(refused)('refuses %s, changing nothing', async (_name, change) => {
+    const before = snapshot(app.db, ['sessions'])
+    const res = await call('/preferences.php', { pgaction: 'post', prefkeywords: 'x', ...change })
+    expect(res.statusCode).toBe(400)
+    expect(snapshot(app.db, ['sessions'])).toBe(before)
+  })
+})
+
+describe('account settings', () => {
+  it('stores each setting, and the countries, for the next load', async () => {
+    const res = await call('/settings.php', {
+      pgaction: 'post',
+      sonline: 0,
+      ssearch: 0,
+      sphotos: 3,
+      scountries: [1, 2],
+      sstatusorig: 1,
+    })
+    expect(res.json()).toMatchObject({ checkaccount: 1, active: 1, message: SETTINGS_TEXTS.saved })
+    const got = (await call('/settings.php', { pgaction: 'get' })).json<Record<string, Row[]>>()
+    expect(marked(got.online!)).toEqual([0])
+    expect(marked(got.search!)).toEqual([0])
+    expect(marked(got.show_photo!)).toEqual([3])
+    expect(marked(got.hot_me_email!)).toEqual([1])
+    expect(marked(got.available_countries!)).toEqual([1, 2])
+    await call('/settings.php', {
+      pgaction: 'post',
+      sonline: 1,
+      ssearch: 1,
+      sphotos: 1,
+      scountries: [],
+    })
+  })
+
+  it('"Include my profile in searches" off takes the member out of the lookup', async () => {
+    const friend = (await signIn(app, 'friend@tovalin.test')).token
+    const lookup = () =>
+      post(
+        app,
+        '/lookupmember.php',
+        { pid: DEMO.friend, action: 'search', username: 'demo' },
+        friend,
+      )
+    const found = async () => JSON.stringify((await lookup()).json()).includes('"demo"')
+    expect(await found()).toBe(true)
+    await call('/settings.php', { pgaction: 'post', ssearch: 0 })
+    expect(await found()).toBe(false)
+    await call('/settings.php', { pgaction: 'post', ssearch: 1 })
+  })
+
+  it('an inactive account answers checkaccount 0 and is hidden until switched on', async () => {
+    const off = await call('/settings.php', { pgaction: 'post', sstatus: 0, sstatusorig: 1 })
+    expect(off.json()).toMatchObject({ checkaccount: 0 })
+    const friend = (await signIn(app, 'friend@tovalin.test')).token
+    const seen = () => post(app, '/profile.php', { pid: DEMO.friend, id: DEMO.demo }, friend)
+    expect((await seen()).json()).not.toMatchObject({ name: 'demo' })
+    const on = await call('/settings.php', { pgaction: 'post', sstatus: 1, sstatusorig: 0 })
+    expect(on.json()).toMatchObject({ checkaccount: 1 })
+    expect((await seen()).json()).toMatchObject({ name: 'demo' })
+  })
+
+  it('refuses a value outside its list, changing nothing', async () => {
+    const before = snapshot(app.db, ['sessions'])
+    const res = await call('/settings.php', { pgaction: 'post', sonline: 0, sphotos: 9 })
+    expect(res.statusCode).toBe(400)
+    expect(snapshot(app.db, ['sessions'])).toBe(before)
+  })
+})
+
+describe('closing an account', () => {
+  it('removes every row of the member, keeps what others hold, and refuses sign-in after', async () => {
+    const id = 10
+    const victim = app.db
+      .prepare<[number], { email: string }>('SELECT email FROM members WHERE id = ?')
+      .get(id)!
+    // Generated members have no password: a session of their own stands for a sign-in.
+    const session = app.services.sessions.create(id)
+    const mailsBefore = app.db
+      .prepare<[number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM mail_messages WHERE from_id = ? OR to_id = ?',
+      )
+      .get(id, id)!.n
+    const res = await post(app, '/delact.php', { pid: id, uid: '', cancelreason: '' }, session)
+    expect(res.json()).toEqual({ success: true, message: SETTINGS_TEXTS.deleted })
+    for (const [table, column] of [
+      ['photos', 'member_id'],
+      ['videos', 'member_id'],
+      ['member_answers', 'member_id'],
+      ['preferences', 'member_id'],
+      ['member_settings', 'member_id'],
+      ['sessions', 'member_id'],
+      ['views', 'viewed_id'],
+      ['favorites', 'favorite_id'],
+      ['chat_contacts', 'contact_id'],
+    ]) {
+      const n = app.db
+        .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`)
+        .get(id)!.n
+      expect(n, table).toBe(0)
+    }
+    const mailsAfter = app.db
+      .prepare<[number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM mail_messages WHERE from_id = ? OR to_id = ?',
+      )
+      .get(id, id)!.n
+    expect(mailsAfter).toBe(mailsBefore)
+    await expect(signIn(app, victim.email)).rejects.toThrow()
+    expect(app.services.members.byId(id)).toBeUndefined()
+    expect(
+      (await post(app, '/settings.php', { pid: id, pgaction: 'get' }, session)).statusCode,
+    ).toBe(401)
+  })
+})
