@@ -5,6 +5,9 @@
 
 export type RateGroup = 'signIn' | 'signUp' | 'mail'
 
+/** What one member may do only so often, whatever address they use. */
+export type MemberGroup = 'chat' | 'mail' | 'report' | 'friendMail'
+
 export interface AccessRule {
   /**
    * 'public': anyone; the Authorization header is ignored.
@@ -19,9 +22,11 @@ export interface AccessRule {
   unavailableOk: boolean
   /** Requests counted per client address against this group's limit. */
   rateLimit?: RateGroup
+  /** Requests counted per signed-in member against this group's limit. */
+  perMember?: MemberGroup
 }
 
-type Extra = { unavailableOk?: boolean; rateLimit?: RateGroup }
+type Extra = { unavailableOk?: boolean; rateLimit?: RateGroup; perMember?: MemberGroup }
 
 export const open = (extra: Extra = {}): AccessRule => ({
   kind: 'public',

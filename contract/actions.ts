@@ -27,7 +27,7 @@ export const actions = {
     Answer({ ...Done, status: Type.Number() }),
   ),
   '/sendemail.php': post(
-    member(['pid']),
+    member(['pid'], { perMember: 'mail' }),
     Body({
       pid: Opt(Id),
       to: Id,
@@ -38,7 +38,7 @@ export const actions = {
   ),
   // Mail to addresses outside the service: counted like the other mail endpoints.
   '/emailfriend.php': post(
-    member(['pid'], { rateLimit: 'mail' }),
+    member(['pid'], { rateLimit: 'mail', perMember: 'friendMail' }),
     Body({
       pid: Opt(Id),
       id: Id,
@@ -51,7 +51,7 @@ export const actions = {
   ),
   // The inbox names the mail it reports in `reportmsgid`.
   '/report_concern.php': post(
-    member(['pid']),
+    member(['pid'], { perMember: 'report' }),
     Body({
       pid: Opt(Id),
       id: Id,

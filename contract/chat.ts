@@ -60,7 +60,7 @@ const StoredMessage = Type.Object(
 
 export const chat = {
   '/chat_insertnew.php': post(
-    member(['pid', 'user1']),
+    member(['pid', 'user1'], { perMember: 'chat' }),
     Body({
       pid: Opt(Id),
       user1: Opt(Id),

@@ -87,7 +87,7 @@ export const mail = {
   ),
   // `to` is the original sender: checked against the message replied to.
   '/inboxreply.php': post(
-    member(['pid']),
+    member(['pid'], { perMember: 'mail' }),
     Body({
       pid: Type.Optional(Id),
       replyid: MessageId,

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     devPeers: settings.devPeers,
     clientDir: settings.clientDir,
     rateLimits: settings.rateLimits,
+    memberLimits: settings.memberLimits,
     uploads: settings.uploads,
     https: { key: tls.key, cert: tls.cert },
     publicUrl: origin,

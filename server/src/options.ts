@@ -5,6 +5,8 @@ import type { RateGroup } from './access.ts'
 import type { DevPeers } from './dev/policy.ts'
 import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts'
 import { THROTTLE_LIMITS, type ThrottleLimits } from './services/throttle.ts'
+import { MEMBER_LIMITS } from './services/member-limits.ts'
+import type { MemberGroup } from '../../contract/access.ts'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -31,6 +33,8 @@ export interface AppOptions {
   clientDir?: string | null
   /** Requests per client address and window, by group (see access.ts). */
   rateLimits?: Partial<Record<RateGroup, RateLimit>>
+  /** Requests per member and window, by group (see the contract's access rows). */
+  memberLimits?: Partial<Record<MemberGroup, RateLimit>>
   /** Failed sign-ins allowed per account and per address. */
   signInLimits?: Partial<ThrottleLimits>
   /** The scrypt cost of new password hashes; weaker stored ones are replaced at sign-in. */
@@ -74,6 +78,7 @@ export interface ResolvedOptions {
   clientDir: string | null
   rateLimits: Record<RateGroup, RateLimit>
   signInLimits: ThrottleLimits
+  memberLimits: Record<MemberGroup, RateLimit>
   passwordCost: ScryptCost
   https: { key: string | Buffer; cert: string | Buffer } | null
   publicUrl: string | undefined
@@ -108,6 +113,7 @@ export function resolveOptions(o: AppOptions = {}): ResolvedOptions {
       o.clientDir === undefined ? (existsSync(defaultClient) ? defaultClient : null) : o.clientDir,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...o.rateLimits },
     signInLimits: { ...THROTTLE_LIMITS, ...o.signInLimits },
+    memberLimits: { ...MEMBER_LIMITS, ...o.memberLimits },
     passwordCost: o.passwordCost ?? PASSWORD_COST,
     https: o.https ?? null,
     publicUrl: o.publicUrl,

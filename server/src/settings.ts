@@ -1,4 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox'
+import type { MemberGroup } from '../../contract/access.ts'
+import { MEMBER_LIMITS } from './services/member-limits.ts'
 import { Value } from 'typebox/value'
 import { resolve } from 'node:path'
 import {
@@ -23,6 +25,7 @@ export interface Settings {
   clientDir: string
   publicUrl: string | undefined
   rateLimits: Record<RateGroup, RateLimit>
+  memberLimits: Record<MemberGroup, RateLimit>
   uploads: UploadOptions
   logLevel: string
   requestLogSample: number
@@ -106,9 +109,12 @@ export function readSettings(
 ): Settings {
   const e = readEnv(env)
   const rateLimits = { ...DEFAULT_RATE_LIMITS }
+  const memberLimits = { ...MEMBER_LIMITS }
   if (e.RATE_LIMIT_MAX) {
-    for (const g of Object.keys(rateLimits) as RateGroup[])
-      rateLimits[g] = { max: Number(e.RATE_LIMIT_MAX), windowMs: 60_000 }
+    const each = { max: Number(e.RATE_LIMIT_MAX), windowMs: 60_000 }
+    for (const g of Object.keys(rateLimits) as RateGroup[]) rateLimits[g] = each
+    // Test and benchmark runs send more than any member would.
+    for (const g of Object.keys(memberLimits) as MemberGroup[]) memberLimits[g] = each
   }
   const host = e.HOST ?? 'localhost'
   return {
@@ -127,6 +133,7 @@ export function readSettings(
     clientDir: resolve(REPO_ROOT, e.CLIENT_DIR ?? 'dist'),
     publicUrl: e.PUBLIC_URL,
     rateLimits,
+    memberLimits,
     uploads: {
       photoMaxBytes: count(e.PHOTO_MAX_BYTES, DEFAULT_UPLOADS.photoMaxBytes),
       videoMaxBytes: count(e.VIDEO_MAX_BYTES, DEFAULT_UPLOADS.videoMaxBytes),

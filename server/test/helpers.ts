@@ -26,6 +26,13 @@ export function makeTestApp(overrides: AppOptions = {}): FastifyInstance {
     passwordCost: SEED_COST,
     ...overrides,
     rateLimits: { signIn: HIGH, signUp: HIGH, mail: HIGH, ...overrides.rateLimits },
+    memberLimits: {
+      chat: HIGH,
+      mail: HIGH,
+      report: HIGH,
+      friendMail: HIGH,
+      ...overrides.memberLimits,
+    },
   })
   guardAnswerSchemas(app)
   return app

@@ -72,6 +72,9 @@ export function servePeer<D extends Record<string, EndpointDecl>, N extends keyo
  * reaches the handler and changes nothing. The answer schema makes Fastify
  * write the JSON from it.
  */
+/** The refusal of a member past a per-member limit. */
+export const TOO_OFTEN = 'You are doing this too often. Please wait a while and try again.'
+
 function route(
   app: FastifyInstance,
   url: string,
@@ -80,7 +83,7 @@ function route(
 ): void {
   const rule = decl.access
   const input = decl.method === 'GET' ? { querystring: decl.body } : { body: decl.body }
-  const { sessions, members, rateLimits } = app.services
+  const { sessions, members, rateLimits, memberLimits } = app.services
   const limit = rule.rateLimit ? rateLimits[rule.rateLimit] : undefined
 
   app.route({
@@ -107,10 +110,14 @@ function route(
     },
     preHandler: async (request) => {
       const session = request.session
-      if (!session || rule.ids.length === 0) return
+      if (!session) return
       const input = decl.method === 'GET' ? request.query : request.body
-      if (foreignIds(rule, input, session.memberId).length > 0) {
+      if (rule.ids.length > 0 && foreignIds(rule, input, session.memberId).length > 0) {
         throw new HttpError(403, 'not your account')
+      }
+      // Only a request that may go ahead counts against the member.
+      if (rule.perMember && !memberLimits.take(rule.perMember, session.memberId)) {
+        throw new HttpError(429, TOO_OFTEN)
       }
     },
     handler: async (request, reply) => {

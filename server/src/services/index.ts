@@ -11,6 +11,7 @@ import { createOutbox, type OutgoingMail, type Outbox } from './outbox.ts'
 import { createPresence, type Presence } from './presence.ts'
 import { createSessions, type Sessions } from './sessions.ts'
 import { createSignInThrottle, type SignInThrottle } from './throttle.ts'
+import { createMemberLimits, type MemberLimits } from './member-limits.ts'
 import { createUrls, type Urls } from './urls.ts'
 
 /** Everything route modules share; decorated on the app as `app.services`. */
@@ -22,6 +23,8 @@ export interface Services {
   sessions: Sessions
   /** Failed sign-ins per account and per address. */
   signInThrottle: SignInThrottle
+  /** How often each member may chat, mail, report and e-mail friends. */
+  memberLimits: MemberLimits
   codes: EmailCodes
   members: Members
   outbox: Outbox
@@ -60,6 +63,7 @@ export function createServices(
     rateLimits: options.rateLimits,
     sessions: createSessions(db, now),
     signInThrottle: createSignInThrottle(now, options.signInLimits),
+    memberLimits: createMemberLimits(now, options.memberLimits),
     codes: createEmailCodes(db, now),
     members: createMembers(db, now),
     outbox,

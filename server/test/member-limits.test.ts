@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { TOO_OFTEN } from '../src/http/endpoint.ts'
+import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+
+// What reaches other people is limited per member: a member past the limit is
+// refused with 429 and nothing is stored or sent.
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+const ALLOWED = 3
+const cases = [
+  {
+    name: '/chat_insertnew.php',
+    group: 'chat',
+    body: (me: number) => ({ pid: me, user1: me, user2: DEMO.friend, message: 'Hi' }),
+  },
+  {
+    name: '/sendemail.php',
+    group: 'mail',
+    body: (me: number) => ({ pid: me, to: DEMO.friend, subject: 'Hi', msg: 'Hello' }),
+  },
+  {
+    name: '/report_concern.php',
+    group: 'report',
+    body: (me: number) => ({ pid: me, uid: '', id: DEMO.friend, comments: 'Rude' }),
+  },
+  {
+    name: '/emailfriend.php',
+    group: 'friendMail',
+    body: (me: number) => ({
+      pid: me,
+      uid: '',
+      id: DEMO.friend,
+      friendemail: 'one@example.test, two@example.test',
+      friendmsg: 'Look at this profile',
+    }),
+  },
+] as const
+
+describe.each(cases)('$name', ({ name, group, body }) => {
+  it(`takes ${ALLOWED} from a member, then refuses the next and stores nothing`, async () => {
+    app = makeTestApp({
+      seedMembers: 0,
+      memberLimits: { [group]: { max: ALLOWED, windowMs: 60_000 } },
+    })
+    const demo = await signIn(app, 'demo@tovalin.test')
+    for (let i = 0; i < ALLOWED; i++) {
+      const res = await post(app, name, body(DEMO.demo), demo.token)
+      expect(res.statusCode).toBe(200)
+      expect(JSON.stringify(res.json())).toMatch(/success/)
+    }
+    const before = snapshot(app.db)
+    const refused = await post(app, name, body(DEMO.demo), demo.token)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ error: TOO_OFTEN })
+    expect(snapshot(app.db)).toBe(before)
+    // Another session of the same member is the same member.
+    const again = await signIn(app, 'demo@tovalin.test')
+    expect((await post(app, name, body(DEMO.demo), again.token)).statusCode).toBe(429)
+    // Other members are not concerned.
+    const other = await signIn(app, 'new@tovalin.test')
+    expect((await post(app, name, body(DEMO.new), other.token)).statusCode).toBe(200)
+  })
+})
