@@ -96,6 +96,66 @@ describe('/newcount.php', () => {
     expect(await counts()).toEqual({ ...before, inboxCount: before.inboxCount + 1 })
   })
 
+  // A new view and favorite from a member the lists leave out counts on no badge.
+  it.each([
+    [
+      'who blocked the reader',
+      'INSERT INTO blocks (member_id, blocked_id, created_at) VALUES (@other, @me, 1)',
+    ],
+    ['whose profile is not complete', 'UPDATE members SET profile_active = 0 WHERE id = @other'],
+    ['whose account is switched off', 'UPDATE members SET account_on = 0 WHERE id = @other'],
+    [
+      'whose account was made unavailable',
+      'UPDATE members SET account_status = -1 WHERE id = @other',
+    ],
+  ])(
+    'counts no view or favorite from a member %s, as the lists show none',
+    async (_case, change) => {
+      const other = app.db
+        .prepare<[], { id: number }>(
+          `SELECT id FROM members m WHERE id > 6 AND profile_active = 1 AND account_on = 1
+           AND account_status = 0
+           AND NOT EXISTS (SELECT 1 FROM views v WHERE v.viewer_id = m.id AND v.viewed_id = 2)
+           AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id IN (m.id, 2)
+             AND b.blocked_id IN (m.id, 2))
+         ORDER BY id LIMIT 1`,
+        )
+        .get()!.id
+      const t = Date.now()
+      app.db
+        .prepare('INSERT OR REPLACE INTO views (viewer_id, viewed_id, viewed_at) VALUES (?, ?, ?)')
+        .run(other, DEMO.friend, t)
+      app.db
+        .prepare(
+          'INSERT OR REPLACE INTO favorites (member_id, favorite_id, created_at) VALUES (?, ?, ?)',
+        )
+        .run(other, DEMO.friend, t)
+      const listed = async (endpoint: string) => {
+        // Newest first: the view and favorite of a moment ago head the first page.
+        const ask = {
+          pid: DEMO.friend,
+          uid: '',
+          page: 1,
+          sort: 'action',
+          order: 'DESC',
+          search: '',
+        }
+        const answer = await post(app, endpoint, ask, token)
+        const ids = answer.json<{ users: Array<{ id: unknown }> }>().users.map((m) => Number(m.id))
+        return ids.includes(other)
+      }
+      // Counted before any list is opened: opening one marks what it shows as seen.
+      const before = await counts()
+      app.db.prepare(change).run({ other, me: DEMO.friend })
+      const after = await counts()
+      expect([after.viewCount, after.favCount]).toEqual([before.viewCount - 1, before.favCount - 1])
+      expect([await listed('/check_me_out.php'), await listed('/hot_listed_me.php')]).toEqual([
+        false,
+        false,
+      ])
+    },
+  )
+
   it('reports an account made unavailable while signed in', async () => {
     app.db.prepare('UPDATE members SET account_status = -1 WHERE id = ?').run(DEMO.friend)
     expect((await counts()).checkstatus).toBe(-1)

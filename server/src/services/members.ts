@@ -84,6 +84,15 @@ export function createMembers(db: Db, now: () => number): Members {
   const notBlocked = (col: string) =>
     `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @id AND b.blocked_id = ${col})
      AND EXISTS (SELECT 1 FROM members o WHERE o.id = ${col} AND o.deleted_at IS NULL)`
+  // New views and favorites from members the reader's lists show: the same
+  // members "Who's Checking Me Out" and "Who Favorited Me" list (a profile
+  // others may see, no block either way), so a badge never counts someone
+  // the list then leaves out.
+  const listed = (col: string) =>
+    `EXISTS (SELECT 1 FROM members o WHERE o.id = ${col} AND o.deleted_at IS NULL
+       AND o.profile_active = 1 AND o.account_on = 1 AND o.account_status <> -1)
+     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @id AND b.blocked_id = ${col})
+     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = ${col} AND b.blocked_id = @id)`
   const counters = db.prepare<{ id: number }, Counters>(
     `SELECT
       (SELECT COUNT(*) FROM mail_messages m WHERE m.to_id = @id AND m.recipient_removed = 0
@@ -91,9 +100,9 @@ export function createMembers(db: Db, now: () => number): Members {
       (SELECT COUNT(*) FROM chat_messages c WHERE c.to_id = @id AND c.read_at IS NULL
          AND ${notBlocked('c.from_id')}) AS chatCount,
       (SELECT COUNT(*) FROM views v WHERE v.viewed_id = @id AND v.viewer_id <> @id
-         AND v.seen_at IS NULL AND ${notBlocked('v.viewer_id')}) AS viewCount,
+         AND v.seen_at IS NULL AND ${listed('v.viewer_id')}) AS viewCount,
       (SELECT COUNT(*) FROM favorites f WHERE f.favorite_id = @id AND f.member_id <> @id
-         AND f.seen_at IS NULL AND ${notBlocked('f.member_id')}) AS favCount`,
+         AND f.seen_at IS NULL AND ${listed('f.member_id')}) AS favCount`,
   )
   const touch = db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?')
 
