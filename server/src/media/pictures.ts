@@ -33,7 +33,8 @@ export async function reencodePicture(input: string | Buffer): Promise<StoredPic
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85, mozjpeg: true })
       .toBuffer()
-    const thumb = await source()
+    // From the stored photo: decoding the upload once is the costly part.
+    const thumb = await sharp(photo)
       .resize({ width: THUMB_SIDE, height: THUMB_SIDE, fit: 'cover', position: 'attention' })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 80, mozjpeg: true })
