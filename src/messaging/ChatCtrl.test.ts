@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../testing/fakes'
 import { testContext, type TestContext } from '../testing/testContext'
 import type { ChatSocket } from '../net/socket'
@@ -141,6 +141,54 @@ describe('the conversation', () => {
       ])
     }
     expect(ctx.fakeLoading.shown).toBe(false)
+  })
+
+  it('a send that times out after 20 s: "Oops!", the overlay ends, the text comes back', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ctx, socket } = setUp()
+      ctx.fakeHttp.reply('/chat_getMessage.php', { data: [] }).reply('/chat_insertnew.php', 'never')
+      const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+      await flush()
+      ctrl.state.message = 'are you there?'
+      ctrl.send()
+      await vi.advanceTimersByTimeAsync(19_999)
+      expect(ctx.fakePopups.shown).toEqual([])
+      expect(ctx.fakeLoading.shown).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      await flush()
+      expect(ctx.fakePopups.shown.map((p) => [p.title, p.body])).toEqual([['Oops!', SEND_FAILED]])
+      expect(ctrl.state.message).toBe('are you there?')
+      expect(ctx.fakeLoading.shown).toBe(false)
+      expect(socket.emitted.filter(([e]) => e === 'message_sent')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('before any "user online" in the run, a send says the partner is offline', async () => {
+    const { ctx } = setUp()
+    ctx.fakeHttp
+      .reply('/chat_getMessage.php', { data: [] })
+      .reply('/chat_insertnew.php', { data: stored })
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    ctrl.state.message = 'hi'
+    ctrl.send()
+    await flush()
+    expect(ctx.fakeHttp.to('/chat_insertnew.php')[0]!.json).toMatchObject({ is_user2_online: 0 })
+  })
+
+  it('a member who typed again while a send failed keeps the new text', async () => {
+    const { ctx } = setUp()
+    ctx.fakeHttp
+      .reply('/chat_getMessage.php', { data: [] })
+      .reply('/chat_insertnew.php', 'network-error')
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    ctrl.state.message = 'first'
+    ctrl.send()
+    ctrl.state.message = 'second'
+    await flush()
+    expect(ctrl.state.message).toBe('second')
   })
 
   it('deleting: a refusal stays, a success leaves the contacts screen without the contact', async () => {
