@@ -440,6 +440,43 @@ describe('video uploads and YouTube links', () => {
   })
 })
 
+describe('closing an account', () => {
+  it('takes its uploaded photos, their thumbnails and its videos off the disk', async () => {
+    const id = 10
+    const token = app.services.sessions.create(id)
+    const picture = await jpegWithGps()
+    const fields = { pid: String(id), blurb: '' }
+    await upload(
+      'photo_upload.php',
+      fields,
+      { name: 'a.jpg', type: 'image/jpeg', body: picture },
+      token,
+    )
+    await upload(
+      'video_upload.php',
+      fields,
+      { name: 'b.mp4', type: 'video/mp4', body: mp4Head() },
+      token,
+    )
+    await app.services.mediaManager.idle()
+    const [photo] = rows<{ file: string; thumb_file: string }>(
+      'SELECT file, thumb_file FROM photos WHERE member_id = ? AND thumb_file IS NOT NULL',
+      id,
+    )
+    const [video] = rows<{ file: string }>(
+      'SELECT file FROM videos WHERE member_id = ? AND type = 1 AND processed = 1',
+      id,
+    )
+    expect(filesIn('thumbs')).toContain(photo!.thumb_file)
+    expect(filesIn('videos')).toContain(video!.file)
+
+    await post(app, '/delact.php', { pid: id, uid: '', cancelreason: '' }, token)
+    expect(filesIn('photos')).not.toContain(photo!.file)
+    expect(filesIn('thumbs')).not.toContain(photo!.thumb_file)
+    expect(filesIn('videos')).not.toContain(video!.file)
+  })
+})
+
 it('keeps the demo account ids the tests assume', () => {
   expect(demo.pid).toBe(DEMO.demo)
 })

@@ -263,8 +263,9 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     `SELECT 'photos' AS kind, file FROM photos WHERE member_id = ?
      UNION ALL SELECT 'videos', file FROM videos WHERE member_id = ? AND file IS NOT NULL`,
   )
-  const thumbsOf = db.prepare<[number], { file: string }>(
-    'SELECT thumb_file AS file FROM videos WHERE member_id = ?',
+  const thumbsOf = db.prepare<[number, number], { file: string }>(
+    `SELECT thumb_file AS file FROM videos WHERE member_id = ?
+     UNION ALL SELECT thumb_file FROM photos WHERE member_id = ? AND thumb_file IS NOT NULL`,
   )
   const ownRows = [
     'DELETE FROM photos WHERE member_id = ?',
@@ -302,7 +303,7 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     const id = memberId()
     const files = [
       ...mediaOf.all(id, id),
-      ...thumbsOf.all(id).map((t) => ({ kind: 'thumbs' as const, file: t.file })),
+      ...thumbsOf.all(id, id).map((t) => ({ kind: 'thumbs' as const, file: t.file })),
     ]
     const t = s.now()
     db.transaction(() => {
