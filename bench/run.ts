@@ -8,6 +8,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   chat: async () => (await import('./chat')).run(),
   conversation: async () => (await import('./conversation')).run(),
   throughput: async () => (await import('./throughput')).run(),
+  signin: async () => (await import('./signin')).run(),
 }
 
 const names = process.argv.slice(2)

@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { root } from './support'
 
@@ -8,10 +8,11 @@ import { root } from './support'
 
 export interface Target {
   url: string
+  pageUrl: string
   stop(): Promise<void>
 }
 
-function launchTarget(args: string[]): Promise<Target> {
+function launchTarget(args: string[], scheme = 'http'): Promise<Target> {
   const child: ChildProcess = fork(path.join(root, 'bench/target.ts'), args, {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -21,7 +22,9 @@ function launchTarget(args: string[]): Promise<Target> {
     child.once('message', (message) => {
       const { port } = message as { port: number }
       resolve({
-        url: `http://127.0.0.1:${port}`,
+        url: `${scheme}://127.0.0.1:${port}`,
+        // Media addresses name "localhost", and a page's pictures must be of its own origin.
+        pageUrl: `${scheme}://localhost:${port}`,
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners('exit')
@@ -41,14 +44,17 @@ export const dbFile = (members: number) => path.join(root, 'dist-bench/db', `${m
  */
 export async function tovalin(
   members: number,
-  fresh = false,
+  clientDir?: string,
+  https = false,
 ): Promise<Target & { seeded?: number }> {
   const file = dbFile(members)
-  if (fresh) rmSync(path.dirname(file), { recursive: true, force: true })
   mkdirSync(path.dirname(file), { recursive: true })
   const seeding = !existsSync(file)
   const t = performance.now()
-  const target = await launchTarget(['tovalin', String(members), file])
+  const target = await launchTarget(
+    ['tovalin', String(members), file, ...(clientDir ? [clientDir, https ? 'https' : 'http'] : [])],
+    https ? 'https' : 'http',
+  )
   return seeding ? { ...target, seeded: (performance.now() - t) / 1000 } : target
 }
 

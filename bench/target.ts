@@ -1,12 +1,14 @@
 // A server for the server benchmarks, in a process of its own so that the
 // load and the timing never share its event loop:
-//   node --import tsx bench/target.ts tovalin <members> <database file>
+//   node --import tsx bench/target.ts tovalin <members> <database file> [client folder [https]]
 //   node --import tsx bench/target.ts hello
 // It tells its parent the port it listens on.
 import Fastify from 'fastify'
+import path from 'node:path'
 import { buildApp } from '../server/src/app.ts'
+import { loadTls } from '../server/src/tls.ts'
 
-const [kind, members, database] = process.argv.slice(2)
+const [kind, members, database, clientDir, secure] = process.argv.slice(2)
 const HIGH = { max: 1_000_000, windowMs: 60_000 }
 
 async function start(): Promise<number> {
@@ -16,10 +18,13 @@ async function start(): Promise<number> {
     await app.listen({ port: 0, host: '127.0.0.1' })
     return (app.server.address() as { port: number }).port
   }
+  // The client speaks to its server over HTTPS only.
+  const tls = secure === 'https' ? loadTls(path.dirname(database!)) : undefined
   const app = buildApp({
     database,
+    ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
     seedMembers: Number(members),
-    clientDir: null,
+    clientDir: clientDir ?? null,
     devPeers: false,
     // Logged as `npm start` logs, into a pipe nobody reads.
     logger: true,

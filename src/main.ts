@@ -39,6 +39,7 @@ import { createPhonePush } from './platform/phonePush'
 import { createLocalStore, createMemoryStore } from './platform/stores'
 import { browserSystemUi } from './platform/systemUi'
 import { ionicMenus } from './platform/menus'
+import { deferredMenus } from './ui/firstContent'
 import { createLoadingOverlay } from './ui/loading'
 import { createLazyPopups } from './ui/popups'
 import { routeMarkupLinks } from './ui/markupLinks'
@@ -74,6 +75,9 @@ const stores = {
 }
 
 const facebook = new FacebookClient(() => context, { page: () => window.location.href })
+
+// The menus are built after the first cards; a tap on a menu button builds them sooner.
+const sideMenus = deferredMenus(ionicMenus)
 
 const context: AppContext = {
   settings,
@@ -122,7 +126,7 @@ startApp(context, router, {
 })
 routeMarkupLinks(document, nav)
 
-const app = createApp(App, { navigator: nav })
+const app = createApp(App, { navigator: nav, menusBuilt: sideMenus.built })
   .use(IonicVue, { animated: settings.animated, innerHTMLTemplatesEnabled: true })
   .use(router)
 app.provide(CONTEXT, context)
