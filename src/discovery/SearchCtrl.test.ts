@@ -168,6 +168,11 @@ describe('the two faces', () => {
     ctrl.typeFilter('ann')
     expect(ctrl.state.toggle).toBe(false)
     expect(ctrl.shownFriends.map((f) => f.name)).toEqual(['Ann1'])
+    // A filter that matches nobody shows no cards, and no "No users found" either.
+    ctrl.typeFilter('zed')
+    expect(ctrl.shownFriends).toEqual([])
+    expect(ctrl.showEmpty).toBe(false)
+    ctrl.typeFilter('ann')
 
     // Back from a profile opened from the filtered list: a copy made anew.
     const again = open()
@@ -269,6 +274,22 @@ describe('criteria kept for the run', () => {
     expect(lookup.state.prefs.prefDistance?.name).toBe('25 miles')
     expect(lookup.places.shown('city')).toBe('Ottawa')
     expect(ctx.fakeHttp.sent.at(-1)?.json).toMatchObject({ src_city: 9 })
+  })
+
+  it('"Sort by" and "Order" load nothing and change the record all searches share', async () => {
+    const { ctx, open } = setUp('keyword_search')
+    const quick = open()
+    await flush()
+    const sent = ctx.fakeHttp.sent.length
+    quick.setSort('age')
+    quick.setOrder('ASC')
+    quick.setOrder('sideways')
+    expect(ctx.fakeHttp.sent).toHaveLength(sent)
+    expect(ctx.state.sort).toEqual({ value: 'age' })
+    const likes = new LikeSearchCtrl(ctx)
+    expect(likes.order.value).toBe('ASC')
+    await searchOnce(likes)
+    expect(pages(ctx)[0]).toMatchObject({ sort: 'age', order: 'ASC' })
   })
 
   it('keywords typed on one visit are there on the next', async () => {
