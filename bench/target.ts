@@ -30,7 +30,7 @@ async function start(): Promise<number> {
     logger: true,
     logStream: { write: () => true },
     rateLimits: { signIn: HIGH, signUp: HIGH, mail: HIGH },
-    memberLimits: { chat: HIGH, mail: HIGH, report: HIGH, friendMail: HIGH },
+    memberLimits: { chat: HIGH, mail: HIGH, report: HIGH, friendMail: HIGH, share: HIGH },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return (app.server.address() as { port: number }).port

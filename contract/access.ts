@@ -6,7 +6,7 @@
 export type RateGroup = 'signIn' | 'signUp' | 'mail'
 
 /** What one member may do only so often, whatever address they use. */
-export type MemberGroup = 'chat' | 'mail' | 'report' | 'friendMail'
+export type MemberGroup = 'chat' | 'mail' | 'report' | 'friendMail' | 'share'
 
 export interface AccessRule {
   /**

@@ -7,6 +7,7 @@ import { conversations } from './conversations.ts'
 import { counters } from './counters.ts'
 import { discovery } from './discovery.ts'
 import { sessions } from './sessions.ts'
+import { social } from './social.ts'
 import { editor } from './editor.ts'
 import { settingsEndpoints } from './settings.ts'
 import { mail } from './mail.ts'
@@ -32,6 +33,7 @@ export const endpoints = {
   ...chat,
   ...conversations,
   ...discovery,
+  ...social,
   ...sessions,
   ...editor,
   ...settingsEndpoints,

@@ -4,6 +4,7 @@ import './types.ts'
 import { openDatabase, type Db } from './db/database.ts'
 import facebookStandIn from './dev/facebook.ts'
 import googleStandIn from './dev/google.ts'
+import twitterStandIn from './dev/twitter.ts'
 import mailViewerRoutes from './dev/mail-viewer.ts'
 import { listensOnLoopbackOnly } from './dev/policy.ts'
 import { installErrorHandlers } from './http/errors.ts'
@@ -30,6 +31,7 @@ import settingsRoutes from './routes/settings.ts'
 import recoveryRoutes from './routes/recovery.ts'
 import searchRoutes from './routes/search.ts'
 import signinRoutes from './routes/signin.ts'
+import socialRoutes from './routes/social.ts'
 import signupRoutes from './routes/signup.ts'
 import socialSigninRoutes from './routes/social-signin.ts'
 import { seedDatabase } from './seed/seed.ts'
@@ -138,6 +140,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   })
 
   // One plugin per subsystem.
+  app.register(socialRoutes)
   app.register(signinRoutes)
   app.register(signupRoutes)
   app.register(socialSigninRoutes)
@@ -168,6 +171,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       dev.register(mailViewerRoutes)
       dev.register(facebookStandIn)
       dev.register(googleStandIn)
+      dev.register(twitterStandIn)
     })
   }
   app.register(clientRoutes)

@@ -35,6 +35,11 @@ export interface AppOptions {
   rateLimits?: Partial<Record<RateGroup, RateLimit>>
   /** Requests per member and window, by group (see the contract's access rows). */
   memberLimits?: Partial<Record<MemberGroup, RateLimit>>
+  /**
+   * The service's Twitter consumer; it never leaves the server. The default is
+   * the one the Twitter stand-in knows.
+   */
+  twitter?: { key: string; secret: string }
   /** Failed sign-ins allowed per account and per address. */
   signInLimits?: Partial<ThrottleLimits>
   /** The scrypt cost of new password hashes; weaker stored ones are replaced at sign-in. */
@@ -78,6 +83,7 @@ export interface ResolvedOptions {
   clientDir: string | null
   rateLimits: Record<RateGroup, RateLimit>
   signInLimits: ThrottleLimits
+  twitter: { key: string; secret: string }
   memberLimits: Record<MemberGroup, RateLimit>
   passwordCost: ScryptCost
   https: { key: string | Buffer; cert: string | Buffer } | null
@@ -99,6 +105,12 @@ export const DEFAULT_RATE_LIMITS: Record<RateGroup, RateLimit> = {
   mail: { max: 20, windowMs: 60_000 },
 }
 
+/** The consumer the Twitter stand-in knows. */
+export const STAND_IN_TWITTER_CONSUMER = {
+  key: 'tovalin-dev-consumer',
+  secret: 'tovalin-dev-consumer-secret',
+}
+
 export function resolveOptions(o: AppOptions = {}): ResolvedOptions {
   const database = o.database ?? ':memory:'
   const defaultDir = database === ':memory:' ? null : resolve(dirname(database), 'media')
@@ -113,6 +125,7 @@ export function resolveOptions(o: AppOptions = {}): ResolvedOptions {
       o.clientDir === undefined ? (existsSync(defaultClient) ? defaultClient : null) : o.clientDir,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...o.rateLimits },
     signInLimits: { ...THROTTLE_LIMITS, ...o.signInLimits },
+    twitter: o.twitter ?? STAND_IN_TWITTER_CONSUMER,
     memberLimits: { ...MEMBER_LIMITS, ...o.memberLimits },
     passwordCost: o.passwordCost ?? PASSWORD_COST,
     https: o.https ?? null,

@@ -144,6 +144,14 @@ const cases: Case[] = [
   { name: '/chat_updateonline.php', body: (me) => ({ pid: me }) },
   { name: '/chat_getMessage.php', body: (me) => ({ pid: me, user1: me, user2: DEMO.friend }) },
   { name: '/removecontact.php', body: (me) => ({ pid: me, userid: DEMO.friend }) },
+  // recommending the service
+  { name: '/tcheck.php', body: (me) => ({ pid: me }) },
+  { name: '/tcheck2.php', body: (me) => ({ userid: me, oauth_token: 'x', screen_name: 'x' }) },
+  { name: '/sharepost2.php', body: (me) => ({ pid: me, comments: 'Hi', sharetype: 2 }) },
+  {
+    name: '/emailfriend2.php',
+    body: (me) => ({ pid: me, friendemail: 'pal@example.test', friendmsg: 'Look' }),
+  },
   // Last: it ends the session the cases share.
   { name: '/signout.php', body: (me) => ({ pid: me }) },
 ]

@@ -31,6 +31,7 @@ export function makeTestApp(overrides: AppOptions = {}): FastifyInstance {
       mail: HIGH,
       report: HIGH,
       friendMail: HIGH,
+      share: HIGH,
       ...overrides.memberLimits,
     },
   })

@@ -37,6 +37,11 @@ const cases = [
       friendmsg: 'Look at this profile',
     }),
   },
+  {
+    name: '/emailfriend2.php',
+    group: 'friendMail',
+    body: (me: number) => ({ pid: me, friendemail: 'pal@example.test', friendmsg: 'Look' }),
+  },
 ] as const
 
 describe.each(cases)('$name', ({ name, group, body }) => {

@@ -11,6 +11,7 @@ export const MEMBER_LIMITS: Record<MemberGroup, RateLimit> = {
   report: { max: 10, windowMs: 60 * 60_000 },
   // Each e-mail goes to at most five friends.
   friendMail: { max: 10, windowMs: 60 * 60_000 },
+  share: { max: 10, windowMs: 60 * 60_000 },
 }
 
 export interface MemberLimits {

@@ -1,0 +1,190 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import {
+  ACCESS_TOKEN_PATH,
+  AUTHORIZE_PATH,
+  REQUEST_TOKEN_PATH,
+  UPDATE_PATH,
+} from '../dev/twitter.ts'
+import { serve } from '../http/endpoint.ts'
+import { PAGE_HEADERS, html, page } from '../http/html.ts'
+import { signedHeader, type TokenPair } from '../services/oauth1.ts'
+import { mailLayout, mailLink } from '../services/outbox.ts'
+import { friendAddresses } from './actions.ts'
+
+// Recommending the service. Twitter runs server-side: the in-app browser
+// opens "/twitter/connect" with a one-time ticket, the server runs the OAuth
+// 1.0a exchange with Twitter (here its stand-in) and keeps the member's access
+// token; the consumer secret and the token secret never reach the client.
+
+export const CONNECT_PATH = '/twitter/connect'
+export const CALLBACK_PATH = '/twitter/callback'
+/** Longest tweet Twitter takes. */
+export const TWEET_MAX = 280
+const TICKET_MS = 10 * 60_000
+
+export const SOCIAL_TEXT = {
+  notConnected: 'Twitter did not connect your account. Please tap "Tweet" to try again.',
+  empty: 'Please write something to share.',
+  tooLong: `Your post is too long: at most ${TWEET_MAX} characters, please.`,
+  shared: 'Your post has been shared on Twitter!',
+  refused: 'Twitter did not take the post. Please tap "Tweet" to connect again.',
+  connected: 'Twitter is connected. You can close this window and share your post.',
+  notAllowed: 'Twitter was not connected. You can close this window.',
+} as const
+
+const random = () => randomBytes(24).toString('base64url')
+
+export default async function socialRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.services
+  const { db, urls } = s
+  const consumer = s.options.twitter
+
+  const authOf = db.prepare<[number], { access_token: string; access_secret: string }>(
+    'SELECT access_token, access_secret FROM twitter_auth WHERE member_id = ?',
+  )
+  const saveAuth = db.prepare(
+    `INSERT INTO twitter_auth (member_id, access_token, access_secret, screen_name, created_at)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET access_token = excluded.access_token,
+       access_secret = excluded.access_secret, screen_name = excluded.screen_name`,
+  )
+  const dropAuth = db.prepare('DELETE FROM twitter_auth WHERE member_id = ?')
+
+  // Short-lived and of use once: a restart only asks the member to tap "Tweet" again.
+  const tickets = new Map<string, { memberId: number; until: number }>()
+  const pending = new Map<string, { memberId: number; secret: string; until: number }>()
+  const sweep = () => {
+    const t = s.now()
+    for (const [k, v] of tickets) if (v.until < t) tickets.delete(k)
+    for (const [k, v] of pending) if (v.until < t) pending.delete(k)
+  }
+
+  /** A signed call to Twitter's API, answered by the stand-in in process. */
+  async function twitter(path: string, data: Record<string, string>, token?: TokenPair) {
+    const url = urls.absolute(path)
+    const res = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: {
+        authorization: signedHeader(consumer, { url, method: 'POST', data }, token),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams(data).toString(),
+    })
+    return { ok: res.statusCode === 200, body: res.body }
+  }
+
+  const windowPage = (title: string, text: string) =>
+    page(title, html`<p id="twitter-result">${text}</p>`)
+
+  serve(app, '/tcheck.php', ({ memberId }) => {
+    const me = memberId()
+    if (authOf.get(me)) return { success: true }
+    sweep()
+    const ticket = random()
+    tickets.set(ticket, { memberId: me, until: s.now() + TICKET_MS })
+    return { success: false, connect: urls.absolute(`${CONNECT_PATH}?ticket=${ticket}`) }
+  })
+
+  app.get<{ Querystring: { ticket?: string } }>(CONNECT_PATH, async (request, reply) => {
+    reply.headers(PAGE_HEADERS)
+    sweep()
+    const ticket = String(request.query.ticket ?? '')
+    const grant = tickets.get(ticket)
+    tickets.delete(ticket)
+    if (!grant) return reply.code(400).send(windowPage('Twitter', SOCIAL_TEXT.notAllowed))
+    const answer = await twitter(REQUEST_TOKEN_PATH, {
+      oauth_callback: urls.absolute(CALLBACK_PATH),
+    })
+    const got = new URLSearchParams(answer.ok ? answer.body : '')
+    const token = got.get('oauth_token')
+    const secret = got.get('oauth_token_secret')
+    if (!token || !secret || got.get('oauth_callback_confirmed') !== 'true') {
+      return reply.code(502).send(windowPage('Twitter', SOCIAL_TEXT.notAllowed))
+    }
+    pending.set(token, { memberId: grant.memberId, secret, until: s.now() + TICKET_MS })
+    return reply.redirect(
+      urls.absolute(`${AUTHORIZE_PATH}?oauth_token=${encodeURIComponent(token)}`),
+    )
+  })
+
+  app.get<{ Querystring: { oauth_token?: string; oauth_verifier?: string; denied?: string } }>(
+    CALLBACK_PATH,
+    async (request, reply) => {
+      reply.headers(PAGE_HEADERS)
+      sweep()
+      const token = String(request.query.oauth_token ?? request.query.denied ?? '')
+      const request_ = pending.get(token)
+      pending.delete(token)
+      const verifier = request.query.oauth_verifier
+      if (!request_ || !verifier) return windowPage('Twitter', SOCIAL_TEXT.notAllowed)
+      const answer = await twitter(
+        ACCESS_TOKEN_PATH,
+        { oauth_verifier: verifier },
+        { key: token, secret: request_.secret },
+      )
+      const got = new URLSearchParams(answer.ok ? answer.body : '')
+      const access = got.get('oauth_token')
+      const secret = got.get('oauth_token_secret')
+      if (!access || !secret) return windowPage('Twitter', SOCIAL_TEXT.notAllowed)
+      saveAuth.run(request_.memberId, access, secret, got.get('screen_name') ?? '', s.now())
+      return windowPage('Twitter', SOCIAL_TEXT.connected)
+    },
+  )
+
+  serve(app, '/tcheck2.php', ({ memberId }) =>
+    authOf.get(memberId())
+      ? { success: true, message: SOCIAL_TEXT.connected }
+      : { success: false, message: SOCIAL_TEXT.notConnected },
+  )
+
+  serve(app, '/sharepost2.php', async ({ input, memberId }) => {
+    const me = memberId()
+    const text = (input.comments ?? '').trim()
+    if (text === '') return { success: false, message: SOCIAL_TEXT.empty }
+    if ([...text].length > TWEET_MAX) return { success: false, message: SOCIAL_TEXT.tooLong }
+    const auth = authOf.get(me)
+    if (!auth) return { success: false, message: SOCIAL_TEXT.notConnected }
+    const answer = await twitter(
+      UPDATE_PATH,
+      { status: text },
+      { key: auth.access_token, secret: auth.access_secret },
+    )
+    if (answer.ok) return { success: true, message: SOCIAL_TEXT.shared }
+    // A revoked or unknown authorisation is of no further use.
+    dropAuth.run(me)
+    return { success: false, message: SOCIAL_TEXT.refused }
+  })
+
+  serve(app, '/emailfriend2.php', ({ input, memberId }) => {
+    const me = memberId()
+    const addresses = friendAddresses(input.friendemail ?? '')
+    if (typeof addresses === 'string') return { success: false, message: addresses }
+    const sender = s.members.byId(me)?.username ?? 'A member'
+    const note = input.friendmsg ?? ''
+    for (const to of addresses) {
+      s.sendMail({
+        to,
+        subject: `${sender} invites you to Tovalin`,
+        html: mailLayout(
+          `${sender} recommends Tovalin`,
+          html`${
+              note.trim()
+                ? html`<p>${sender} wrote:</p>
+                    <blockquote style="white-space:pre-wrap">${note}</blockquote>`
+                : ''
+            }
+            <p>${mailLink(urls.absolute('/'), 'Find your match on Tovalin')}</p>`,
+        ),
+      })
+    }
+    return {
+      success: true,
+      message:
+        addresses.length === 1
+          ? 'Your e-mail has been sent to your friend!'
+          : `Your e-mail has been sent to your ${addresses.length} friends!`,
+    }
+  })
+}
