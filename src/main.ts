@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
+import { arrowDown } from 'ionicons/icons'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -127,7 +128,13 @@ startApp(context, router, {
 routeMarkupLinks(document, nav)
 
 const app = createApp(App, { navigator: nav, menusBuilt: sideMenus.built })
-  .use(IonicVue, { animated: settings.animated, innerHTMLTemplatesEnabled: true })
+  .use(IonicVue, {
+    animated: settings.animated,
+    innerHTMLTemplatesEnabled: true,
+    // A pulling icon that is no spinner keeps every refresher drawn by Ionic,
+    // with its text: the native one of Android mode shows a spinner only.
+    refreshingIcon: arrowDown,
+  })
   .use(router)
 app.provide(CONTEXT, context)
 void router.isReady().then(() => app.mount('#app'))
