@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
+import { LIMITS } from '../../contract/codes'
 import type { AppContext } from '../app/context'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { OOPS } from '../ui/popups'
 import { completeSignIn, isAccepted, keepToken, memberRecord } from './acceptance'
 import { ENTER_EMAIL, ENTER_PASSWORD, LOGIN_FAILED } from './texts'
+
+const ERROR_LOGGING_IN = 'Error logging in'
 
 /** The username screen: e-mail address, password and Remember Me. No entry hooks. */
 export class LoginUsernameCtrl {
@@ -22,13 +25,19 @@ export class LoginUsernameCtrl {
       void popups.alert(OOPS, ENTER_PASSWORD)
       return
     }
+    // No account has an address or a password longer than the service takes:
+    // such a sign-in is refused as any wrong one is, without asking.
+    if (username.length > LIMITS.email || password.length > LIMITS.password) {
+      void popups.alert(OOPS, ERROR_LOGGING_IN)
+      return
+    }
     tpl.direct({
       url: endpointUrl(app.config!.url, Endpoint.loginuser),
       data: { username, password },
       success: (answer) => {
         const record = memberRecord(answer)
         if (!isAccepted(record)) {
-          void popups.alert(OOPS, 'Error logging in')
+          void popups.alert(OOPS, ERROR_LOGGING_IN)
           return
         }
         // Remember Me as it was when the member tapped Login decides the store.

@@ -311,6 +311,9 @@ describe('the username screen', () => {
     ['both empty', '', '', 'Please enter email!'],
     ['no password', 'demo@tovalin.test', '', 'Please enter password!'],
     ['no e-mail address', '', 'demo1234', 'Please enter email!'],
+    // Longer than any account's: refused as a wrong one is, not as a failed request.
+    ['an address over 254 characters', `${'a'.repeat(250)}@x.test`, 'demo1234', 'Error logging in'],
+    ['a password over 200 characters', 'demo@tovalin.test', 'p'.repeat(201), 'Error logging in'],
   ])('%s: one popup, nothing sent', (_name, username, password, text) => {
     const screen = new LoginUsernameCtrl(ctx)
     Object.assign(screen.state, { username, password })
@@ -321,14 +324,14 @@ describe('the username screen', () => {
     expect(ctx.fakeHttp.sent).toEqual([])
   })
 
-  it('sends the address and password as typed: anything else is the service to judge', () => {
+  it.each([
+    ['a text that is no address', ' not an address ', ' '],
+    ['the longest address and password', `${'a'.repeat(247)}@x.test`, 'p'.repeat(200)],
+  ])('sends %s as typed: anything else is the service to judge', (_c, username, password) => {
     const screen = new LoginUsernameCtrl(ctx)
-    Object.assign(screen.state, { username: ' not an address ', password: ' ' })
+    Object.assign(screen.state, { username, password })
     screen.usernameLoginProcess()
-    expect(ctx.fakeHttp.to('/loginuser.php')[0]?.json).toEqual({
-      username: ' not an address ',
-      password: ' ',
-    })
+    expect(ctx.fakeHttp.to('/loginuser.php')[0]?.json).toEqual({ username, password })
   })
 
   it.each([
