@@ -1,4 +1,5 @@
 import type { AppContext } from './context'
+import type { ChatServerEvent } from '../../contract/index.ts'
 
 type Handler = (payload: unknown) => void
 
@@ -10,7 +11,7 @@ type Handler = (payload: unknown) => void
  */
 export interface ScreenLease {
   /** Adds a listener that goes when this screen is discarded. */
-  listen(event: string, handler: Handler): void
+  listen(event: ChatServerEvent, handler: Handler): void
   /** Disarms this screen's popup and removes its listeners; no other screen's. */
   leave(): void
 }
@@ -21,7 +22,7 @@ export interface ScreenLease {
  */
 export function enterScreen(context: AppContext, chatid: unknown = 0): ScreenLease {
   context.state.chatid = chatid
-  const owned: Array<[string, Handler]> = []
+  const owned: Array<[ChatServerEvent, Handler]> = []
   const disarm = context.chatpopup.fn()
   let left = false
   return {

@@ -1,11 +1,16 @@
-/** The chat channel as screens use it. */
+import type { ChatClientEvent, ChatServerEvent } from '../../contract/index.ts'
+
+/**
+ * The chat channel as screens use it. Event names are the contract's; the
+ * payloads that arrive are read as unknown, whatever a peer sent.
+ */
 export interface ChatSocket {
   connect(): void
   disconnect(): void
-  emit(event: string, payload: unknown): void
-  on(event: string, handler: (payload: unknown) => void): void
+  emit(event: ChatClientEvent, payload: unknown): void
+  on(event: ChatServerEvent, handler: (payload: unknown) => void): void
   /** Removes one listener added by `on`; the others stay. */
-  off(event: string, handler: (payload: unknown) => void): void
+  off(event: ChatServerEvent, handler: (payload: unknown) => void): void
   /** Removes every listener, of every screen (sign-out). */
   removeAllListeners(): void
 }
