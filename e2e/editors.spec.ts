@@ -1,47 +1,12 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, signInAs, visiblePage } from './support'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { newcomer, signInEmail } from './newcomers'
+import { signInAs, visiblePage } from './support'
 
 // The profile editors as a newcomer uses them: the basic fields filled until
 // the profile is active, an About Me text seen by another member, the
 // multi-select labels, and the Facebook and partner-service links. Each run
 // signs up a member of its own (new@tovalin.test must stay incomplete for the
 // sign-in journeys).
-
-const API = '/phapp/api'
-
-/** Signs up and confirms a member the way the sign-up screen and the mail link do. */
-async function newcomer(
-  request: APIRequestContext,
-  tag: string,
-): Promise<{ email: string; pid: number }> {
-  const username = `ed${tag}${Date.now().toString(36)}`.slice(0, 20)
-  const email = `${username}@example.test`
-  const signup = await request.post(`${API}/signupuser.php`, {
-    data: { username, password: DEMO_PASSWORD, email },
-  })
-  expect(await signup.json()).toMatchObject({ confirm: 1 })
-  const mailbox = await (await request.get('/dev/mail')).text()
-  const mine = mailbox.slice(mailbox.indexOf(email))
-  const link = /href="([^"]*\/account\/activate\?code=[^"]+)"/.exec(mine)?.[1]
-  expect(link).toBeTruthy()
-  expect((await request.get(link!.replace(/&amp;/g, '&'))).ok()).toBe(true)
-  const record = await request.post(`${API}/loginuser.php`, {
-    data: { username: email, password: DEMO_PASSWORD },
-  })
-  return { email, pid: Number((await record.json()).pid) }
-}
-
-async function signInEmail(page: Page, email: string, landsOn: RegExp): Promise<void> {
-  await page.goto('/')
-  await expect(page).toHaveURL(/#\/login$/)
-  await visiblePage(page).getByRole('button', { name: 'Login with Email' }).click()
-  await expect(page).toHaveURL(/#\/login-username$/)
-  const screen = visiblePage(page)
-  await screen.getByRole('textbox', { name: 'Email' }).fill(email)
-  await screen.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD)
-  await screen.getByRole('button', { name: 'Login', exact: true }).click()
-  await expect(page).toHaveURL(landsOn)
-}
 
 /** Picks a row of an option select by its name. */
 async function choose(page: Page, select: Locator, name: string): Promise<void> {
@@ -54,7 +19,7 @@ async function choose(page: Page, select: Locator, name: string): Promise<void> 
 const selectNamed = (screen: Locator, label: string) =>
   screen
     .locator('ion-select')
-    .filter({ has: screen.page().getByRole('button', { name: new RegExp(`^${label}, `) }) })
+    .filter({ has: screen.page().getByRole('button', { name: new RegExp(`^${label}(, |$)`) }) })
 
 /** The "Update" popup's text, closed with OK. */
 async function popupText(page: Page): Promise<string> {

@@ -1,0 +1,236 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { frameOf } from '../app/frame'
+import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { asRecord, asText, isJsonTrue } from '../app/truth'
+import type { Answer } from '../net/GlobalTpl'
+import { endpointUrl } from '../net/endpoints'
+import { LocationCascade } from '../options/locationCascade'
+import {
+  lastMark,
+  readRows,
+  valueOf,
+  withHead,
+  type OptionRow,
+  type Selection,
+} from '../options/optionRows'
+import { OPTION_SCREENS } from '../options/optionScreens'
+import { MultiSelect } from '../editor/multiSelect'
+import { UPDATE } from '../ui/popups'
+
+// The match preferences: what the member looks for, loaded from and saved to
+// the server; nothing here is kept in AppState. The multi-choice rows use the
+// shared modal with "Any" for nothing chosen and the "-- Select Any --" row
+// left out of the labels.
+
+export const PREFERENCES_TEXTS = {
+  saved: 'Updated Successfully!',
+  failed: 'Error occurred. Please try again later!',
+  ok: 'OK',
+  matches: 'Matches',
+  any: 'Any',
+  skipped: '-- Select Any --',
+  keywordsPlaceholder: 'Enter Keywords',
+} as const
+
+/** The thirteen multi-choice rows in screen order: list, label, modal title, field sent. */
+export const PREFERENCE_ROWS = [
+  ['relationship', 'Relationship Status', 'Select Relationship Status', 'prefrelstatus'],
+  [
+    'rellookingfor',
+    'Relationship(s) looking for',
+    'Select Relationship(s) looking for',
+    'prefrellookingfor',
+  ],
+  ['religion', 'Religion', 'Select Religion', 'prefreligion'],
+  ['ethnicity', 'Ethnicity', 'Select Ethnicity', 'prefethnicity'],
+  ['smoke', 'Smoking', 'Select Smoking', 'prefsmoke'],
+  ['drink', 'Drinking', 'Select Drinking', 'prefdrink'],
+  ['church', 'Go to Church/Mosque/Synagogue', 'Select Church/Mosque/Synagogue', 'prefchurch'],
+  ['want_kids', 'Want (more) kids', 'Select more kids', 'prefkids'],
+  ['activity', 'Activity Level', 'Select Activity Level', 'prefactivity'],
+  ['speak', 'Speaks Language(s)', 'Select Speaks Language(s)', 'preflanguages'],
+  ['education', 'Education', 'Select Education', 'prefeducation'],
+  ['relocate', 'Relocate', 'Select Relocate', 'prefrelocate'],
+  ['personality', 'Personality', 'Select Personality', 'prefpersonality'],
+] as const
+
+export type PreferenceList = (typeof PREFERENCE_ROWS)[number][0]
+
+/** Single choices: the screen field, where its list is in the answer, and its default. */
+const SINGLES = {
+  prefGender: { path: ['gender'], fallback: 'none' },
+  prefSeeking: { path: ['seeking'], fallback: 'first' },
+  prefAgeFrom: { path: ['age', 'from'], fallback: 'none' },
+  prefAgeTo: { path: ['age', 'to'], fallback: 'none' },
+  prefDistance: { path: ['distance'], fallback: 'first' },
+  prefHeightFrom: { path: ['height', 'from'], fallback: 'none' },
+  prefHeightTo: { path: ['height', 'to'], fallback: 'none' },
+} as const
+export type PreferenceField = keyof typeof SINGLES
+
+/** The tabs at the foot of the screen. */
+export const PREFERENCE_TABS = [
+  { label: 'Preferences', target: '/app/preferences' },
+  { label: 'Quick Search', target: '/app/keyword_search' },
+  { label: 'Lookup Member', target: '/app/lookup' },
+] as const
+
+export interface PreferencesState {
+  loaded: boolean
+  lists: Record<PreferenceField, OptionRow[]>
+  chosen: Record<PreferenceField, Selection | undefined>
+  prefkeyword: string
+}
+
+const listAt = (answer: Record<string, unknown>, path: readonly string[]) =>
+  readRows(path.length === 1 ? answer[path[0]!] : asRecord(answer[path[0]!])[path[1]!])
+
+export class PreferencesCtrl {
+  readonly state: PreferencesState
+  readonly pick: MultiSelect<PreferenceList, OptionRow>
+  readonly places: LocationCascade
+  readonly tabs = PREFERENCE_TABS
+  private readonly lease: ScreenLease
+
+  constructor(private readonly ctx: AppContext) {
+    const none = () => [] as OptionRow[]
+    this.state = reactive({
+      loaded: false,
+      lists: {
+        prefGender: none(),
+        prefSeeking: none(),
+        prefAgeFrom: none(),
+        prefAgeTo: none(),
+        prefDistance: none(),
+        prefHeightFrom: none(),
+        prefHeightTo: none(),
+      },
+      chosen: {
+        prefGender: undefined,
+        prefSeeking: undefined,
+        prefAgeFrom: undefined,
+        prefAgeTo: undefined,
+        prefDistance: undefined,
+        prefHeightFrom: undefined,
+        prefHeightTo: undefined,
+      },
+      prefkeyword: '',
+    })
+    // On a phone the banner gives way to the form.
+    if (ctx.advertising.applies() && ctx.device.isPhone) ctx.advertising.removeAppbanner()
+    this.lease = enterScreen(ctx)
+    this.pick = new MultiSelect(
+      Object.fromEntries(
+        PREFERENCE_ROWS.map(([list, , title]) => [
+          list,
+          { title, emptyText: PREFERENCES_TEXTS.any, skipped: PREFERENCES_TEXTS.skipped },
+        ]),
+      ) as Record<PreferenceList, { title: string; emptyText: string; skipped: string }>,
+    )
+    this.places = new LocationCascade(ctx, 'preferences')
+    this.load()
+  }
+
+  /** Loads the preferences; `done` ends the pull spinner. */
+  load(done?: () => void): void {
+    this.post(
+      { pid: this.ctx.state.pid, pgaction: 'get' },
+      (answer) => this.take(asRecord(answer)),
+      done,
+    )
+  }
+
+  private take(answer: Record<string, unknown>): void {
+    const { state } = this
+    for (const field of Object.keys(SINGLES) as PreferenceField[]) {
+      const def = SINGLES[field]
+      let rows = listAt(answer, def.path)
+      if (field === 'prefDistance') rows = withHead(rows, OPTION_SCREENS.preferences.distanceHead!)
+      state.lists[field] = rows
+      state.chosen[field] = lastMark(rows, def.fallback === 'first' ? rows[0] : undefined)
+    }
+    this.places.setLists(answer)
+    const lists = this.places.state.lists
+    this.places.set(
+      'country',
+      lastMark(lists.countries, lists.countries[0] ?? { name: '', value: '' }),
+    )
+    this.places.set('state', lastMark(lists.states, lists.states[0] ?? { name: '', value: '' }))
+    this.places.set('city', lastMark(lists.cities, lists.cities[0] ?? { name: '', value: '' }))
+    state.prefkeyword = asText(answer.prefkeywords)
+    this.pick.setLists(
+      Object.fromEntries(
+        PREFERENCE_ROWS.map(([list]) => [list, readRows(asRecord(answer[list]).data)]),
+      ) as Record<PreferenceList, OptionRow[]>,
+    )
+    state.loaded = true
+  }
+
+  choose(field: PreferenceField, row: OptionRow): void {
+    this.state.chosen[field] = row
+  }
+
+  /** What "Update" sends: the empty text for no choice, chosen values in list order. */
+  body(): Record<string, unknown> {
+    const { chosen } = this.state
+    const value = (field: PreferenceField) => valueOf(chosen[field]) ?? ''
+    return {
+      pid: this.ctx.state.pid,
+      prefgender: value('prefGender'),
+      prefgendermatch: value('prefSeeking'),
+      prefage: value('prefAgeFrom'),
+      prefage2: value('prefAgeTo'),
+      src_cntry: this.places.value('country') ?? '',
+      src_state: this.places.value('state') ?? '',
+      src_city: this.places.value('city') ?? '',
+      prefproximity: value('prefDistance'),
+      prefkeywords: this.state.prefkeyword,
+      prefheight: value('prefHeightFrom'),
+      prefheight2: value('prefHeightTo'),
+      ...Object.fromEntries(
+        PREFERENCE_ROWS.map(([list, , , sent]) => [sent, this.pick.chosenValues(list)]),
+      ),
+      pgaction: 'post',
+    }
+  }
+
+  save(): void {
+    if (!this.state.loaded) return
+    const { popups, nav } = this.ctx
+    this.post(this.body(), (answer) => {
+      if (!isJsonTrue(asRecord(answer).success)) {
+        void popups.alert(UPDATE, PREFERENCES_TEXTS.failed)
+        return
+      }
+      void popups.show({
+        title: UPDATE,
+        body: PREFERENCES_TEXTS.saved,
+        buttons: [
+          { text: PREFERENCES_TEXTS.ok, bold: true },
+          {
+            text: PREFERENCES_TEXTS.matches,
+            bold: true,
+            handler: () => nav.goPath('/app/matches'),
+          },
+        ],
+      })
+    })
+  }
+
+  openTab(target: string): void {
+    frameOf(this.ctx).clearRootScope()
+    if (target === '/app/preferences') return
+    this.ctx.nav.goPath(target, { root: true, animate: false })
+  }
+
+  private post(data: Record<string, unknown>, done: (answer: Answer) => void, final?: () => void) {
+    const { ctx } = this
+    const url: string = endpointUrl(ctx.state.config!.url, '/preferences.php')
+    ctx.tpl.request({ method: 'post', showLoad: true, url, data }, done, final)
+  }
+
+  dispose(): void {
+    leaveScreen(this.lease)
+  }
+}
