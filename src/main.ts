@@ -65,10 +65,16 @@ typed.install({ shown: () => router.currentRoute.value.fullPath, open: (path) =>
 const uploads = createXhrFileTransfer(() => new XMLHttpRequest(), media.fileOf)
 // Chosen once: inside the native shell its plugins stand behind the ports; in
 // a browser the browser adapters do, and no Capacitor code is loaded.
+// A shell whose plugins cannot be set up still runs, on the browser adapters.
 const native = isNativeShell(window)
-  ? await import('./platform/native').then((m) =>
-      m.createNativePorts({ ...media, fileTransfer: uploads }, Object.values(StoredKey)),
-    )
+  ? await import('./platform/native')
+      .then((m) =>
+        m.createNativePorts({ ...media, fileTransfer: uploads }, Object.values(StoredKey)),
+      )
+      .catch((error: unknown) => {
+        globalThis.reportError?.(error)
+        return undefined
+      })
   : undefined
 const stores = {
   persistent: native?.persistent ?? createLocalStore(window.localStorage, Object.values(StoredKey)),

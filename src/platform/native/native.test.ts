@@ -100,6 +100,20 @@ describe('push and the badge', () => {
   )
 })
 
+describe('push where the platform has none', () => {
+  it('leaves the app without push, raising nothing', async () => {
+    const missing = () => Promise.reject(new Error('"PushNotifications" plugin is not implemented'))
+    const port = createNativePush(
+      { addListener: missing, requestPermissions: missing, register: missing } as never,
+      { set: missing } as never,
+    )
+    port.init({})
+    port.setBadge(1)
+    await flush()
+    expect(port).toBeDefined()
+  })
+})
+
 const DEFAULTS = { showURL: true, showToolbar: true, clearCache: true } as unknown as WebViewOptions
 
 describe('the in-app browser', () => {

@@ -12,16 +12,19 @@ export function createNativePush(
   badge: Pick<BadgePlugin, 'set'>,
 ): PushPort {
   let listeners: Array<(id: string) => void> = []
-  void push.addListener('registration', (token) => {
-    for (const handler of listeners) handler(token.value)
-  })
+  void push
+    .addListener('registration', (token) => {
+      for (const handler of listeners) handler(token.value)
+    })
+    // A platform without push (no services configured) leaves the app without it.
+    .catch(() => undefined)
   return {
     init() {
       listeners = []
-      void push.requestPermissions().then((status) => {
-        if (status.receive === 'granted') return push.register()
-        return undefined
-      })
+      void push
+        .requestPermissions()
+        .then((status) => (status.receive === 'granted' ? push.register() : undefined))
+        .catch(() => undefined)
     },
     onRegistration(handler) {
       listeners.push(handler)
