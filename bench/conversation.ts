@@ -181,9 +181,45 @@ interface ChatTimes {
   total: number[]
   /** "Send" to the answer of "/chat_insertnew.php" in the sender's window. */
   store: number[]
-  /** That answer to the bubble in the other window: the emit, the relay and the render. */
+  /** That answer to the event leaving the sender's window. */
+  emit: number[]
+  /** The event leaving the sender's window to its arrival in the other: the relay. */
   relay: number[]
+  /** The event's arrival to its bubble: the window's own handling and render. */
+  render: number[]
 }
+
+/** Notes when each chat frame reaches the window, before the app sees it. */
+function frameClock(): void {
+  const frames: Array<[number, string]> = []
+  const sends: Array<[number, string]> = []
+  ;(window as unknown as { frames_: typeof frames; sends_: typeof sends }).frames_ = frames
+  ;(window as unknown as { sends_: typeof sends }).sends_ = sends
+  const Native = window.WebSocket
+  window.WebSocket = class extends Native {
+    override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+      if (typeof data === 'string' && data.includes('message_sent'))
+        sends.push([performance.timeOrigin + performance.now(), data])
+      super.send(data)
+    }
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args)
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.includes('message_sent'))
+          frames.push([performance.timeOrigin + performance.now(), event.data])
+      })
+    }
+  }
+}
+
+const frameAt = (page: Page, text: string, list: 'frames_' | 'sends_' = 'frames_') =>
+  page.evaluate(
+    ([t, name]) =>
+      (window as unknown as Record<string, Array<[number, string]>>)[name]!.find(([, data]) =>
+        data.includes(t),
+      )?.[0] ?? NaN,
+    [text, list] as const,
+  )
 
 /** When the sender's last "/chat_insertnew.php" answer ended, on its absolute clock. */
 const storedAt = (page: Page) =>
@@ -200,7 +236,11 @@ const storedAt = (page: Page) =>
 async function browserChat(browser: Browser): Promise<ChatTimes> {
   {
     const [demo, friend] = await Promise.all(
-      [0, 1].map(async () => (await browser.newContext({ ignoreHTTPSErrors: true })).newPage()),
+      [0, 1].map(async () => {
+        const context = await browser.newContext({ ignoreHTTPSErrors: true })
+        await context.addInitScript(frameClock)
+        return context.newPage()
+      }),
     )
     await signIn(demo!, 'demo')
     await signIn(friend!, 'friend')
@@ -208,7 +248,7 @@ async function browserChat(browser: Browser): Promise<ChatTimes> {
     await friend!.goto(`${BASE}/#/chat/1/demo`)
     await Promise.all([demo!, friend!].map((p) => p.locator('.chat-send').first().waitFor()))
     await Promise.all([watchBubbles(demo!), watchBubbles(friend!)])
-    const times: ChatTimes = { total: [], store: [], relay: [] }
+    const times: ChatTimes = { total: [], store: [], emit: [], relay: [], render: [] }
     for (let n = 0; n < MESSAGES + WARM_UP; n++) {
       // Both ways, as a conversation goes.
       const [from, to] = n % 2 === 0 ? [demo!, friend!] : [friend!, demo!]
@@ -222,7 +262,11 @@ async function browserChat(browser: Browser): Promise<ChatTimes> {
       if (n < WARM_UP) continue
       times.total.push(got - sent)
       times.store.push(stored - sent)
-      times.relay.push(got - stored)
+      const frame = await frameAt(to, text)
+      const emitted = await frameAt(from, text, 'sends_')
+      times.emit.push(emitted - stored)
+      times.relay.push(frame - emitted)
+      times.render.push(got - frame)
     }
     return times
   }
@@ -252,7 +296,9 @@ export async function run(): Promise<void> {
       row('raw Socket.IO echo, window to window', pageEcho),
       row('"Send" to the bubble in the other window', times.total),
       row('  of which: "Send" to the stored answer (HTTP)', times.store),
-      row('  of which: the answer to the bubble (emit, relay, render)', times.relay),
+      row('  of which: the stored answer to the event leaving the window', times.emit),
+      row('  of which: the relay to the other window', times.relay),
+      row('  of which: the event to its bubble (handling, render)', times.render),
     ])
     const chat = times.total
     // The goal is set against the echo timed as the chat is: between two windows.
