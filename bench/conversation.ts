@@ -197,7 +197,7 @@ function frameClock(): void {
   ;(window as unknown as { sends_: typeof sends }).sends_ = sends
   const Native = window.WebSocket
   window.WebSocket = class extends Native {
-    override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+    override send(data: Parameters<WebSocket['send']>[0]): void {
       if (typeof data === 'string' && data.includes('message_sent'))
         sends.push([performance.timeOrigin + performance.now(), data])
       super.send(data)
