@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ANY_ROW, SETTINGS_TEXTS } from '../src/routes/settings.ts'
-import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+import { DEMO, mailsTo, makeTestApp, post, signIn, snapshot } from './helpers.ts'
 
 type Rec = Record<string, unknown>
 type Row = { name: string; value: number | string; selected: boolean }
@@ -116,11 +116,65 @@ describe('account settings', () => {
     expect((await seen()).json()).toMatchObject({ name: 'demo' })
   })
 
+  it('a profile kept to chosen countries is seen only by members from them', async () => {
+    const friend = (await signIn(app, 'friend@tovalin.test')).token
+    const friendCountry = app.db
+      .prepare<[number], { c: number }>('SELECT country_id AS c FROM members WHERE id = ?')
+      .get(DEMO.friend)!.c
+    const other = friendCountry === 1 ? 2 : 1
+    const seen = async () =>
+      (await post(app, '/profile.php', { pid: DEMO.friend, id: DEMO.demo }, friend)).json<Rec>()
+        .name === 'demo'
+    for (const [countries, visible] of [
+      [[other], false],
+      [[other, friendCountry], true],
+      [[], true],
+    ] as const) {
+      await call('/settings.php', { pgaction: 'post', scountries: countries })
+      expect(await seen(), JSON.stringify(countries)).toBe(visible)
+    }
+  })
+
   it('refuses a value outside its list, changing nothing', async () => {
     const before = snapshot(app.db, ['sessions'])
     const res = await call('/settings.php', { pgaction: 'post', sonline: 0, sphotos: 9 })
     expect(res.statusCode).toBe(400)
     expect(snapshot(app.db, ['sessions'])).toBe(before)
+  })
+})
+
+describe('e-mail notices follow their settings', () => {
+  const cases: Array<[string, string, Rec, string]> = [
+    [
+      'semailhotlist',
+      '/updatehot.php',
+      { to: DEMO.demo, val: 1 },
+      'Someone favorited you on Tovalin',
+    ],
+    [
+      'semailmsg',
+      '/sendemail.php',
+      { to: DEMO.demo, subject: 'Hi', msg: 'Hello' },
+      'New message on Tovalin',
+    ],
+  ]
+  it.each(cases)('%s: a mail only while it is on', async (setting, endpoint, body, subject) => {
+    const friend = (await signIn(app, 'friend@tovalin.test')).token
+    const count = () =>
+      mailsTo(app, 'demo@tovalin.test').filter((m) => m.subject === subject).length
+    const act = async () => {
+      if (endpoint === '/updatehot.php') {
+        await post(app, endpoint, { pid: DEMO.friend, to: DEMO.demo, val: 0 }, friend)
+      }
+      await post(app, endpoint, { pid: DEMO.friend, ...body }, friend)
+    }
+    await call('/settings.php', { pgaction: 'post', [setting]: 0 })
+    const before = count()
+    await act()
+    expect(count()).toBe(before)
+    await call('/settings.php', { pgaction: 'post', [setting]: 1 })
+    await act()
+    expect(count()).toBe(before + 1)
   })
 })
 

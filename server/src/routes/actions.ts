@@ -6,6 +6,7 @@ import { html } from '../http/html.ts'
 import { toId } from '../http/input.ts'
 import { mailLayout, mailLink } from '../services/outbox.ts'
 import { createChatStore } from '../chat/store.ts'
+import { createNotices } from '../services/notices.ts'
 import { createProfiles } from '../services/profiles.ts'
 import { isEmail } from '../services/rules.ts'
 
@@ -46,6 +47,8 @@ interface SetToggle {
   remove: Statement<[number, number]>
   added: string
   removed: string
+  /** Runs when the relation is newly set. */
+  onAdded?: (me: number, target: number) => void
 }
 
 /** A relation the client sets (`val` 1) or clears (`val` 0); the answer tells where it ended. */
@@ -60,8 +63,10 @@ function setToggleEndpoint(app: FastifyInstance, toggle: SetToggle): void {
     if (target === me) return answer(0, 0, toggle.self)
     const on = wantsOn(input.val)
     if (on && !toggle.mayAdd(me, target)) return answer(0, state(), NOT_AVAILABLE)
+    const was = state()
     if (on) toggle.add.run(me, target, app.services.now())
     else toggle.remove.run(me, target)
+    if (on && was === 0) toggle.onAdded?.(me, target)
     return answer(1, state(), on ? toggle.added : toggle.removed)
   })
 }
@@ -69,6 +74,7 @@ function setToggleEndpoint(app: FastifyInstance, toggle: SetToggle): void {
 export default async function actionRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
   const profiles = createProfiles(s)
+  const notices = createNotices(s)
   const { db } = s
 
   const exists = db.prepare<[number], { n: number }>(
@@ -88,6 +94,7 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     remove: db.prepare('DELETE FROM favorites WHERE member_id = ? AND favorite_id = ?'),
     added: 'Member added to your Favorites!',
     removed: 'Member removed from your Favorites!',
+    onAdded: (me, target) => notices.favorited(me, target),
   })
 
   setToggleEndpoint(app, {
@@ -145,6 +152,7 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     if (!body) return { success: 0, message: 'Please write a message.' }
     const subject = (input.subject ?? '').trim() || '(No subject)'
     insertMail.run(me, target, subject, body, s.now())
+    notices.messaged(me, target)
     return { success: 1, message: 'Your message has been sent!' }
   })
 

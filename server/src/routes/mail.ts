@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { serve } from '../http/endpoint.ts'
 import { pageWithin, toId } from '../http/input.ts'
 import { createMailboxes, timezoneOf, type BoxRequest } from '../services/mailboxes.ts'
+import { createNotices } from '../services/notices.ts'
 import { createProfiles } from '../services/profiles.ts'
 
 // The inbox and the sentbox. Every message id names a message in the
@@ -37,6 +38,7 @@ export function replySubject(typed: string, original: string): string {
 export default async function mailRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
   const profiles = createProfiles(s)
+  const notices = createNotices(s)
   const boxes = createMailboxes(s.db, s.now, profiles.avatar)
 
   serve(app, '/inboxmsg.php', ({ memberId }) => {
@@ -88,6 +90,7 @@ export default async function mailRoutes(app: FastifyInstance): Promise<void> {
       body,
       original.id,
     )
+    notices.messaged(me, original.from_id)
     return { success: 1, message: 'Reply sent!' }
   })
 

@@ -133,6 +133,13 @@ export function createProfiles(
        updated_at, last_login_at
      FROM members WHERE id = ? AND deleted_at IS NULL`,
   )
+  // A member who keeps the profile to members of chosen countries lists them here.
+  const countryBarred = db.prepare<[number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM member_countries mc
+     WHERE mc.member_id = ? AND NOT EXISTS (
+       SELECT 1 FROM member_countries ok JOIN members v ON v.country_id = ok.country_id
+       WHERE ok.member_id = mc.member_id AND v.id = ?)`,
+  )
   const blockedBy = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM blocks WHERE member_id = ? AND blocked_id = ?',
   )
@@ -221,6 +228,7 @@ export function createProfiles(
       if (m.id === viewerId) return m
       const usable = m.profile_active === 1 && m.account_on === 1 && m.account_status !== -1
       if (!usable || (blockedBy.get(m.id, viewerId)?.n ?? 0) > 0) return undefined
+      if ((countryBarred.get(m.id, viewerId)?.n ?? 0) > 0) return undefined
       return m
     },
 
