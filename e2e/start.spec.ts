@@ -125,6 +125,38 @@ async function tryLogin(page: Page): Promise<void> {
 }
 
 test.describe('offline', () => {
+  test('a screen not visited yet tells it cannot open, and opens at the next tap online', async ({
+    page,
+    context,
+  }) => {
+    await signInAs(page, 'demo')
+    // The popups' own code comes a little after the page: wait until it has.
+    await expect
+      .poll(() => page.evaluate(() => customElements.get('ion-alert') !== undefined))
+      .toBe(true)
+    // The menu has opened once, so its own code is there.
+    await visiblePage(page).locator('ion-button.frame-right').click()
+    await expect(page.locator('ion-menu[menu-id="right"]')).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(page.locator('ion-menu[menu-id="right"]')).toBeHidden()
+    await context.setOffline(true)
+    const rightMenu = page.locator('ion-menu[menu-id="right"]')
+    const openHelp = async () => {
+      await visiblePage(page).locator('ion-button.frame-right').click()
+      await rightMenu.locator('ion-item').filter({ hasText: 'Help' }).click()
+    }
+    await openHelp()
+    const popup = page.locator('ion-alert')
+    await expect(popup).toContainText('Connection error')
+    await expect(page).toHaveURL(/#\/app\/matches$/)
+    await popup.getByRole('button', { name: 'OK' }).click()
+
+    await context.setOffline(false)
+    await openHelp()
+    await expect(page).toHaveURL(/#\/app\/help$/)
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Help')
+  })
+
   test('a failure gets its popup once the app has settled', async ({ page, context }) => {
     const popupsLoaded = page.waitForResponse((response) => /ionicPopups/.test(response.url()))
     await startAndOpen(page, '/login-username')

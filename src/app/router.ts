@@ -4,6 +4,7 @@ import type { AppContext } from './context'
 import { ACCOUNT_INACTIVE_TEXT, ACCOUNT_INACTIVE_TITLE, guardDestination } from './guard'
 import { STATES, type StateDef } from './states'
 import { signedInByStores } from './storedKeys'
+import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
 import StartScreen from '../templates/login.vue'
 
 type Loader = () => Promise<RouteComponent>
@@ -54,6 +55,15 @@ export function installGuard(router: Router, context: AppContext): void {
     )
     return destination === target ? true : { name: destination }
   })
+}
+
+/**
+ * A screen whose code cannot load (no connection when it is first opened)
+ * leaves the member where they were, told as a failed request tells them;
+ * the next tap loads it anew.
+ */
+export function reportUnloadedScreens(router: Router, context: Pick<AppContext, 'popups'>): void {
+  router.onError(() => void context.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT))
 }
 
 export function createAppRouter(): Router {

@@ -88,6 +88,29 @@ describe('start-up', () => {
     expect(replaced).toEqual(address === undefined ? [] : [[null, address]])
   })
 
+  it('tells of a screen whose code cannot load, stays, and loads it at the next tap', async () => {
+    const { ctx, router } = start()
+    Object.assign(ctx.state, { active: 1, checkstatus: 0, checkaccount: 1 })
+    ctx.stores.perRun.set('token', 'session')
+    let online = false
+    router.addRoute({
+      name: 'app.help',
+      path: '/app/help',
+      component: () =>
+        online ? Promise.resolve(blank) : Promise.reject(new TypeError('Failed to fetch')),
+    })
+    await router.push('/login')
+    await router.push('/app/help').catch(() => {})
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(ctx.fakePopups.shown.map((p) => [p.title, p.body])).toEqual([
+      ['Connection error', 'Internet connection error. Please try again later!'],
+    ])
+    online = true
+    await router.push('/app/help')
+    expect(router.currentRoute.value.path).toBe('/app/help')
+    expect(ctx.fakePopups.shown).toHaveLength(1)
+  })
+
   it('goes to the start screen when Facebook refuses the token', () => {
     const { ctx } = start()
     ctx.events.emit('OAuthException')

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import type { AppContext } from './context'
-import { installGuard } from './router'
+import { installGuard, reportUnloadedScreens } from './router'
 
 /** Start-up steps that belong to services built by their own modules. */
 export interface StartSteps {
@@ -42,6 +42,7 @@ export function startApp(context: AppContext, router: Router, steps: StartSteps)
   state.config = { url: settings.apiBaseUrl }
   steps.initFacebook()
   installGuard(router, context)
+  reportUnloadedScreens(router, context)
   events.on('OAuthException', () => nav.go('login'))
   device.onReady(() => {
     systemUi.hideKeyboardAccessoryBar()
