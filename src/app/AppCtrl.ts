@@ -4,7 +4,7 @@ import { Endpoint, endpointUrl } from '../net/endpoints'
 import { pathOfLink } from '../ui/nav'
 import type { AppContext } from './context'
 import { facebookSignOut, forgetToken, googleSignOut, serverSignOut, step } from './signOutSteps'
-import { asNumber, asText, greaterThan, isJsonTrue, leadingInteger, truthy } from './truth'
+import { asText, greaterThan, isJsonTrue, leadingInteger, truthy } from './truth'
 
 // The side-menu frame's logic: the two menus with their badges, the counter
 // refresh, the small helpers framed screens share, and the sign-out.
@@ -95,9 +95,6 @@ export function titleBadge(value: unknown): string {
   return greaterThan(value, 0) ? asText(value) : ''
 }
 
-/** Counters may arrive as numbers or numeric texts; anything else counts 0. */
-const countOf = (value: unknown) => asNumber(value) ?? 0
-
 export interface AppCtrlOptions {
   /** Instead of the context's. */
   menus?: SideMenus
@@ -127,7 +124,6 @@ export class AppCtrl {
     state.toggle = true
     state.friends = []
     state.page = 0
-    this.recount()
     this.buildMenus()
   }
 
@@ -203,16 +199,9 @@ export class AppCtrl {
     state.chatCount = answer.chatCount
     state.viewCount = answer.viewCount
     state.favCount = answer.favCount
-    this.recount()
     // The guard reads it at the member's next change of screen.
     state.checkstatus = answer.checkstatus
     this.buildMenus()
-  }
-
-  private recount(): void {
-    const { state } = this.ctx
-    state.msgCount = countOf(state.inboxCount) + countOf(state.chatCount)
-    state.actionCount = countOf(state.viewCount) + countOf(state.favCount)
   }
 
   private buildMenus(): void {

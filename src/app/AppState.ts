@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { asNumber } from './truth'
 
 /** A choice as the option lists give it: `name` shown, `value` sent. */
 export interface OptionValue {
@@ -34,8 +35,9 @@ export interface AppState {
   favCount?: unknown
   chatid?: unknown
 
-  msgCount?: number
-  actionCount?: number
+  /** The title bar's badges: mail and chat, views and favorites, added up as they change. */
+  readonly msgCount?: number
+  readonly actionCount?: number
 
   friends?: unknown[]
   page?: number
@@ -59,6 +61,16 @@ export interface AppState {
   sort3?: OptionValue
 }
 
+/** Counters may arrive as numbers or numeric texts; anything else counts 0. */
+const countOf = (value: unknown) => asNumber(value) ?? 0
+
 export function createAppState(): AppState {
-  return reactive<AppState>({})
+  return reactive<AppState>({
+    get msgCount() {
+      return countOf(this.inboxCount) + countOf(this.chatCount)
+    },
+    get actionCount() {
+      return countOf(this.viewCount) + countOf(this.favCount)
+    },
+  })
 }
