@@ -35,6 +35,7 @@ import { isNativeShell } from './platform/shell'
 import { createBrowserMedia, createXhrFileTransfer, fileChooser } from './platform/browserMedia'
 import { fetchHttp } from './platform/http'
 import { createBrowserWindowOpener } from './platform/inAppBrowser'
+import { createBrowserShare } from './platform/share'
 import { createPhoneAds } from './platform/phoneAds'
 import { createPhonePush } from './platform/phonePush'
 import { createLocalStore, createMemoryStore } from './platform/stores'
@@ -98,6 +99,7 @@ const context: AppContext = {
   nav,
   device,
   browser: native?.browser ?? createBrowserWindowOpener(window),
+  share: native?.share ?? createBrowserShare(window, settings.shareForms),
   systemUi: native?.systemUi ?? browserSystemUi,
   camera: native?.camera ?? media.camera,
   mediaCapture: native?.mediaCapture ?? media.mediaCapture,

@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/database.ts'
 import facebookStandIn from './dev/facebook.ts'
 import googleStandIn from './dev/google.ts'
 import twitterStandIn from './dev/twitter.ts'
+import shareStandIns from './dev/share.ts'
 import mailViewerRoutes from './dev/mail-viewer.ts'
 import { listensOnLoopbackOnly } from './dev/policy.ts'
 import { installErrorHandlers } from './http/errors.ts'
@@ -172,6 +173,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       dev.register(facebookStandIn)
       dev.register(googleStandIn)
       dev.register(twitterStandIn)
+      dev.register(shareStandIns)
     })
   }
   app.register(clientRoutes)

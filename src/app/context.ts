@@ -7,6 +7,7 @@ import type {
   GoogleSignInPort,
   HttpPort,
   InAppBrowserPort,
+  SharePort,
   MediaCapturePort,
   PushPort,
   SpinnerPort,
@@ -49,6 +50,7 @@ export interface AppContext {
   nav: Navigator
   device: DevicePort
   browser: InAppBrowserPort
+  share: SharePort
   systemUi: SystemUiPort
   /** Pictures and videos from the device, and their upload. */
   camera: CameraPort

@@ -22,6 +22,8 @@ export interface Settings {
   appStoreId: string
   androidPackageId: string
   facebookShareLink: string
+  /** The web forms the browser's share service opens, one per target. */
+  shareForms: { facebook: string; whatsapp: string; sms: string }
   partnerApiHost: string
   /** Screen transitions; off in browser tests so they need not wait for them. */
   animated: boolean
@@ -65,6 +67,11 @@ export function readSettings(env: Env, origin: string): Settings {
     appStoreId: text('VITE_APP_STORE_ID', '1000000000'),
     androidPackageId: text('VITE_ANDROID_PACKAGE_ID', 'com.tovalin.app'),
     facebookShareLink: text('VITE_FACEBOOK_SHARE_LINK', `${origin}/`),
+    shareForms: {
+      facebook: text('VITE_SHARE_FACEBOOK', `${origin}/dev/share/facebook`),
+      whatsapp: text('VITE_SHARE_WHATSAPP', `${origin}/dev/share/whatsapp`),
+      sms: text('VITE_SHARE_SMS', `${origin}/dev/share/sms`),
+    },
     partnerApiHost: text('VITE_PARTNER_API_HOST', `${origin}/quensa`),
     animated: env.VITE_ANIMATED !== 'false',
   }

@@ -14,11 +14,13 @@ import {
 import { createSharedProp } from '../app/services'
 import { createNullSocket } from '../net/socket'
 import { createMemoryStore } from '../platform/stores'
-import type { InAppBrowserPort } from '../platform/ports'
+import type { InAppBrowserPort, SharePort } from '../platform/ports'
 import { FakeHttp, FakeNav, FakePopups, fakeDevice, fakeLoading } from './fakes'
 import { FakeCamera, FakeFileTransfer } from './fakeMedia'
 
 export const TEST_ORIGIN = 'https://app.tovalin.test'
+
+type ShareTarget = 'facebook' | 'whatsapp' | 'sms'
 
 export interface TestContext extends AppContext {
   fakeHttp: FakeHttp
@@ -33,6 +35,10 @@ export interface TestContext extends AppContext {
   fakeTransfer: FakeFileTransfer
   opened: Array<{ url: string; target: string; options?: string }>
   external: string[]
+  /** What was handed to the share service, in order. */
+  shared: Array<{ target: ShareTarget; message: string; url?: string }>
+  /** Whether the share service takes a share to `target`; true unless a test says otherwise. */
+  shareAnswer: (target: ShareTarget) => boolean
 }
 
 /** A whole app context of fakes; pass overrides for the parts a test changes. */
@@ -54,6 +60,16 @@ export function testContext(overrides: Partial<AppContext> = {}): TestContext {
     },
     openExternal: (url) => void external.push(url),
   }
+  const shared: TestContext['shared'] = []
+  const handOver = async (target: ShareTarget, message: string, url?: string) => {
+    shared.push({ target, message, ...(url === undefined ? {} : { url }) })
+    if (!context.shareAnswer(target)) throw new Error(`${target} refused`)
+  }
+  const share: SharePort = {
+    shareViaFacebook: (message, _image, url) => handOver('facebook', message, url),
+    shareViaWhatsApp: (message) => handOver('whatsapp', message),
+    shareViaSMS: (message) => handOver('sms', message),
+  }
   const fakeNav = new FakeNav()
   const fakeCamera = new FakeCamera()
   const fakeTransfer = new FakeFileTransfer()
@@ -70,6 +86,9 @@ export function testContext(overrides: Partial<AppContext> = {}): TestContext {
     nav: fakeNav,
     device: fakeDevice(),
     browser,
+    share,
+    shared,
+    shareAnswer: () => true,
     systemUi: { hideSplash() {}, hideKeyboardAccessoryBar() {}, statusBarDefault() {} },
     camera: fakeCamera,
     mediaCapture: fakeCamera,
