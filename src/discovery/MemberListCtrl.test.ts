@@ -373,6 +373,38 @@ describe('member list mechanics', () => {
     expect(ctrl.state.isFirst).toBe(false)
   })
 
+  it.each([
+    // The order moved between pages: member 3 came again on page 2.
+    [
+      'a repeat of an earlier page',
+      [
+        [1, 2, 3],
+        [3, 4],
+      ],
+      [1, 2, 3, 4],
+    ],
+    ['the same member twice in one page, id as a text once', [[1, '1', 2]], [1, 2]],
+    [
+      'records without an id, kept as they come',
+      [
+        [1, undefined],
+        [undefined, 1],
+      ],
+      [1, undefined, undefined],
+    ],
+  ])('shows no member twice: %s', async (_case, pages, ids) => {
+    const { ctx, server } = setUp(0)
+    const ctrl = new MatchesCtrl(ctx)
+    for (const page of pages) {
+      void ctrl.loadMore()
+      const users = page.map((id) => (id === undefined ? { name: 'x' } : { id }))
+      server.take(0).answer({ status: 200, text: JSON.stringify({ users }) })
+      await flush()
+    }
+    expect(ctrl.state.friends.map((f) => f.id)).toEqual(ids)
+    expect(ctrl.state.page).toBe(pages.length + 1)
+  })
+
   it('skips entries of a page that are not member records', async () => {
     const { ctx, server } = setUp(0)
     const ctrl = new MatchesCtrl(ctx)

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context'
 import { enterList } from '../app/advertising'
 import { frameOf } from '../app/frame'
 import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
-import { asRecord } from '../app/truth'
+import { asRecord, asText } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import { endpointUrl } from '../net/endpoints'
 import { PagedList } from '../net/pagedList'
@@ -188,10 +188,27 @@ export class MemberListCtrl {
       state.isLoadMore = false
       return false
     }
+    // A member the list already shows is not shown again: when the order moves
+    // between pages (a member signs in while the list is read by login date),
+    // a later page can repeat a card of an earlier one.
+    const shown = new Set(state.friends.map((friend) => memberKey(friend.id)))
+    const fresh = records.filter((record) => {
+      const key = memberKey(record.id)
+      if (key === undefined) return true
+      if (shown.has(key)) return false
+      shown.add(key)
+      return true
+    })
     // Cards read records and never change them: no deep proxies over hundreds of them.
-    state.friends.push(...records.map((record) => markRaw(record)))
-    return true
+    state.friends.push(...fresh.map((record) => markRaw(record)))
+    return fresh.length > 0
   }
+}
+
+/** A member's id as a key: 12 and "12" are one member; no id, no key. */
+function memberKey(id: unknown): string | undefined {
+  const text = asText(id).trim()
+  return text === '' ? undefined : text
 }
 
 // The eight screens' logic, one per row of the table.
