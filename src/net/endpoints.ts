@@ -6,18 +6,10 @@ import type { AnswerOf, BodyOf, EndpointName } from '../../contract/index.ts'
 // declares, and its request body is checked against that declaration.
 
 /**
- * Endpoints the client already calls that other work is declaring in the
- * contract, or serving, right now. A name leaves this list once it is both.
+ * Endpoints the client calls before the contract declares them, or before the
+ * server serves them: none now. A name leaves this list once it is both.
  */
-export const PENDING_ENDPOINTS = [
-  '/delact.php',
-  '/emailfriend2.php',
-  '/preferences.php',
-  '/settings.php',
-  '/sharepost2.php',
-  '/tcheck.php',
-  '/tcheck2.php',
-] as const
+export const PENDING_ENDPOINTS = [] as const
 
 export type PendingEndpoint = (typeof PENDING_ENDPOINTS)[number]
 
