@@ -132,6 +132,20 @@ test.describe('member profile', () => {
     await expect(page).toHaveURL(/#\/app\/like_search\?likeId=\d+&likeName=.+&likeImage=/)
   })
 
+  test('a viewer without a Quensa account sees no empty reaction lines', async ({
+    page,
+    request,
+  }) => {
+    const friend = await apiSignIn(request, 'friend')
+    await signInAs(page, 'demo')
+    const answered = page.waitForResponse((r) => r.url().endsWith('/userconnects.php'))
+    const screen = await openProfile(page, friend.pid)
+    await answered
+    await expect(screen.locator('.partner-heading', { hasText: 'Quensa' })).toBeVisible()
+    const lines = await screen.locator('.partner-quensa p').allInnerTexts()
+    expect(lines.filter((line) => line.trim() === '')).toEqual([])
+  })
+
   test('plays an uploaded video in the player and stops it on closing', async ({
     page,
     request,
@@ -149,6 +163,15 @@ test.describe('member profile', () => {
     await expect(player).toBeVisible()
     const frame = player.locator('iframe')
     await expect(frame).toHaveAttribute('src', /^https:\/\/localhost:\d+\/media\/videos\//)
+    // The clip fits the frame, however narrow the phone: nothing of it is cut off.
+    await expect
+      .poll(() =>
+        frame.evaluate((el: HTMLIFrameElement) => {
+          const shown = el.contentDocument?.documentElement.getBoundingClientRect()
+          return shown && shown.width > 0 ? shown.width <= el.clientWidth : undefined
+        }),
+      )
+      .toBe(true)
     await player.getByRole('button', { name: 'Close' }).click()
     await expect(player).toBeHidden()
     // No frame keeps playing once the player is closed.

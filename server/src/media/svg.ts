@@ -18,6 +18,11 @@ function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
 
+/** A picture that fills whatever shows it, its proportions kept. */
+function fluidSvg(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%" viewBox="0 0 ${width} ${height}" preserveAspectRatio="xMidYMid meet">${body}</svg>`
+}
+
 /** Initials on a coloured circle. */
 export function avatarSvg(initials: string, gen: number): string {
   const hue = prng(gen)() * 360
@@ -111,7 +116,8 @@ export function clipSvg(gen: number, title: string): string {
       `<circle cy="${y}" r="${r}" fill="${hsl(hue + i * 40, 70, 60)}" opacity=".8"><animate attributeName="cx" values="-60;620;-60" dur="${dur}s" repeatCount="indefinite"/></circle>`,
     )
   }
-  return svg(
+  // The player's frame may be narrower than the clip: the clip scales to it.
+  return fluidSvg(
     560,
     315,
     `<rect width="560" height="315" fill="${hsl(hue, 40, 18)}"/>` +
