@@ -8,7 +8,7 @@ import {
   type PreferenceField,
   type SettingField,
 } from '../seed/catalog.ts'
-import { createLocations } from '../services/locations.ts'
+import { CATCH_ALL, createLocations, withCatchAll } from '../services/locations.ts'
 import { ageRows, choiceIn, choicesIn, refuse, rowsOf, sentValue } from '../services/ownProfile.ts'
 
 // Match preferences and account settings, stored where the member lists,
@@ -102,8 +102,9 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
       seeking: rowsOf('gender', one(p.seeking)),
       age: { from: ageRows(p.age_from), to: ageRows(p.age_to) },
       countries: locations.countries(p.country_id),
-      states: locations.states(p.country_id, p.state_id),
-      cities: locations.cities(p.country_id, p.state_id, p.city_id),
+      // Led by their catch-all rows, as the cascade's answers are.
+      states: withCatchAll(CATCH_ALL.states, locations.states(p.country_id, p.state_id)),
+      cities: withCatchAll(CATCH_ALL.cities, locations.cities(p.country_id, p.state_id, p.city_id)),
       distance: rowsOf('distance', one(p.distance)),
       height: {
         from: rowsOf('height', one(p.height_from)),
