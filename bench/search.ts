@@ -1,6 +1,8 @@
 // Member searches at scale: p50/p99 of one search page with criteria, a
 // distance and keywords (and of its likes and username twins) with 100,000
 // members beside the same with 1,000. Goal: at most 3x its cost at 1,000.
+// A deep page is reached as the client reaches it, page by page; only the
+// deepest request is timed.
 import { api, ms, percentile, postJson, signIn, timed, tovalin, type Target } from './servers'
 import { table } from './support'
 
@@ -32,7 +34,13 @@ const CRITERIA = {
   order: 'DESC',
 }
 
-type Case = { endpoint: string; body: Record<string, unknown>; goal?: boolean }
+type Case = {
+  endpoint: string
+  body: Record<string, unknown>
+  goal?: boolean
+  /** Scrolled to this page (or the search's last, if sooner); timed there. */
+  deep?: number
+}
 
 const CASES: Record<string, Case> = {
   'criteria + distance + keywords, by login date': {
@@ -42,7 +50,18 @@ const CASES: Record<string, Case> = {
   },
   'the same, page 5': {
     endpoint: '/keywordsearch.php',
-    body: { ...CRITERIA, keywords: 'coffee', sort: 'date', page: 5 },
+    body: { ...CRITERIA, keywords: 'coffee', sort: 'date' },
+    deep: 5,
+  },
+  'the same, page 50 (or the last)': {
+    endpoint: '/keywordsearch.php',
+    body: { ...CRITERIA, keywords: 'coffee', sort: 'date' },
+    deep: 50,
+  },
+  'the same without keywords, page 50 (or the last)': {
+    endpoint: '/keywordsearch.php',
+    body: { ...CRITERIA, keywords: '', sort: 'date' },
+    deep: 50,
   },
   'the same, by age': {
     endpoint: '/keywordsearch.php',
@@ -62,8 +81,19 @@ const CASES: Record<string, Case> = {
   },
 }
 
-const search = (s: Server, c: Case) =>
-  postJson<{ users: unknown[] }>(api(s.target, c.endpoint), { ...c.body, pid: s.pid }, s.token)
+const search = (s: Server, c: Case, page = 1) =>
+  postJson<{ users: unknown[] }>(
+    api(s.target, c.endpoint),
+    { ...c.body, page, pid: s.pid },
+    s.token,
+  )
+
+/** The deepest page up to `most` that still finds someone. */
+async function lastPage(s: Server, c: Case, most: number): Promise<number> {
+  let page = 1
+  while (page < most && (await search(s, c, page + 1)).users.length > 0) page++
+  return page
+}
 
 export async function run(): Promise<void> {
   const servers: Server[] = []
@@ -78,11 +108,13 @@ export async function run(): Promise<void> {
     for (const [name, c] of Object.entries(CASES)) {
       const samples = servers.map(() => [] as number[])
       const found = servers.map(() => 0)
+      const deep = await Promise.all(servers.map((s) => (c.deep ? lastPage(s, c, c.deep) : 1)))
       // Interleaved, so that the machine's ups and downs fall on both sizes alike.
       for (let round = 0; round < ROUNDS + WARM_UP; round++) {
         for (const [i, s] of servers.entries()) {
           let users = 0
-          const took = await timed(async () => (users = (await search(s, c)).users.length))
+          for (let page = 1; page < deep[i]!; page++) await search(s, c, page)
+          const took = await timed(async () => (users = (await search(s, c, deep[i])).users.length))
           found[i] = users
           if (round >= WARM_UP) samples[i]!.push(took)
         }
@@ -94,6 +126,7 @@ export async function run(): Promise<void> {
       const ratio = large!.p50 / small!.p50
       rows.push({
         request: name,
+        'page (1k / 100k)': `${deep[0]} / ${deep[1]}`,
         'cards (1k / 100k)': `${found[0]} / ${found[1]}`,
         '1,000 p50 / p99 (ms)': `${ms(small!.p50)} / ${ms(small!.p99)}`,
         '100,000 p50 / p99 (ms)': `${ms(large!.p50)} / ${ms(large!.p99)}`,

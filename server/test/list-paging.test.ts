@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { PAGE_SIZE, type MemberSummary } from '../src/services/matching.ts'
 import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
 
-// Paging through a list while members move in its order: every member of the
-// list shows once per scroll, whoever signs in or acts between two pages.
+// Paging through a list or a search while members move in its order: every
+// member found shows once per scroll, whoever signs in or acts between two pages.
 
 const NOW = Date.UTC(2026, 5, 15, 12)
 const HOUR = 3_600_000
@@ -55,11 +55,16 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+/** What a search sends besides the page and the order: every fixture member's username has "m2". */
+const SEARCH: Record<string, Record<string, unknown>> = {
+  '/lookupmember.php': { action: 'search', username: 'm2' },
+}
+
 async function page(endpoint: string, n: number, sort: string, order: string) {
   const res = await post(
     app,
     endpoint,
-    { pid: me, uid: '', page: n, sort, order, search: '' },
+    { pid: me, uid: '', page: n, sort, order, search: '', ...SEARCH[endpoint] },
     token,
   )
   expect(res.statusCode).toBe(200)
@@ -67,14 +72,19 @@ async function page(endpoint: string, n: number, sort: string, order: string) {
 }
 
 /** All pages of a scroll; `between` runs after page 2. */
-async function scroll(endpoint: string, sort: string, order: string, between: () => void) {
+async function scroll(
+  endpoint: string,
+  sort: string,
+  order: string,
+  between: (shown: number[]) => void,
+) {
   const shown: number[] = []
   for (let n = 1; n < 20; n++) {
     const users = await page(endpoint, n, sort, order)
     if (users.length === 0) break
     expect(users.length).toBeLessThanOrEqual(PAGE_SIZE)
     shown.push(...users)
-    if (n === 2) between()
+    if (n === 2) between(shown)
   }
   return shown
 }
@@ -82,6 +92,12 @@ async function scroll(endpoint: string, sort: string, order: string, between: ()
 const signsIn = (index: number) => () => {
   clock += 1000
   app.services.members.touchLogin(ids[index]!)
+}
+/** The earlier cases moved members about: the mover is picked from this scroll's own pages. */
+const signsInAmong = (which: 'shown' | 'unshown') => (shown: number[]) => {
+  const mover = which === 'shown' ? shown[3] : ids.find((id) => !shown.includes(id))
+  clock += 1000
+  app.services.members.touchLogin(mover!)
 }
 const viewsAgain = (index: number) => () => {
   clock += 1000
@@ -110,6 +126,34 @@ describe('a member who moves between two pages', () => {
     ['not yet shown, signs in (oldest first)', '/showmatches.php', 'date', 'ASC', signsIn(1)],
     ['not yet shown, views again', '/check_me_out.php', 'action', 'DESC', viewsAgain(TOTAL - 3)],
     ['already shown, views again', '/check_me_out.php', 'action', 'DESC', viewsAgain(0)],
+    [
+      'search, not yet shown, signs in (newest first)',
+      '/lookupmember.php',
+      'date',
+      'DESC',
+      signsInAmong('unshown'),
+    ],
+    [
+      'search, already shown, signs in (newest first)',
+      '/lookupmember.php',
+      'date',
+      'DESC',
+      signsInAmong('shown'),
+    ],
+    [
+      'search, already shown, signs in (oldest first)',
+      '/lookupmember.php',
+      'date',
+      'ASC',
+      signsInAmong('shown'),
+    ],
+    [
+      'search, not yet shown, signs in (oldest first)',
+      '/lookupmember.php',
+      'date',
+      'ASC',
+      signsInAmong('unshown'),
+    ],
   ])('%s: is shown once, and so is everyone else', async (_, endpoint, sort, order, move) => {
     const shown = await scroll(endpoint, sort, order, move)
     expect(shown).toHaveLength(TOTAL)
@@ -118,19 +162,22 @@ describe('a member who moves between two pages', () => {
 })
 
 describe('numbered pages', () => {
-  it('give the same members asked for again, or asked for out of turn', async () => {
-    const first = [await page('/showmatches.php', 1, 'user', 'ASC')]
-    first.push(await page('/showmatches.php', 2, 'user', 'ASC'))
-    // A lost answer: the client asks for page 2 again.
-    expect(await page('/showmatches.php', 2, 'user', 'ASC')).toEqual(first[1])
-    const third = await page('/showmatches.php', 3, 'user', 'ASC')
-    // A page with no scroll behind it (a restart of the server, a jump) counts from the top.
-    await page('/showmatches.php', 1, 'user', 'DESC')
-    expect(await page('/showmatches.php', 3, 'user', 'ASC')).toEqual(third)
-    expect(first.flat().concat(third)).toEqual(
-      [...ids].sort((a, b) => a - b).slice(0, PAGE_SIZE * 3),
-    )
-  })
+  it.each(['/showmatches.php', '/lookupmember.php'])(
+    'of %s give the same members asked for again, or asked for out of turn',
+    async (endpoint) => {
+      const first = [await page(endpoint, 1, 'user', 'ASC')]
+      first.push(await page(endpoint, 2, 'user', 'ASC'))
+      // A lost answer: the client asks for page 2 again.
+      expect(await page(endpoint, 2, 'user', 'ASC')).toEqual(first[1])
+      const third = await page(endpoint, 3, 'user', 'ASC')
+      // A page with no scroll behind it (a restart of the server, a jump) counts from the top.
+      await page(endpoint, 1, 'user', 'DESC')
+      expect(await page(endpoint, 3, 'user', 'ASC')).toEqual(third)
+      expect(first.flat().concat(third)).toEqual(
+        [...ids].sort((a, b) => a - b).slice(0, PAGE_SIZE * 3),
+      )
+    },
+  )
 
   it('past the end come back empty', async () => {
     expect(await page('/showmatches.php', 50, 'join', 'DESC')).toEqual([])

@@ -28,7 +28,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
   const criteria = createCriteria(app.services.db, search.locations)
 
   for (const [name, kind, textField] of SEARCH_ENDPOINTS) {
-    serve(app, name, ({ input, memberId }) => {
+    serve(app, name, async ({ input, memberId }) => {
       const viewerId = memberId()
       if (input.action === 'criteria') {
         return {
@@ -41,7 +41,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
       if (input.action !== 'search') throw new HttpError(400, 'unknown action')
       const text = input[textField]
       return {
-        users: search.page(kind, {
+        users: await search.page(kind, {
           viewerId,
           page: pageNumber(input.page),
           sort: input.sort ?? '',

@@ -35,7 +35,13 @@ const TIE_START: Record<Direction, number> = { DESC: Number.MAX_SAFE_INTEGER, AS
 const after = (dir: Direction) => (dir === 'DESC' ? '<' : '>')
 
 /** Rows by one tie column alone, starting at the top of the ids. */
-function idStage(name: string, where: string, tie: string, dir: Direction, params = {}): Stage {
+export function idStage(
+  name: string,
+  where: string,
+  tie: string,
+  dir: Direction,
+  params = {},
+): Stage {
   return {
     name,
     keyed: false,
@@ -63,6 +69,15 @@ export function fieldStages(field: SortField, tie: string, dir: Direction): Stag
     where: () => `(${field.key}, ${tie}) ${after(dir)} (@key, @tie)`,
   }
   return field.nullable ? [values, idStage('nulls', `${field.key} IS NULL`, tie, dir)] : [values]
+}
+
+/**
+ * The stage that finds members who moved up to the top of a newest-first
+ * order after a scroll began (a new sign-in), when the field can move.
+ */
+export function movedSince(field: SortField, stages: Stage[], dir: Direction): Stage | undefined {
+  if (!field.moves || dir !== 'DESC') return undefined
+  return { ...stages[0]!, name: 'since', keyed: false, where: () => `${field.key} >= @since` }
 }
 
 export interface City {

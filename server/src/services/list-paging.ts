@@ -1,4 +1,4 @@
-import type { Cursor } from './list-order.ts'
+import { START, type Cursor, type Direction, type Stage } from './list-order.ts'
 
 // The client asks for numbered pages; the server remembers where each
 // member's scroll through a list stands, so that page n + 1 continues after
@@ -47,4 +47,93 @@ export class Scrolls {
       if (oldest !== undefined) this.scrolls.delete(oldest)
     }
   }
+}
+
+/** How one list reads its stages; the same walk serves every list and search. */
+export interface Plan {
+  stages: Stage[]
+  dir: Direction
+  /** Members who moved up past the shown pages since a scroll began. */
+  since?: Stage
+  read(stage: Stage, last: Cursor['last'], limit: number, offset: number): Promise<PageRow[]>
+  count(stage: Stage): Promise<number>
+}
+
+/** Up to `need` rows from `from` on, leaving out `shown`; `offset` rows skipped first. */
+async function walk(plan: Plan, from: Cursor, need: number, shown: Set<number>, offset = 0) {
+  const rows: PageRow[] = []
+  let { stage, last } = from
+  let skip = offset
+  while (rows.length < need && stage < plan.stages.length) {
+    const s = plan.stages[stage]!
+    const limit = need - rows.length
+    const got = await plan.read(s, last, limit, skip)
+    if (got.length === 0 && skip > 0) {
+      skip = Math.max(0, skip - (await plan.count(s)))
+      stage++
+      last = null
+      continue
+    }
+    skip = 0
+    for (const row of got) if (!shown.has(row.id)) rows.push(row)
+    const end = got.at(-1)
+    if (got.length < limit || !end) {
+      stage++
+      last = null
+    } else {
+      last = { key: end.sort_key, tie: end.id }
+    }
+  }
+  return { rows, cursor: stage < plan.stages.length ? { stage, last } : null }
+}
+
+async function continueScroll(plan: Plan, scroll: Scroll, size: number): Promise<PageRow[]> {
+  const late: PageRow[] = []
+  if (plan.since && scroll.cursor) {
+    const since = { ...plan.since, params: { since: scroll.startedAt } }
+    const moved = await plan
+      .read(since, null, size * 20, 0)
+      .then((rows) => rows.filter((row) => !scroll.shown.has(row.id)))
+    late.push(...moved.slice(0, size))
+    for (const row of late) scroll.shown.add(row.id)
+  }
+  const { rows, cursor } = scroll.cursor
+    ? await walk(plan, scroll.cursor, size - late.length, scroll.shown)
+    : { rows: [], cursor: null }
+  for (const row of rows) scroll.shown.add(row.id)
+  scroll.cursor = cursor
+  return [...late, ...rows]
+}
+
+/**
+ * Page `page` of the list that `key` names: the next page of a remembered
+ * scroll continues after its last row; the same page asked again (an answer
+ * lost on the way) is the same rows; any other page starts a new scroll.
+ */
+export async function pageRows(
+  scrolls: Scrolls,
+  key: string,
+  page: number,
+  plan: Plan,
+  t: number,
+  size: number,
+): Promise<PageRow[]> {
+  const scroll = scrolls.get(key)
+  if (scroll && page > 1 && page === scroll.next - 1) return scroll.last
+  if (scroll && page > 1 && page === scroll.next) {
+    const rows = await continueScroll(plan, scroll, size)
+    scroll.next++
+    scroll.last = rows
+    return rows
+  }
+  // A first page, or one this server keeps no scroll for (a restart, a jump).
+  const walked = await walk(plan, START, size, new Set(), (page - 1) * size)
+  scrolls.set(key, {
+    next: page + 1,
+    cursor: walked.cursor,
+    shown: new Set(walked.rows.map((r) => r.id)),
+    startedAt: t,
+    last: walked.rows,
+  })
+  return walked.rows
 }

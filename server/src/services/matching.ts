@@ -4,15 +4,14 @@ import type { Services } from './index.ts'
 import {
   distanceStages,
   fieldStages,
+  movedSince,
   stageParams,
-  START,
   type City,
-  type Cursor,
   type Direction,
   type SortField,
   type Stage,
 } from './list-order.ts'
-import { Scrolls, type PageRow, type Scroll } from './list-paging.ts'
+import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
 import { createMemberCards, setting, type DateField, type MemberSummary } from './member-cards.ts'
 
 // The member lists: who is on each (match preferences both ways, views,
@@ -213,15 +212,6 @@ interface Shape {
   online: boolean
 }
 
-interface Plan {
-  stages: Stage[]
-  dir: Direction
-  /** Members who moved up past the shown pages since a scroll began. */
-  since?: Stage
-  read(stage: Stage, last: Cursor['last'], limit: number, offset: number): Promise<PageRow[]>
-  count(stage: Stage): Promise<number>
-}
-
 export function createMatching(
   services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence'> & { reader?: Reader },
 ): Matching {
@@ -261,11 +251,7 @@ export function createMatching(
     }
     const f = field(def, shape.sort)
     const stages = fieldStages(f, tie, dir)
-    const since: Stage | undefined =
-      f.moves && dir === 'DESC'
-        ? { ...stages[0]!, name: 'since', keyed: false, where: () => `${f.key} >= @since` }
-        : undefined
-    return { dir, stages, since }
+    return { dir, stages, since: movedSince(f, stages, dir) }
   }
 
   function sqlOf(shape: Shape, stage: Stage, count: boolean): string {
@@ -338,52 +324,6 @@ export function createMatching(
     }
   }
 
-  /** Up to `need` rows from `from` on, leaving out `shown`; `offset` rows skipped first. */
-  async function walk(plan: Plan, from: Cursor, need: number, shown: Set<number>, offset = 0) {
-    const rows: PageRow[] = []
-    let { stage, last } = from
-    let skip = offset
-    while (rows.length < need && stage < plan.stages.length) {
-      const s = plan.stages[stage]!
-      const limit = need - rows.length
-      const got = await plan.read(s, last, limit, skip)
-      if (got.length === 0 && skip > 0) {
-        skip = Math.max(0, skip - (await plan.count(s)))
-        stage++
-        last = null
-        continue
-      }
-      skip = 0
-      for (const row of got) if (!shown.has(row.id)) rows.push(row)
-      const end = got.at(-1)
-      if (got.length < limit || !end) {
-        stage++
-        last = null
-      } else {
-        last = { key: end.sort_key, tie: end.id }
-      }
-    }
-    return { rows, cursor: stage < plan.stages.length ? { stage, last } : null }
-  }
-
-  async function continueScroll(plan: Plan, scroll: Scroll): Promise<PageRow[]> {
-    const late: PageRow[] = []
-    if (plan.since && scroll.cursor) {
-      const since = { ...plan.since, params: { since: scroll.startedAt } }
-      const moved = await plan
-        .read(since, null, PAGE_SIZE * 20, 0)
-        .then((rows) => rows.filter((row) => !scroll.shown.has(row.id)))
-      late.push(...moved.slice(0, PAGE_SIZE))
-      for (const row of late) scroll.shown.add(row.id)
-    }
-    const { rows, cursor } = scroll.cursor
-      ? await walk(plan, scroll.cursor, PAGE_SIZE - late.length, scroll.shown)
-      : { rows: [], cursor: null }
-    for (const row of rows) scroll.shown.add(row.id)
-    scroll.cursor = cursor
-    return [...late, ...rows]
-  }
-
   return {
     defaultSort,
     // A card found by a search carries no relation date.
@@ -414,26 +354,7 @@ export function createMatching(
       }
       const plan = planOf(shape, request, t)
       const key = `${viewer}|${kind}|${shape.sort}|${shape.descending}|${shape.online}|${request.search.trim()}`
-      const scroll = scrolls.get(key)
-      let rows: PageRow[]
-      if (scroll && request.page > 1 && request.page === scroll.next - 1) {
-        rows = scroll.last
-      } else if (scroll && request.page > 1 && request.page === scroll.next) {
-        rows = await continueScroll(plan, scroll)
-        scroll.next++
-        scroll.last = rows
-      } else {
-        // A first page, or one this server keeps no scroll for (a restart, a jump).
-        const walked = await walk(plan, START, PAGE_SIZE, new Set(), (request.page - 1) * PAGE_SIZE)
-        rows = walked.rows
-        scrolls.set(key, {
-          next: request.page + 1,
-          cursor: walked.cursor,
-          shown: new Set(rows.map((r) => r.id)),
-          startedAt: t,
-          last: rows,
-        })
-      }
+      const rows = await pageRows(scrolls, key, request.page, plan, t, PAGE_SIZE)
       return cards.read(
         reader,
         viewer,

@@ -2,14 +2,26 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/database.ts'
 import { settingFields } from '../seed/catalog.ts'
 import type { Services } from './index.ts'
+import {
+  fieldStages,
+  idStage,
+  movedSince,
+  stageParams,
+  type Direction,
+  type SortField,
+  type Stage,
+} from './list-order.ts'
+import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
 import { createLocations, type Locations } from './locations.ts'
 import { createMatching, PAGE_SIZE, type MemberSummary } from './matching.ts'
 
 // The member searches: by keywords over the profile texts, by a shared
 // Facebook like, by username; each narrowed by the same criteria (gender
 // sought, the searcher's own gender, age bounds, place, distance). Pages are
-// read straight from an index in sort order and stop once full, so a page
-// costs about the same however many members there are.
+// read straight from an index in sort order and stop once full, and each next
+// page continues after the last member of the one before (as the member lists
+// do), so a deep page costs about what the first one does however many
+// members there are.
 
 export type SearchKind = 'keywords' | 'likes' | 'lookup'
 export type SearchSort = 'user' | 'age' | 'distance' | 'date' | 'join'
@@ -60,11 +72,23 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-const SORT_INDEX: Record<Exclude<SearchSort, 'distance'>, { key: string; index: string }> = {
-  user: { key: 'm.username', index: 'members_search_username' },
-  age: { key: 'm.birth_date', index: 'members_search_birth' },
-  date: { key: 'm.last_login_at', index: 'members_search_login' },
-  join: { key: 'm.created_at', index: 'members_search_joined' },
+const SORT_INDEX: Record<Exclude<SearchSort, 'distance'>, { field: SortField; index: string }> = {
+  user: {
+    field: { key: 'm.username', type: 'text', nullable: false, moves: false },
+    index: 'members_search_username',
+  },
+  age: {
+    field: { key: 'm.birth_date', type: 'text', nullable: true, moves: false },
+    index: 'members_search_birth',
+  },
+  date: {
+    field: { key: 'm.last_login_at', type: 'number', nullable: true, moves: true },
+    index: 'members_search_login',
+  },
+  join: {
+    field: { key: 'm.created_at', type: 'number', nullable: false, moves: false },
+    index: 'members_search_joined',
+  },
 }
 
 const searchable = `COALESCE((SELECT value FROM member_settings
@@ -83,12 +107,18 @@ interface Shape {
   city: boolean
   near: boolean
   text: boolean
-  /** A distance sort reads one city at a time: `m.city_id = @group`, or those without a city. */
-  group?: 'city' | 'noCity'
 }
 
-/** The page query of one combination of criteria; only values vary between runs. */
-function pageSql(s: Shape): string {
+/** The direction of the sort key: older first is the earlier birth date. */
+const keyDirection = (s: Shape): Direction =>
+  (s.sort === 'age' ? !s.descending : s.descending) ? 'DESC' : 'ASC'
+
+/**
+ * The query of one stage of one combination of criteria; only values vary
+ * between runs. A distance sort reads one city per stage (`@group`), each
+ * city's members at one distance (`@miles`).
+ */
+function pageSql(s: Shape, stage: Stage, count: boolean): string {
   // Unary + keeps a criterion from being read through an index, so that the
   // sort's index drives the page; the age bounds bound an age sort's own index.
   const plus = (column: 'birth') => (column === 'birth' && s.sort === 'age' ? '' : '+')
@@ -105,10 +135,10 @@ function pageSql(s: Shape): string {
   if (s.ageTo) where.push(`${plus('birth')}m.birth_date > @bornAfter`)
   if (s.country) where.push('+m.country_id = @country')
   if (s.state) where.push('+m.state_id = @state')
-  // A distance takes the place of the city.
-  if (s.group === 'city') where.push('m.city_id = @group')
-  else if (s.group === 'noCity') where.push('m.city_id IS NULL')
-  else if (s.near) where.push('+m.city_id IN (SELECT value FROM json_each(@near))')
+  // A distance takes the place of the city; a distance sort's stage names its city.
+  if (s.sort === 'distance') {
+    // The stage's own condition below.
+  } else if (s.near) where.push('+m.city_id IN (SELECT value FROM json_each(@near))')
   else if (s.city) where.push('+m.city_id = @city')
   if (s.text && s.kind === 'lookup') where.push("m.username LIKE @text ESCAPE '\\'")
   where.push(
@@ -135,19 +165,16 @@ function pageSql(s: Shape): string {
   if (keywords)
     where.push('EXISTS (SELECT 1 FROM member_fts WHERE member_fts MATCH @text AND rowid = m.id)')
 
-  const dir = s.descending ? 'DESC' : 'ASC'
-  if (s.sort === 'distance') {
-    // One city's members, all at one distance: in the order of their ids.
-    return `SELECT m.id, NULL AS sort_key FROM members m INDEXED BY members_search_city
-      WHERE ${where.join(' AND ')} ORDER BY m.id ${dir} LIMIT @limit`
-  }
-  const { key, index } = SORT_INDEX[s.sort]
-  // Older first when descending: the earlier birth date.
-  const keyDir = s.sort === 'age' ? (s.descending ? 'ASC' : 'DESC') : dir
-  return `SELECT m.id, ${key} AS sort_key FROM members m INDEXED BY ${index}
-    WHERE ${where.join(' AND ')}
-    ORDER BY ${key} ${keyDir}, m.id ${keyDir}
-    LIMIT @limit OFFSET @offset`
+  where.push(stage.where())
+  const [select, index] =
+    s.sort === 'distance'
+      ? ['m.id, @miles AS sort_key', 'members_search_city']
+      : [`m.id, ${SORT_INDEX[s.sort].field.key} AS sort_key`, SORT_INDEX[s.sort].index]
+  const rows = `SELECT ${select}, NULL AS action_at FROM members m INDEXED BY ${index}
+    WHERE ${where.join(' AND ')}`
+  return count
+    ? `SELECT COUNT(*) AS n FROM (${rows})`
+    : `${rows} ORDER BY ${stage.orderBy} LIMIT @limit OFFSET @offset`
 }
 
 /**
@@ -181,16 +208,11 @@ export function occurrences(text: string, words: readonly string[]): number {
   return count
 }
 
-interface PageRow {
-  id: number
-  sort_key: unknown
-}
-
 export interface Search {
   /** Member ids of one page, in order. */
-  pageIds(kind: SearchKind, request: SearchRequest): number[]
+  pageIds(kind: SearchKind, request: SearchRequest): Promise<number[]>
   /** One page of member cards. */
-  page(kind: SearchKind, request: SearchRequest): MemberSummary[]
+  page(kind: SearchKind, request: SearchRequest): Promise<MemberSummary[]>
   /** The page query's plan for a request, for checks that it reads an index. */
   plan(kind: SearchKind, request: SearchRequest): string[]
   locations: Locations
@@ -202,7 +224,8 @@ export function createSearch(
   const { db, now } = services
   const matching = createMatching(services)
   const locations = createLocations(db)
-  const statements = new Map<string, Statement<Record<string, unknown>, PageRow>>()
+  const statements = new Map<string, Statement<Record<string, unknown>, never>>()
+  const scrolls = new Scrolls()
   const distanceMiles = db.prepare<[number], { amount: number | null }>(
     "SELECT amount FROM options WHERE list = 'distance' AND value = ?",
   )
@@ -217,14 +240,32 @@ export function createSearch(
     'SELECT city_id FROM members WHERE id = ?',
   )
 
-  function prepared(db: Db, shape: Shape) {
-    const key = JSON.stringify(shape)
+  function prepared(db: Db, shape: Shape, stage: Stage, count = false) {
+    const key = `${JSON.stringify(shape)}:${stage.name}:${count}`
     let statement = statements.get(key)
     if (!statement) {
-      statement = db.prepare<Record<string, unknown>, PageRow>(pageSql(shape))
+      statement = db.prepare<Record<string, unknown>, never>(pageSql(shape, stage, count))
       statements.set(key, statement)
     }
     return statement
+  }
+
+  /** The stages of a request's order: the sort field's, or city by city. */
+  function stagesOf(shape: Shape, groups: Array<{ city: number | null; miles: number }>) {
+    const dir = keyDirection(shape)
+    if (shape.sort !== 'distance') {
+      const { field } = SORT_INDEX[shape.sort]
+      const stages = fieldStages(field, 'm.id', dir)
+      return { dir, stages, since: movedSince(field, stages, dir) }
+    }
+    // One city's members, all at one distance: in the order of their ids.
+    const stages = groups.map(({ city, miles }) => {
+      const at = { miles: Number.isFinite(miles) ? miles : null }
+      return city === null
+        ? idStage('nulls', 'm.city_id IS NULL', 'm.id', dir, at)
+        : idStage('city', 'm.city_id = @group', 'm.id', dir, { ...at, group: city })
+    })
+    return { dir, stages }
   }
 
   /** The statement and parameters of a request. */
@@ -256,11 +297,7 @@ export function createSearch(
       near: near !== null,
       text: Boolean(text),
     }
-    const params: Record<string, unknown> = {
-      viewer: r.viewerId,
-      limit: PAGE_SIZE,
-      offset: (r.page - 1) * PAGE_SIZE,
-    }
+    const params: Record<string, unknown> = { viewer: r.viewerId }
     if (shape.gender) params.gender = r.gender
     if (shape.seeking) params.seeking = r.seeking
     if (shape.ageFrom) params.bornBy = yearsBefore(today, r.ageFrom!)
@@ -281,43 +318,37 @@ export function createSearch(
         .sort((a, b) => (a.miles - b.miles || a.city - b.city) * (shape.descending ? -1 : 1))
       if (!near && r.cityId === null) groups.push({ city: null, miles: Infinity })
     }
-    return { statement: prepared(db, shape), params, shape, groups }
-  }
-
-  /** A distance page: city by city until the page is full, skipping the earlier pages' members. */
-  function byDistance(
-    shape: Shape,
-    params: Record<string, unknown>,
-    groups: Array<{ city: number | null; miles: number }>,
-  ): PageRow[] {
-    let skip = params.offset as number
-    const page: PageRow[] = []
-    for (const { city, miles } of groups) {
-      const need = PAGE_SIZE - page.length
-      if (need <= 0) break
-      const group = city === null ? 'noCity' : 'city'
-      const rows = prepared(db, { ...shape, group }).all({
-        ...params,
-        ...(city === null ? {} : { group: city }),
-        limit: skip + need,
-      })
-      if (rows.length <= skip) {
-        skip -= rows.length
-        continue
-      }
-      page.push(...rows.slice(skip).map((row) => ({ id: row.id, sort_key: miles })))
-      skip = 0
+    const { dir, stages, since } = stagesOf(shape, groups)
+    const plan: Plan = {
+      stages,
+      dir,
+      ...(since ? { since } : {}),
+      read: async (stage, last, limit, offset) =>
+        prepared(db, shape, stage).all({
+          ...params,
+          ...stageParams(stage, dir, last),
+          limit,
+          offset,
+        }) as PageRow[],
+      count: async (stage) =>
+        (
+          prepared(db, shape, stage, true).get({
+            ...params,
+            ...stageParams(stage, dir, null),
+          }) as { n: number } | undefined
+        )?.n ?? 0,
     }
-    return page
+    // The same criteria continue the same scroll.
+    const key = `${r.viewerId}|${kind}|${JSON.stringify(shape)}|${JSON.stringify(params)}`
+    return { plan, params, shape, key }
   }
 
   const search: Search = {
     locations,
-    pageIds(kind, request) {
+    async pageIds(kind, request) {
       if (request.page < 1 || request.page > LAST_PAGE) return []
-      const { statement, params, shape, groups } = build(kind, request)
-      const rows =
-        shape.sort === 'distance' ? byDistance(shape, params, groups) : statement.all(params)
+      const { plan, shape, key } = build(kind, request)
+      const rows = await pageRows(scrolls, key, request.page, plan, now(), PAGE_SIZE)
       const ranked =
         shape.kind === 'keywords' &&
         shape.text &&
@@ -332,17 +363,17 @@ export function createSearch(
         ),
       )
     },
-    page(kind, request) {
-      return matching.cards(request.viewerId, search.pageIds(kind, request))
+    async page(kind, request) {
+      return matching.cards(request.viewerId, await search.pageIds(kind, request))
     },
     plan(kind, request) {
-      const { statement, params, shape, groups } = build(kind, request)
+      const { plan, params, shape } = build(kind, request)
       // A distance page runs one statement per city: the plan of the first.
-      const distance = shape.sort === 'distance'
-      const source = distance ? prepared(db, { ...shape, group: 'city' }).source : statement.source
+      const stage = plan.stages[0]!
+      const source = prepared(db, shape, stage).source
       return db
         .prepare<Record<string, unknown>, { detail: string }>(`EXPLAIN QUERY PLAN ${source}`)
-        .all(distance ? { ...params, group: groups[0]?.city ?? 0 } : params)
+        .all({ ...params, ...stageParams(stage, plan.dir, null), limit: PAGE_SIZE, offset: 0 })
         .map((row) => row.detail)
     },
   }
