@@ -1,5 +1,6 @@
 import type { SortCode } from '../../contract/codes'
 import { Endpoint, type EndpointPath } from '../net/endpoints'
+import { ORDER_CHOICES, type Choice, type OrderCode } from '../ui/sortedList'
 
 // The eight member lists differ only in the points of this table; one
 // controller (MemberListCtrl) and one template part run all of them.
@@ -36,12 +37,8 @@ export interface ListScreenDef {
 }
 
 export type { SortCode }
-export type OrderCode = 'DESC' | 'ASC'
-
-export interface Choice<T extends string = string> {
-  value: T
-  name: string
-}
+export type { Choice, OrderCode }
+export { ORDER_CHOICES }
 
 type Row = [
   screen: ListScreen,
@@ -165,11 +162,6 @@ export function sortChoices(def: ListScreenDef): Choice<SortCode>[] {
     ? SORTS
     : [...SORTS, { value: 'action', name: def.actionLabel }]
 }
-
-export const ORDER_CHOICES: readonly Choice<OrderCode>[] = [
-  { value: 'DESC', name: 'Desc' },
-  { value: 'ASC', name: 'Asc' },
-]
 
 export interface Tab {
   label: string

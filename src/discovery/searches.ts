@@ -1,5 +1,5 @@
 import type { OptionScreen } from '../options/optionScreens'
-import type { Choice, OrderCode } from './memberLists'
+import { ORDER_CHOICES, type Choice } from '../ui/sortedList'
 
 // The three member searches differ only in the points of this table; one
 // controller (SearchCtrl) and one template part run all of them.
@@ -37,10 +37,7 @@ const SORTS: readonly Choice<SearchSortCode>[] = [
   { value: 'join', name: 'Joined Date' },
 ]
 
-export const ORDER_CHOICES: readonly Choice<OrderCode>[] = [
-  { value: 'DESC', name: 'Desc' },
-  { value: 'ASC', name: 'Asc' },
-]
+export { ORDER_CHOICES }
 
 export const SEARCH_SCREENS: Readonly<Record<SearchScreen, SearchScreenDef>> = {
   keyword_search: {

@@ -1,16 +1,13 @@
 import type { EndpointName } from '../../contract/index.ts'
+import { ORDER_CHOICES, type Choice, type OrderCode } from '../ui/sortedList'
 
 // The inbox and the sentbox differ only in the points of this table; one
 // controller (MailBoxCtrl) and one template part run both.
 
 export type MailBox = 'mailInbox' | 'sentbox'
 export type MailSort = 'added_date' | 'read_date' | 'username' | 'subject' | 'star'
-export type MailOrder = 'DESC' | 'ASC'
-
-export interface Choice<T extends string = string> {
-  value: T
-  name: string
-}
+export type MailOrder = OrderCode
+export type { Choice }
 
 export interface MailBoxDef {
   screen: MailBox
@@ -44,10 +41,7 @@ const ALL_SORTS: readonly Choice<MailSort>[] = [
 
 const SENT_SORTS = ALL_SORTS.filter((c) => ['added_date', 'username', 'subject'].includes(c.value))
 
-export const ORDER_CHOICES: readonly Choice<MailOrder>[] = [
-  { value: 'DESC', name: 'Desc' },
-  { value: 'ASC', name: 'Asc' },
-]
+export { ORDER_CHOICES }
 
 export const MAIL_BOXES: Readonly<Record<MailBox, MailBoxDef>> = {
   mailInbox: {

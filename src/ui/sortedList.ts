@@ -1,0 +1,33 @@
+// What the member lists, the mailboxes and the searches share about sorting:
+// a select's choice, the one "Order" select, and the controls part's view of a
+// list controller.
+
+export interface Choice<T extends string = string> {
+  value: T
+  name: string
+}
+
+export type OrderCode = 'DESC' | 'ASC'
+
+export const ORDER_CHOICES: readonly Choice<OrderCode>[] = [
+  { value: 'DESC', name: 'Desc' },
+  { value: 'ASC', name: 'Asc' },
+]
+
+/** A select's value as a list keeps it (the mailboxes keep theirs across runs). */
+interface SelectValue {
+  value?: string | number
+}
+
+/** A list with a search bar, "Sort by" and "Order", as the controls part drives it. */
+export interface SortedList {
+  readonly state: { search: string; sort: SelectValue; order: SelectValue }
+  readonly sortChoices: readonly Choice[]
+  readonly orderChoices: readonly Choice[]
+  setSort(value: unknown): void
+  setOrder(value: unknown): void
+  /** Runs the typed search. */
+  go(): void
+  /** Empties the search and loads the list without it. */
+  cancel(): void
+}
