@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
 import { io } from 'socket.io-client'
-import { signInAs, visiblePage } from './support'
+import { expect, signInAs, test, visiblePage } from './support'
 
 // Two members in two browser windows. A chat message reaches the server as the
 // conversation screen sends it: stored by "/chat_insertnew.php", then announced

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { signInAs, visiblePage } from './support'
+import { type Page, type TestInfo } from '@playwright/test'
+import { expect, signInAs, test, visiblePage } from './support'
 
 // Two members chat live in two windows: the contacts list with presence and
 // the unread badge, the incoming-chat popup's "Chat", bubbles both ways with

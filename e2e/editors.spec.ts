@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { type Locator, type Page } from '@playwright/test'
 import { newcomer, signInEmail } from './newcomers'
-import { signInAs, visiblePage } from './support'
+import { expect, signInAs, test, visiblePage } from './support'
 
 // The profile editors as a newcomer uses them: the basic fields filled until
 // the profile is active, an About Me text seen by another member, the

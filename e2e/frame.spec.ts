@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { STATES } from '../src/app/states'
-import { DEMO_PASSWORD, signInAs, visiblePage } from './support'
+import { DEMO_PASSWORD, expect, signInAs, test, visiblePage } from './support'
 
 const API = '/phapp/api'
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { signInAs, visiblePage } from './support'
+import { type Page, type TestInfo } from '@playwright/test'
+import { expect, signInAs, test, visiblePage } from './support'
 
 // Which screens the app keeps, and which it lets go: a sign-out, a menu tap or
 // a sign-in starts a new back history, and nothing of the one before it shows.

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { signInAs, visiblePage } from './support'
+import { type Page } from '@playwright/test'
+import { expect, signInAs, test, visiblePage } from './support'
 
 interface ListRequest {
   page: number

@@ -1,13 +1,11 @@
 import {
-  expect,
-  test,
   type APIRequestContext,
   type Browser,
   type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test'
-import { DEMO_PASSWORD, signInAs, visiblePage } from './support'
+import { DEMO_PASSWORD, expect, signInAs, test, visiblePage } from './support'
 
 // Mail between two members, each in a browser window of their own: a
 // message sent from a profile, read, starred and answered in the inbox,

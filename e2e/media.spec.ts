@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
-import { signInAs, visiblePage } from './support'
+import { type Browser, type Locator, type Page } from '@playwright/test'
+import { expect, signInAs, test, visiblePage } from './support'
 
 // The photo and video managers as a member uses them: files go through the
 // browser's file chooser, and the results show where other members look.

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './support'
 import { visiblePage } from './support.ts'
 
 // The phone's back button closes the popup on top and leaves the screen as it is.

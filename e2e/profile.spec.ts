@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, signInAs, visiblePage } from './support'
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { DEMO_PASSWORD, expect, signInAs, test, visiblePage } from './support'
 
 // A member's profile as a member uses it: opened from My Matches or by its
 // address, likes paged, pictures viewed, the toggles and the mail message

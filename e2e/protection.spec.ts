@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { signInAs, visiblePage } from './support'
+import { type Page } from '@playwright/test'
+import { expect, signInAs, test, visiblePage } from './support'
 
 // The app under its content security policy: everything it loads is allowed.
 // (That other sites cannot frame it is held by the server's header tests.)

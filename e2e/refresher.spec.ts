@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { signInAs, visiblePage } from './support'
+import { expect, signInAs, test, visiblePage } from './support'
 
 // Pull to refresh names itself on every platform, Android's included.
 

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { signInAs, visiblePage } from './support'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, signInAs, test, visiblePage } from './support'
 
 // The three member searches as a member uses them: criteria, the location
 // cascade, a like followed from a profile, a username, and the way back from

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { type Locator, type Page } from '@playwright/test'
 import { completeProfile, newcomer, signInEmail } from './newcomers'
-import { DEMO_PASSWORD, visiblePage } from './support'
+import { DEMO_PASSWORD, expect, test, visiblePage } from './support'
 
 // Match preferences and account settings as a member of the run's own uses
 // them, with what each choice changes on the server.

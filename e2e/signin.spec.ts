@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, signInAs, startAndOpen, visiblePage } from './support'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { DEMO_PASSWORD, expect, signInAs, startAndOpen, test, visiblePage } from './support'
 
 // The way in: the start screen, the username screen, sign-up and activation,
 // recovery, the inactive and unavailable account screens and the terms.

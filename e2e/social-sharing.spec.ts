@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { signInAs, visiblePage } from './support'
+import { type Page } from '@playwright/test'
+import { expect, signInAs, test, visiblePage } from './support'
 
 // Recommending the service from the Social Media screen, against the
 // stand-ins: Twitter's authorise page and timeline, the mail viewer and the

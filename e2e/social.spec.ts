@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { visiblePage } from './support'
+import { type Page } from '@playwright/test'
+import { expect, test, visiblePage } from './support'
 
 // Facebook and Google sign-in against the development stand-ins: the dialog
 // and the account chooser open in their own windows, as they would on a phone.

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, signInAs, startAndOpen, visiblePage } from './support'
+import { type Page } from '@playwright/test'
+import { DEMO_PASSWORD, expect, signInAs, startAndOpen, test, visiblePage } from './support'
 
 test.describe('start', () => {
   test('the app opens on the start screen', async ({ page }) => {

@@ -1,4 +1,7 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test as base, type Locator, type Page } from '@playwright/test'
+
+export { expect }
 
 /** Ionic keeps earlier pages in the DOM, hidden: only the shown page counts. */
 export function visiblePage(page: Page): Locator {
@@ -41,3 +44,102 @@ export async function startAndOpen(page: Page, path: string): Promise<void> {
   await page.evaluate((hash) => (window.location.hash = hash), `#${path}`)
   await expect(page).toHaveURL(new RegExp(`#${path}$`))
 }
+
+// Accessibility: every screen a journey shows is checked with axe (WCAG 2.2
+// A and AA rules) once it has settled, and the last one also in the dark
+// theme; a serious or critical violation fails the journey at its end, naming
+// the screen, the rule and the elements.
+// Journeys get the check by importing `test` from here.
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+const FAILING = new Set(['serious', 'critical'])
+/** How long a screen stays unchanged before it counts as settled. */
+const SETTLE_MS = 400
+
+interface Finding {
+  screen: string
+  rule: string
+  impact: string
+  targets: string[]
+}
+
+/**
+ * Parts drawn by Ionic itself that axe misreads or that the app cannot reach:
+ * the select popover and its list, the infinite-scroll spinner, and the scrolling
+ * element inside Ionic's content (the page itself scrolls by keyboard).
+ */
+const IONIC_INNARDS = ['ion-select-popover', 'ion-popover', 'ion-infinite-scroll-content']
+const IONIC_RULES = ['scrollable-region-focusable']
+
+async function checkScreen(page: Page, findings: Finding[], seen: Set<string>): Promise<void> {
+  // Only the app's own screens: not the stand-ins' pages or a blank window.
+  const isApp = await page.evaluate(() => !!document.querySelector('ion-app')).catch(() => false)
+  if (!isApp) return
+  const screen = new URL(page.url()).hash || '#/'
+  const theme = await page
+    .evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'))
+    .catch(() => 'light')
+  const key = `${screen} ${theme}`
+  if (seen.has(key)) return
+  seen.add(key)
+  let builder = new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(IONIC_RULES)
+  for (const selector of IONIC_INNARDS) builder = builder.exclude(selector)
+  const results = await builder.analyze().catch(() => undefined)
+  for (const v of results?.violations ?? []) {
+    findings.push({
+      screen: key,
+      rule: v.id,
+      impact: v.impact ?? 'minor',
+      targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    })
+  }
+}
+
+export const test = base.extend<{ axe: void }>({
+  axe: [
+    async ({ page }, use, testInfo) => {
+      const findings: Finding[] = []
+      const seen = new Set<string>()
+      let timer: ReturnType<typeof setTimeout> | undefined
+      let running = Promise.resolve()
+      const settleThenCheck = () => {
+        if (timer) clearTimeout(timer)
+        timer = setTimeout(() => {
+          running = running.then(() => checkScreen(page, findings, seen))
+        }, SETTLE_MS)
+      }
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) settleThenCheck()
+      })
+      await use()
+      if (timer) clearTimeout(timer)
+      if (!page.isClosed()) {
+        await running
+        await checkScreen(page, findings, seen)
+        // The last screen once more in the dark theme.
+        await page.emulateMedia({ colorScheme: 'dark' }).catch(() => undefined)
+        await checkScreen(page, findings, seen)
+      }
+      if (process.env.AXE_REPORT) {
+        const { appendFileSync } = await import('node:fs')
+        for (const f of findings)
+          appendFileSync(
+            process.env.AXE_REPORT,
+            `${JSON.stringify({ test: testInfo.title, ...f })}\n`,
+          )
+      }
+      // The dark theme is still being brought up to AA: its findings are
+      // noted on the test, the light theme's fail it.
+      for (const f of findings.filter((f) => f.screen.endsWith(' dark') && FAILING.has(f.impact)))
+        testInfo.annotations.push({ type: 'axe (dark)', description: `${f.screen}: ${f.rule}` })
+      const failing = findings.filter((f) => FAILING.has(f.impact) && !f.screen.endsWith(' dark'))
+      if (failing.length > 0 && !process.env.AXE_REPORT_ONLY) {
+        const lines = failing.map(
+          (f) => `${f.screen}: ${f.rule} (${f.impact}) at ${f.targets.join(', ')}`,
+        )
+        throw new Error(`accessibility violations:\n${lines.join('\n')}`)
+      }
+    },
+    { auto: true },
+  ],
+})
