@@ -31,7 +31,8 @@ function adLabel(doc: Document): HTMLElement {
       padding: '1px 5px',
       borderRadius: '3px',
       background: '#f5b400',
-      color: '#fff',
+      // Dark on the amber: white on it would not read (WCAG AA).
+      color: '#2b2230',
       font: '700 11px/16px system-ui, sans-serif',
       letterSpacing: '0.04em',
     },
