@@ -158,7 +158,7 @@ describe('the ads service', () => {
     ['a desktop', DESKTOP_AGENT, 'other'],
   ] as const)('uses the %s unit ids', (_case, agent, platform) => {
     const { settings } = testContext()
-    expect(adUnitsFor(settings.ads, agent)).toEqual(settings.ads[platform])
+    expect(adUnitsFor(settings.platforms, agent)).toEqual(settings.platforms[platform].ads)
   })
 
   it('does nothing at all where there is no ads service', () => {
@@ -195,6 +195,6 @@ describe('the ads service', () => {
     prepareAds(ctx, (run) => (loaded = run))
     expect(prepared).toEqual([])
     loaded()
-    expect(prepared).toEqual([ctx.settings.ads.other.interstitial])
+    expect(prepared).toEqual([ctx.settings.platforms.other.ads.interstitial])
   })
 })

@@ -1,20 +1,12 @@
-import { isAndroidAgent, isIOSAgent } from '../platform/device'
 import type { AdsPort } from '../platform/ports'
 import type { AppContext } from './context'
 import type { AdvertisingService } from './services'
-import type { Settings } from './settings'
+import { adPlatformOf, type AdUnits, type PlatformTable } from './platforms'
 import { equalsNumber, greaterThan } from './truth'
 
-export interface AdUnits {
-  banner: string
-  interstitial: string
-}
-
 /** The platform's pair of ad unit ids, by the user-agent test. */
-export function adUnitsFor(ids: Settings['ads'], userAgent: string): AdUnits {
-  if (isAndroidAgent(userAgent)) return ids.android
-  if (isIOSAgent(userAgent)) return ids.ios
-  return ids.other
+export function adUnitsFor(platforms: PlatformTable, userAgent: string): AdUnits {
+  return platforms[adPlatformOf(userAgent)].ads
 }
 
 type AdsContext = Pick<AppContext, 'state' | 'device' | 'settings'> & { ads?: AdsPort }
@@ -37,7 +29,7 @@ export function createAdvertising(context: () => AdsContext): AdvertisingService
   let chosen: AdUnits | undefined
   const units = () => {
     const { settings, device } = context()
-    return (chosen ??= adUnitsFor(settings.ads, device.userAgent))
+    return (chosen ??= adUnitsFor(settings.platforms, device.userAgent))
   }
   const applies = () => {
     const { state, device } = context()

@@ -4,6 +4,7 @@ import { ANDROID_AGENT, DESKTOP_AGENT, IPHONE_AGENT, fakeDevice, flush } from '.
 import type { PushOptions, PushPort } from '../platform/ports'
 import { createPhonePush } from '../platform/phonePush'
 import { createPushService, pushOptions, regtypeOf } from './push'
+import { readSettings } from './settings'
 
 const WINDOWS_PHONE_AGENT = 'Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1) Edge/40.15254'
 const DELAY_MS = 300
@@ -39,7 +40,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('push options', () => {
   it('give every platform its own texts, the sender id from the settings', () => {
-    expect(pushOptions({ pushSenderId: '99887766' })).toEqual({
+    expect(pushOptions(readSettings({ VITE_PUSH_SENDER_ID: '99887766' }, ''))).toEqual({
       android: { senderID: '99887766', sound: 'true', vibrate: 'true' },
       ios: { alert: 'true', badge: 'true', clearbadge: 'true', sound: 'true' },
       windows: {},

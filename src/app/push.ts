@@ -1,20 +1,18 @@
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import type { DevicePort, PushOptions } from '../platform/ports'
 import type { AppContext } from './context'
+import { platformOf, pushOptionsOf } from './platforms'
 import type { PushService } from './services'
 import type { Settings } from './settings'
 
 /** The options of every push initialisation; the push service picks its platform's. */
-export function pushOptions(settings: Pick<Settings, 'pushSenderId'>): PushOptions {
-  return {
-    android: { senderID: settings.pushSenderId, sound: 'true', vibrate: 'true' },
-    ios: { alert: 'true', badge: 'true', clearbadge: 'true', sound: 'true' },
-    windows: {},
-  }
+export function pushOptions(settings: Pick<Settings, 'platforms'>): PushOptions {
+  return pushOptionsOf(settings.platforms)
 }
 
 export function regtypeOf(device: Pick<DevicePort, 'isIOS' | 'isAndroid'>): 'ios' | 'android' | '' {
-  return device.isIOS ? 'ios' : device.isAndroid ? 'android' : ''
+  const platform = platformOf(device)
+  return platform === 'other' ? '' : platform
 }
 
 type PushContext = Pick<AppContext, 'device' | 'push' | 'settings' | 'state' | 'tpl'>

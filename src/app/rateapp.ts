@@ -1,5 +1,6 @@
 import type { DevicePort } from '../platform/ports'
 import type { AppContext } from './context'
+import { platformOf } from './platforms'
 import type { RateAppService } from './services'
 import type { Settings } from './settings'
 import { StoredKey } from './storedKeys'
@@ -10,12 +11,10 @@ export const PROMPT_AT = 5
 
 /** The app's page in the platform's store. */
 export function storeLink(
-  settings: Pick<Settings, 'appStoreId' | 'androidPackageId'>,
-  device: Pick<DevicePort, 'isIOS'>,
+  settings: Pick<Settings, 'platforms'>,
+  device: Pick<DevicePort, 'isIOS' | 'isAndroid'>,
 ): string {
-  return device.isIOS
-    ? `itms-apps://itunes.apple.com/app/id${encodeURIComponent(settings.appStoreId)}`
-    : `market://details?id=${encodeURIComponent(settings.androidPackageId)}`
+  return settings.platforms[platformOf(device)].storeLink
 }
 
 type RateContext = Pick<AppContext, 'stores' | 'popups' | 'browser' | 'settings' | 'device'>

@@ -1,3 +1,5 @@
+import { readPlatforms, type PlatformTable } from './platforms'
+
 /**
  * The values the app is built with. Each comes from a Vite variable; the
  * defaults point at the page's own origin, where the stand-in server answers.
@@ -9,18 +11,12 @@ export interface Settings {
   facebookAppId: string
   facebookWebHost: string
   facebookGraphHost: string
-  pushSenderId: string
   googleWebClientId: string
   /** The account chooser the browser's Google sign-in opens. */
   googleChooser: string
   chatServer: string
-  ads: {
-    android: { banner: string; interstitial: string }
-    ios: { banner: string; interstitial: string }
-    other: { banner: string; interstitial: string }
-  }
-  appStoreId: string
-  androidPackageId: string
+  /** Push options, ad unit ids and store pages, one row per platform. */
+  platforms: PlatformTable
   facebookShareLink: string
   /** The web forms the browser's share service opens, one per target. */
   shareForms: { facebook: string; whatsapp: string; sms: string }
@@ -42,30 +38,11 @@ export function readSettings(env: Env, origin: string): Settings {
     facebookAppId: text('VITE_FACEBOOK_APP_ID', '100000000000001'),
     facebookWebHost: text('VITE_FACEBOOK_WEB_HOST', `${origin}/dev/facebook`),
     facebookGraphHost: text('VITE_FACEBOOK_GRAPH_HOST', `${origin}/dev/facebook/graph`),
-    pushSenderId: text('VITE_PUSH_SENDER_ID', '123456789012'),
     googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID', 'tovalin-dev.apps.googleusercontent.com'),
     googleChooser: text('VITE_GOOGLE_CHOOSER', `${origin}/dev/google/chooser`),
     // Empty: the chat client connects to the page's own origin.
     chatServer: text('VITE_CHAT_SERVER', ''),
-    ads: {
-      android: {
-        banner: text('VITE_AD_ANDROID_BANNER', 'ca-app-pub-0000000000000000/1000000001'),
-        interstitial: text(
-          'VITE_AD_ANDROID_INTERSTITIAL',
-          'ca-app-pub-0000000000000000/1000000002',
-        ),
-      },
-      ios: {
-        banner: text('VITE_AD_IOS_BANNER', 'ca-app-pub-0000000000000000/2000000001'),
-        interstitial: text('VITE_AD_IOS_INTERSTITIAL', 'ca-app-pub-0000000000000000/2000000002'),
-      },
-      other: {
-        banner: text('VITE_AD_OTHER_BANNER', 'ca-app-pub-0000000000000000/3000000001'),
-        interstitial: text('VITE_AD_OTHER_INTERSTITIAL', 'ca-app-pub-0000000000000000/3000000002'),
-      },
-    },
-    appStoreId: text('VITE_APP_STORE_ID', '1000000000'),
-    androidPackageId: text('VITE_ANDROID_PACKAGE_ID', 'com.tovalin.app'),
+    platforms: readPlatforms(text),
     facebookShareLink: text('VITE_FACEBOOK_SHARE_LINK', `${origin}/`),
     shareForms: {
       facebook: text('VITE_SHARE_FACEBOOK', `${origin}/dev/share/facebook`),
