@@ -5,7 +5,9 @@ import type { Answer } from '../net/GlobalTpl'
 import { endpointUrl } from '../net/endpoints'
 import type { PickedMedia } from '../platform/ports'
 import { OOPS, UPDATE } from '../ui/popups'
+import { nextPosition } from './rules'
 import { MEDIA_TEXT } from './texts'
+import { uploadFile, type UploadRequest } from './upload'
 
 // What the photo and the video manager share: the list requests with their
 // "Update" popups, the caption editor, deletes behind "Confirm delete",
@@ -35,6 +37,8 @@ export interface ManagerState {
   /** The file chosen for the upload; undefined while none is. */
   chosen: PickedMedia | undefined
   edit: CaptionEdit
+  /** The server's count of the member's items: an upload goes after them. */
+  total: unknown
 }
 
 export const managerState = (): ManagerState => ({
@@ -43,6 +47,7 @@ export const managerState = (): ManagerState => ({
   blurb: { value: '' },
   chosen: undefined,
   edit: { imageSrc: '', id: undefined, blurb: { value: '' }, pos: undefined },
+  total: undefined,
 })
 
 /** The records of an answer's list; an entry that is no record shows nothing. */
@@ -100,6 +105,31 @@ export abstract class MediaManager<S extends ManagerState> {
     const previous = this.state.chosen
     if (previous && previous.uri !== file?.uri) this.ctx.camera.release?.(previous)
     this.state.chosen = file
+  }
+
+  /**
+   * Sends the chosen file with the typed caption after the member's items;
+   * the answer's list shows and the modal closes. Without a file, `chooseFirst`.
+   */
+  protected sendUpload(
+    chooseFirst: string,
+    named: (file: PickedMedia) => Pick<UploadRequest, 'endpoint' | 'fileName' | 'mimeType'>,
+    takeList: (answer: Rec) => void,
+  ): void {
+    const file = this.state.chosen
+    if (!file) {
+      void this.ctx.popups.alert(OOPS, chooseFirst)
+      return
+    }
+    const params = {
+      pid: asText(this.ctx.state.pid),
+      blurb: this.state.blurb.value,
+      pos: nextPosition(this.state.total),
+    }
+    uploadFile(this.ctx, { ...named(file), file, params }, (answer) => {
+      takeList(answer)
+      this.closeUpload()
+    })
   }
 
   openEdit = (item: Rec): void => {

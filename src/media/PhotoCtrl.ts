@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { asText, truthy } from '../app/truth'
 import { Endpoint } from '../net/endpoints'
-import { OOPS } from '../ui/popups'
 import {
   managerState,
   MediaManager,
@@ -12,9 +11,9 @@ import {
   type Rec,
   type Write,
 } from './MediaManager'
-import { atLimit, lastSegment, nextPosition, photoBars, PHOTO_LIMIT } from './rules'
+import { atLimit, lastSegment, photoBars, PHOTO_LIMIT } from './rules'
 import { PHOTO_TEXT } from './texts'
-import { chooseSource, deviceFailed, uploadFile } from './upload'
+import { chooseSource, deviceFailed } from './upload'
 
 // The photo manager: the member's own photos with their captions, the
 // Facebook-photo choice, uploads from the camera or the library, captions,
@@ -101,27 +100,15 @@ export class PhotoCtrl extends MediaManager<PhotoState> {
   }
 
   upload = (): void => {
-    const file = this.state.chosen
-    if (!file) {
-      void this.ctx.popups.alert(OOPS, PHOTO_TEXT.chooseFirst)
-      return
-    }
-    uploadFile(
-      this.ctx,
-      {
+    this.sendUpload(
+      PHOTO_TEXT.chooseFirst,
+      (file) => ({
         endpoint: Endpoint.photo_upload,
-        file,
         fileName: file.name || lastSegment(file.uri),
         mimeType: 'image/jpeg',
-        params: {
-          pid: asText(this.ctx.state.pid),
-          blurb: this.state.blurb.value,
-          pos: nextPosition(this.state.total),
-        },
-      },
+      }),
       (answer) => {
         this.state.photos = records(answer.photos)
-        this.closeUpload()
       },
     )
   }

@@ -26,7 +26,7 @@ import {
   YOUTUBE_LIMIT,
 } from './rules'
 import { VIDEO_TEXT } from './texts'
-import { chooseSource, deviceFailed, uploadFile } from './upload'
+import { chooseSource, deviceFailed } from './upload'
 
 // The video manager: uploaded files (at most 5) and YouTube links (at most
 // 10) in one order, with the player for uploaded files and the in-app
@@ -148,26 +148,14 @@ export class VideoCtrl extends MediaManager<VideoState> {
   }
 
   upload = (): void => {
-    const file = this.state.chosen
-    if (!file) {
-      void this.ctx.popups.alert(OOPS, VIDEO_TEXT.chooseFirst)
-      return
-    }
-    uploadFile(
-      this.ctx,
-      {
+    this.sendUpload(
+      VIDEO_TEXT.chooseFirst,
+      (file) => ({
         endpoint: Endpoint.video_upload,
-        file,
         fileName: videoUploadName(this.state.fileName || lastSegment(file.uri)),
-        params: {
-          pid: asText(this.ctx.state.pid),
-          blurb: this.state.blurb.value,
-          pos: nextPosition(this.state.total),
-        },
-      },
+      }),
       (answer) => {
         this.state.videos = records(answer.videos)
-        this.closeUpload()
       },
     )
   }
