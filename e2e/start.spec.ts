@@ -131,9 +131,15 @@ test.describe('offline', () => {
   }) => {
     await signInAs(page, 'demo')
     // The popups' own code comes a little after the page: wait until it has.
+    // (Other parts define ion-alert too, so the element alone does not tell.)
     await expect
-      .poll(() => page.evaluate(() => customElements.get('ion-alert') !== undefined))
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((r) => r.name.includes('/ionicPopups-')),
+        ),
+      )
       .toBe(true)
+    await page.waitForLoadState('networkidle')
     // The menu has opened once, so its own code is there.
     await visiblePage(page).locator('ion-button.frame-right').click()
     await expect(page.locator('ion-menu[menu-id="right"]')).toBeVisible()
