@@ -341,6 +341,41 @@ describe('the rest of the shell', () => {
     ])
   })
 
+  it.each<[string, (port: ReturnType<typeof createNativeShare>) => Promise<void>, object]>([
+    [
+      'a link alone to Facebook',
+      (port) => port.shareViaFacebook('', null, 'https://tovalin.example/'),
+      { url: 'https://tovalin.example/' },
+    ],
+    [
+      'a message without a link to WhatsApp',
+      (port) => port.shareViaWhatsApp('Join me', null, ''),
+      { text: 'Join me' },
+    ],
+    [
+      'a message and a link to WhatsApp',
+      (port) => port.shareViaWhatsApp('Join me', null, 'https://tovalin.example/'),
+      { text: 'Join me', url: 'https://tovalin.example/' },
+    ],
+    [
+      'a message to Messages, numbers aside',
+      (port) => port.shareViaSMS('Join me', '555'),
+      { text: 'Join me' },
+    ],
+  ])('hands the share sheet only what there is: %s', async (_case, act, options) => {
+    const share = fakePlugin<Parameters<typeof createNativeShare>[0]>()
+    await act(createNativeShare(share.plugin))
+    expect(share.calls).toEqual([['share', options]])
+  })
+
+  it('rejects a share the member cancels, so the screen does not report it as sent', async () => {
+    const share = fakePlugin<Parameters<typeof createNativeShare>[0]>({
+      share: () => Promise.reject(new Error('Share canceled')),
+    })
+    const port = createNativeShare(share.plugin)
+    await expect(port.shareViaWhatsApp('Join me', null, '')).rejects.toThrow('Share canceled')
+  })
+
   it('signs in with Google once set up with the web client id, and out', async () => {
     const social = fakePlugin<Parameters<typeof createNativeGoogleSignIn>[0]>({
       login: async () => ({
