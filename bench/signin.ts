@@ -46,9 +46,14 @@ async function once(
     )
   })
   await page.goto(`${target.pageUrl}/${start}`)
-  const email = page.getByRole('textbox', { name: 'Email' }).first()
-  await email.fill('demo@tovalin.test')
-  await page.getByRole('textbox', { name: 'Password' }).first().fill('demo1234')
+  // The app always opens on its start screen; the e-mail sign-in is one tap away.
+  const shown = () => page.locator('.ion-page:not(.ion-page-hidden)').last()
+  if (start.includes('login')) {
+    await shown().getByRole('button', { name: 'Login with Email' }).click()
+    await page.waitForURL(/login-username/)
+  }
+  await shown().getByRole('textbox', { name: 'Email' }).fill('demo@tovalin.test')
+  await shown().getByRole('textbox', { name: 'Password' }).fill('demo1234')
   // Timed inside the page: from the tap to the moment the cards stand in the page.
   // A script as text: the benchmark's runner renames functions it is handed.
   await page.evaluate(`(() => {
@@ -62,7 +67,7 @@ async function once(
     })
     document.addEventListener('click', () => (window.tapAt ??= performance.now()), { capture: true })
   })()`)
-  await page.getByRole('button', { name: 'Login' }).first().click()
+  await shown().getByRole('button', { name: 'Login', exact: true }).click()
   const ms = await Promise.race([
     page.evaluate<number>('window.cardsAt.then((at) => at - window.tapAt)'),
     page.waitForTimeout(30_000).then(() => {
@@ -94,7 +99,7 @@ export async function run(): Promise<void> {
   try {
     for (let run = 0; run < RUNS + 1; run++) {
       const b = await once(browser, blankServer, blank, '#/')
-      const a = await once(browser, appServer, app, '#/login-username')
+      const a = await once(browser, appServer, app, '#/login')
       if (run === 0) continue // the first warms the servers and the disk cache
       samples.blank.push(b)
       samples.app.push(a)
