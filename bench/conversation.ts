@@ -183,6 +183,10 @@ interface ChatTimes {
   store: number[]
   /** That answer to the event leaving the sender's window. */
   emit: number[]
+  /** Of `emit`: the answer in the network to the page's fetch resolving with its headers. */
+  fetched: number[]
+  /** Of `emit`: the fetch resolving to its body read (`text()`). */
+  read: number[]
   /** The event leaving the sender's window to its arrival in the other: the relay. */
   relay: number[]
   /** The event's arrival to its bubble: the window's own handling and render. */
@@ -195,6 +199,23 @@ function frameClock(): void {
   const sends: Array<[number, string]> = []
   ;(window as unknown as { frames_: typeof frames; sends_: typeof sends }).frames_ = frames
   ;(window as unknown as { sends_: typeof sends }).sends_ = sends
+  // When the page itself sees the storing answer: the fetch resolving, then its body read.
+  const answers: Array<[number, number]> = []
+  ;(window as unknown as { answers_: typeof answers }).answers_ = answers
+  const nativeFetch = window.fetch.bind(window)
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const response = await nativeFetch(...args)
+    if (!String(args[0]).endsWith('/chat_insertnew.php')) return response
+    const at: [number, number] = [performance.timeOrigin + performance.now(), NaN]
+    answers.push(at)
+    const text = response.text.bind(response)
+    response.text = () =>
+      text().then((body) => {
+        at[1] = performance.timeOrigin + performance.now()
+        return body
+      })
+    return response
+  }
   const Native = window.WebSocket
   window.WebSocket = class extends Native {
     override send(data: Parameters<WebSocket['send']>[0]): void {
@@ -230,7 +251,9 @@ const storedAt = (page: Page) =>
       .at(-1) as PerformanceResourceTiming | undefined
     // The timing buffer holds a few hundred entries: start each message with it empty.
     performance.clearResourceTimings()
-    return entry ? performance.timeOrigin + entry.responseEnd : NaN
+    const answers = (window as unknown as { answers_: Array<[number, number]> }).answers_
+    const [fetched, read] = answers.splice(0).at(-1) ?? [NaN, NaN]
+    return { stored: entry ? performance.timeOrigin + entry.responseEnd : NaN, fetched, read }
   })
 
 async function browserChat(browser: Browser): Promise<ChatTimes> {
@@ -248,7 +271,15 @@ async function browserChat(browser: Browser): Promise<ChatTimes> {
     await friend!.goto(`${BASE}/#/chat/1/demo`)
     await Promise.all([demo!, friend!].map((p) => p.locator('.chat-send').first().waitFor()))
     await Promise.all([watchBubbles(demo!), watchBubbles(friend!)])
-    const times: ChatTimes = { total: [], store: [], emit: [], relay: [], render: [] }
+    const times: ChatTimes = {
+      total: [],
+      store: [],
+      emit: [],
+      fetched: [],
+      read: [],
+      relay: [],
+      render: [],
+    }
     for (let n = 0; n < MESSAGES + WARM_UP; n++) {
       // Both ways, as a conversation goes.
       const [from, to] = n % 2 === 0 ? [demo!, friend!] : [friend!, demo!]
@@ -258,13 +289,15 @@ async function browserChat(browser: Browser): Promise<ChatTimes> {
       // The sender's own bubble and the overlay's end come before the next tap.
       await arrival(from, text)
       await from.locator('.loading-overlay').waitFor({ state: 'detached' })
-      const stored = await storedAt(from)
+      const { stored, fetched, read } = await storedAt(from)
       if (n < WARM_UP) continue
       times.total.push(got - sent)
       times.store.push(stored - sent)
       const frame = await frameAt(to, text)
       const emitted = await frameAt(from, text, 'sends_')
       times.emit.push(emitted - stored)
+      times.fetched.push(fetched - stored)
+      times.read.push(read - fetched)
       times.relay.push(frame - emitted)
       times.render.push(got - frame)
     }
@@ -297,6 +330,8 @@ export async function run(): Promise<void> {
       row('"Send" to the bubble in the other window', times.total),
       row('  of which: "Send" to the stored answer (HTTP)', times.store),
       row('  of which: the stored answer to the event leaving the window', times.emit),
+      row("    of which: the answer to the page's fetch resolving", times.fetched),
+      row('    of which: the fetch resolving to its body read', times.read),
       row('  of which: the relay to the other window', times.relay),
       row('  of which: the event to its bubble (handling, render)', times.render),
     ])
