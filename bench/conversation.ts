@@ -256,6 +256,26 @@ const storedAt = (page: Page) =>
     return { stored: entry ? performance.timeOrigin + entry.responseEnd : NaN, fetched, read }
   })
 
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+}
+
+/** The functions that took the most of the window's own time in a CPU profile, by name. */
+function topOfProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byNode.get(id)!.callFrame
+    const name = `${functionName || '(anonymous)'} ${url.split('/').at(-1) ?? ''}:${lineNumber}`
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+  })
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([fn, took]) => ({ function: fn, 'self (ms)': took.toFixed(1) }))
+}
+
 async function browserChat(browser: Browser): Promise<ChatTimes> {
   {
     const [demo, friend] = await Promise.all(
@@ -271,6 +291,13 @@ async function browserChat(browser: Browser): Promise<ChatTimes> {
     await friend!.goto(`${BASE}/#/chat/1/demo`)
     await Promise.all([demo!, friend!].map((p) => p.locator('.chat-send').first().waitFor()))
     await Promise.all([watchBubbles(demo!), watchBubbles(friend!)])
+    // CHAT_PROFILE=1: a CPU profile of one sender's window over the whole run.
+    const cdp = process.env.CHAT_PROFILE ? await demo!.context().newCDPSession(demo!) : undefined
+    if (cdp) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await cdp.send('Profiler.start')
+    }
     const times: ChatTimes = {
       total: [],
       store: [],
@@ -301,6 +328,7 @@ async function browserChat(browser: Browser): Promise<ChatTimes> {
       times.relay.push(frame - emitted)
       times.render.push(got - frame)
     }
+    if (cdp) table(topOfProfile((await cdp.send('Profiler.stop')).profile as never))
     return times
   }
 }
