@@ -31,6 +31,13 @@ import { MY_LOCATION_HEADS, OPTION_SCREENS, type OptionScreen } from './optionSc
 
 export type LocationField = 'country' | 'state' | 'city'
 
+/** The three selects, top to bottom, with their labels. */
+export const LOCATION_SELECTS: readonly { field: LocationField; label: string }[] = [
+  { field: 'country', label: 'Country' },
+  { field: 'state', label: 'State' },
+  { field: 'city', label: 'City' },
+]
+
 export const PREF_FIELD = {
   country: 'prefCountry',
   state: 'prefState',
@@ -44,7 +51,7 @@ export interface LocationState {
   loadingNames: Partial<Record<LocationField, string>>
 }
 
-const LIST_OF = { country: 'countries', state: 'states', city: 'cities' } as const
+export const LIST_OF = { country: 'countries', state: 'states', city: 'cities' } as const
 
 /** A location selection that stands for nothing chosen: sends the empty text. */
 const nothingChosen = (): Selection => standAlone('', '')
