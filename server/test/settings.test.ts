@@ -135,6 +135,61 @@ describe('account settings', () => {
     }
   })
 
+  describe('a profile kept to chosen countries stays off the lists and searches of others', () => {
+    // friend favorites demo, so demo is on friend's list; demo keeps to country 1 or to none.
+    const [ALLOWED, OTHER] = [1, 2]
+    const listed = async (endpoint: string, body: Rec) => {
+      const friend = (await signIn(app, 'friend@tovalin.test')).token
+      const res = await post(
+        app,
+        endpoint,
+        { pid: DEMO.friend, uid: '', page: 1, sort: 'user', order: 'ASC', ...body },
+        friend,
+      )
+      expect(res.statusCode, res.body).toBe(200)
+      return res.json<{ users: { name: string }[] }>().users.some((u) => u.name === 'demo')
+    }
+    const where = [
+      ['list', '/hot_list.php', { search: '' }],
+      ['search', '/lookupmember.php', { action: 'search', username: 'demo' }],
+    ] as const
+    const cases = where.flatMap(([what, endpoint, body]) =>
+      (
+        [
+          ['kept to the viewer country', [ALLOWED], ALLOWED, true],
+          ['kept to another country', [ALLOWED], OTHER, false],
+          ['kept to no country', [], ALLOWED, true],
+          ['kept to no country, other viewer', [], OTHER, true],
+        ] as const
+      ).map(
+        ([name, kept, viewer, seen]) => [what, name, endpoint, body, kept, viewer, seen] as const,
+      ),
+    )
+    const countryOf = (country: number | null) =>
+      app.db.prepare('UPDATE members SET country_id = ? WHERE id = ?').run(country, DEMO.friend)
+    let friendCountry: number | null
+    beforeAll(() => {
+      friendCountry = app.db
+        .prepare<[number], { c: number | null }>('SELECT country_id AS c FROM members WHERE id = ?')
+        .get(DEMO.friend)!.c
+      app.db
+        .prepare(
+          'INSERT OR IGNORE INTO favorites (member_id, favorite_id, created_at) VALUES (?, ?, 0)',
+        )
+        .run(DEMO.friend, DEMO.demo)
+    })
+    afterAll(async () => {
+      countryOf(friendCountry)
+      await call('/settings.php', { pgaction: 'post', scountries: [] })
+    })
+
+    it.each(cases)('%s: %s', async (_what, _name, endpoint, body, kept, viewer, seen) => {
+      await call('/settings.php', { pgaction: 'post', scountries: kept })
+      countryOf(viewer)
+      expect(await listed(endpoint, body)).toBe(seen)
+    })
+  })
+
   it('refuses a value outside its list, changing nothing', async () => {
     const before = snapshot(app.db, ['sessions'])
     const res = await call('/settings.php', { pgaction: 'post', sonline: 0, sphotos: 9 })

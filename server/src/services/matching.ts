@@ -12,6 +12,7 @@ import {
   type Stage,
 } from './list-order.ts'
 import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
+import { countryAllows } from './profiles.ts'
 import { createMemberCards, setting, type DateField, type MemberSummary } from './member-cards.ts'
 
 // The member lists: who is on each (match preferences both ways, views,
@@ -271,7 +272,7 @@ export function createMatching(
       : 'members v CROSS JOIN members m'
     const conditions = [
       'v.id = @viewer AND m.id <> @viewer AND m.deleted_at IS NULL',
-      def.listed ? LISTED : '',
+      def.listed ? `${LISTED}\n AND ${countryAllows('m.id', '@viewer')}` : '',
       shape.search
         ? "(m.username LIKE @like ESCAPE '\\' OR m.display_name LIKE @like ESCAPE '\\')"
         : '',

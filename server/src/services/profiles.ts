@@ -77,6 +77,17 @@ export interface Profiles {
   avatar(memberId: number, viewerId?: number): string
 }
 
+/**
+ * SQL: member `memberId` lets member `viewerId` see them. A member who keeps
+ * the profile to members of chosen countries lists those countries; a viewer
+ * with no country is in none of them. Profiles, lists and searches all apply
+ * this one condition.
+ */
+export const countryAllows = (memberId: string, viewerId: string) =>
+  `(NOT EXISTS (SELECT 1 FROM member_countries cr WHERE cr.member_id = ${memberId})
+    OR EXISTS (SELECT 1 FROM member_countries cr JOIN members cv ON cv.country_id = cr.country_id
+      WHERE cr.member_id = ${memberId} AND cv.id = ${viewerId}))`
+
 /** The "show_photo" choice "My favorites only". */
 const PHOTOS_FOR_FAVORITES = 3
 
@@ -133,12 +144,8 @@ export function createProfiles(
        updated_at, last_login_at
      FROM members WHERE id = ? AND deleted_at IS NULL`,
   )
-  // A member who keeps the profile to members of chosen countries lists them here.
-  const countryBarred = db.prepare<[number, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM member_countries mc
-     WHERE mc.member_id = ? AND NOT EXISTS (
-       SELECT 1 FROM member_countries ok JOIN members v ON v.country_id = ok.country_id
-       WHERE ok.member_id = mc.member_id AND v.id = ?)`,
+  const countryAllowed = db.prepare<{ member: number; viewer: number }, { ok: number }>(
+    `SELECT ${countryAllows('@member', '@viewer')} AS ok`,
   )
   const blockedBy = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM blocks WHERE member_id = ? AND blocked_id = ?',
@@ -228,7 +235,7 @@ export function createProfiles(
       if (m.id === viewerId) return m
       const usable = m.profile_active === 1 && m.account_on === 1 && m.account_status !== -1
       if (!usable || (blockedBy.get(m.id, viewerId)?.n ?? 0) > 0) return undefined
-      if ((countryBarred.get(m.id, viewerId)?.n ?? 0) > 0) return undefined
+      if (countryAllowed.get({ member: m.id, viewer: viewerId })?.ok !== 1) return undefined
       return m
     },
 

@@ -13,6 +13,7 @@ import {
 } from './list-order.ts'
 import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
 import { createLocations, type Locations } from './locations.ts'
+import { countryAllows } from './profiles.ts'
 import { createMatching, PAGE_SIZE, type MemberSummary } from './matching.ts'
 
 // The member searches: by keywords over the profile texts, by a shared
@@ -146,6 +147,7 @@ function pageSql(s: Shape, stage: Stage, count: boolean): string {
     'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @viewer AND b.blocked_id = m.id)',
     'NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = m.id AND b.blocked_id = @viewer)',
     searchable,
+    countryAllows('m.id', '@viewer'),
   )
   if (s.gender)
     where.push(`NOT EXISTS (SELECT 1 FROM preferences p
