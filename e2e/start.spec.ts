@@ -129,16 +129,10 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
-    await signInAs(page, 'demo')
     // The popups' own code comes a little after the page: wait until it has.
-    // (Other parts define ion-alert too, so the element alone does not tell.)
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').some((r) => r.name.includes('/ionicPopups-')),
-        ),
-      )
-      .toBe(true)
+    const popupsLoaded = page.waitForResponse((response) => /ionicPopups/.test(response.url()))
+    await signInAs(page, 'demo')
+    await popupsLoaded
     await page.waitForLoadState('networkidle')
     // The menu has opened once, so its own code is there.
     await visiblePage(page).locator('ion-button.frame-right').click()
