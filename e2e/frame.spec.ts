@@ -164,6 +164,8 @@ test.describe('the side-menu frame', () => {
   })
 
   test('every framed screen shows inside the frame', async ({ page }) => {
+    // One walk over every framed screen, each checked by axe in two themes.
+    test.setTimeout(240_000)
     // Another member than the journey's, whose counters this walk leaves alone.
     await signInAs(page, 'friend')
     const friend = await apiMember(page.request, 'friend')
