@@ -36,7 +36,8 @@ const CONVERSATION = /conversation\.spec\.ts$/
 export default defineConfig({
   testDir: 'e2e',
   outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
-  timeout: 60_000,
+  // Every screen a journey shows is also checked by axe, in two themes.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
