@@ -53,13 +53,15 @@ export const account = {
   ),
   '/checkusername.php': post(
     open({ rateLimit: 'signUp' }),
-    Body({ username: Opt(Text(LIMITS.username)) }),
+    // A name of any length up to a line reaches the username rule, whose message
+    // the member reads; only a flood is refused before it.
+    Body({ username: Opt(Text(LIMITS.line)) }),
     Message,
   ),
   '/signupuser.php': post(
     open({ rateLimit: 'signUp' }),
     Body({
-      username: Opt(Text(LIMITS.username)),
+      username: Opt(Text(LIMITS.line)),
       password: Opt(Text(LIMITS.password)),
       email: Opt(Text(LIMITS.email)),
     }),

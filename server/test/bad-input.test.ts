@@ -75,7 +75,7 @@ describe('bad input gets a 4xx JSON error and changes nothing', () => {
       () => json('contact.php', { pid: DEMO.demo, comments: 'x'.repeat(5001) }),
       400,
     ],
-    ['an over-long user name', () => json('checkusername.php', { username: 'u'.repeat(101) }), 400],
+    ['a flood of a user name', () => json('checkusername.php', { username: 'u'.repeat(501) }), 400],
     [
       'an over-long password',
       () => json('loginuser.php', { username: 'demo', password: 'p'.repeat(201) }),

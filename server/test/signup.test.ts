@@ -18,6 +18,7 @@ describe('/checkusername.php', () => {
     ['a taken name, any case', 'DEMO', /already taken/],
     ['a name too short', 'ab', /3 to 20/],
     ['a name with blanks', 'two words', /3 to 20/],
+    ['a name far too long', 'u'.repeat(120), /3 to 20/],
     ['an empty name', '', /enter a username/],
   ])('gives its verdict on %s', async (_case, username, verdict) => {
     const res = await post(app, '/checkusername.php', { username })
@@ -62,6 +63,11 @@ describe('/signupuser.php refusals', () => {
     [
       'a bad user name',
       { email: 'ok@example.test', username: 'a', password: 'secret12' },
+      /3 to 20/,
+    ],
+    [
+      'a user name far too long',
+      { email: 'ok@example.test', username: 'u'.repeat(120), password: 'secret12' },
       /3 to 20/,
     ],
     [
