@@ -7,6 +7,7 @@ import googleStandIn from './dev/google.ts'
 import twitterStandIn from './dev/twitter.ts'
 import shareStandIns from './dev/share.ts'
 import mailViewerRoutes from './dev/mail-viewer.ts'
+import pushStandInRoutes from './dev/push.ts'
 import { listensOnLoopbackOnly } from './dev/policy.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import helmet from '@fastify/helmet'
@@ -170,6 +171,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         if (!devPeersLive()) return reply.code(404).send({ error: 'not found' })
       })
       dev.register(mailViewerRoutes)
+      dev.register(pushStandInRoutes)
       dev.register(facebookStandIn)
       dev.register(googleStandIn)
       dev.register(twitterStandIn)

@@ -3,6 +3,7 @@ import { createChatReach } from '../chat/reach.ts'
 import { createChatStore, storedAnswer } from '../chat/store.ts'
 import { CHAT_MESSAGE_MAX } from '../../../contract/index.ts'
 import { serve } from '../http/endpoint.ts'
+import { createNotices } from '../services/notices.ts'
 import { toId } from '../http/input.ts'
 
 export { CHAT_MESSAGE_MAX }
@@ -19,6 +20,7 @@ export const CHAT_REFUSAL = {
 export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.services
   const chat = createChatStore(db, now)
+  const notices = createNotices(app.services)
   const reach = createChatReach(db)
 
   serve(app, '/chat_insertnew.php', ({ input, memberId }) => {
@@ -38,6 +40,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
       row: chat.insert(from, to, message),
     }))()
     if (added) chat.contactsAdded(from, to)
+    notices.chatted(from, to)
     return { data: storedAnswer(row, sender) }
   })
 

@@ -285,6 +285,7 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     'DELETE FROM favorites WHERE member_id = @id OR favorite_id = @id',
     'DELETE FROM blocks WHERE member_id = @id OR blocked_id = @id',
     'DELETE FROM chat_contacts WHERE member_id = @id OR contact_id = @id',
+    'DELETE FROM match_mails WHERE member_id = @id OR match_id = @id',
   ].map((sql) => db.prepare(sql))
   // The row stays as a nameless tombstone, so the mail and chat others hold
   // keep their sender, shown as a deleted member; nothing personal is kept.

@@ -57,8 +57,17 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
   })
 
   const saveRegid = db.prepare('UPDATE members SET push_regid = ?, push_regtype = ? WHERE id = ?')
+  // A device belongs to the member who signed in on it last: the one before
+  // no longer hears of their favorites and messages there.
+  const releaseRegid = db.prepare(
+    'UPDATE members SET push_regid = NULL, push_regtype = NULL WHERE push_regid = ? AND id <> ?',
+  )
   serve(app, '/updateregid.php', ({ input, memberId }) => {
-    saveRegid.run(input.regid, input.regtype ?? '', memberId())
+    const id = memberId()
+    db.transaction(() => {
+      releaseRegid.run(input.regid, id)
+      saveRegid.run(input.regid, input.regtype ?? '', id)
+    })()
     return { success: 1 }
   })
 }

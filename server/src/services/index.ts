@@ -9,6 +9,8 @@ import { createMediaManager, type MediaManager } from './mediaManager.ts'
 import { createMembers, type Members } from './members.ts'
 import { createOutbox, type OutgoingMail, type Outbox } from './outbox.ts'
 import { createPresence, type Presence } from './presence.ts'
+import { createPushSender, type PushSender } from './push.ts'
+import { createPushStandIn, type PushStandIn } from '../dev/push.ts'
 import { createSessions, type Sessions } from './sessions.ts'
 import { createSignInThrottle, type SignInThrottle } from './throttle.ts'
 import { createMemberLimits, type MemberLimits } from './member-limits.ts'
@@ -39,6 +41,10 @@ export interface Services {
   identity: Identity
   /** Reads that may be slow, kept off the event loop. */
   reader: Reader
+  /** Notifications to members' phones, as their settings ask. */
+  push: PushSender
+  /** Where pushes go on a development machine; they are dropped while the stand-ins are off. */
+  pushStandIn: PushStandIn
 }
 
 /** `devPeersLive` says whether the development stand-ins answer right now. */
@@ -56,6 +62,8 @@ export function createServices(
       .all()
       .map((r) => r.id),
   )
+  const members = createMembers(db, now)
+  const pushStandIn = createPushStandIn(db, now, devPeersLive)
   const services: Omit<Services, 'mediaManager'> = {
     db,
     now,
@@ -65,7 +73,7 @@ export function createServices(
     signInThrottle: createSignInThrottle(now, options.signInLimits),
     memberLimits: createMemberLimits(now, options.memberLimits),
     codes: createEmailCodes(db, now),
-    members: createMembers(db, now),
+    members,
     outbox,
     sendMail: (mail) => outbox.sendMail(mail),
     presence,
@@ -73,6 +81,8 @@ export function createServices(
     urls: createUrls(options.publicUrl),
     identity: createIdentity(db, now, devPeersLive),
     reader: createReader(db, options.database),
+    push: createPushSender(db, members, pushStandIn),
+    pushStandIn,
   }
   return { ...services, mediaManager: createMediaManager(services, options.uploads) }
 }
