@@ -2,6 +2,8 @@
 
 export const EDITOR_TEXTS = {
   update: 'Update',
+  tabs: 'Profile sections',
+  rangeFrom: (what: string) => `${what} from`,
   pleaseSelect: 'Please Select',
   any: 'Any',
   saved: 'Profile Updated Successfully!',

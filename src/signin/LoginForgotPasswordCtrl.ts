@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context'
 import { asRecord, asText } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
-import { ENTER_EMAIL } from './texts'
+import { ENTER_EMAIL, FORGOT_PASSWORD_TEXTS } from './texts'
 
 /** Password recovery: the service mails a reset link. No entry hooks. */
 export class LoginForgotPasswordCtrl {
@@ -22,7 +22,7 @@ export class LoginForgotPasswordCtrl {
       url: endpointUrl(app.config!.url, Endpoint.loginforgotpassword),
       data: { email },
       success: (answer) => void popups.alert(UPDATE, asText(asRecord(answer).message)),
-      failure: () => void popups.alert(UPDATE, 'Error sending email.'),
+      failure: () => void popups.alert(UPDATE, FORGOT_PASSWORD_TEXTS.failed),
     })
   }
 

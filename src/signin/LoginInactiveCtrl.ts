@@ -4,7 +4,7 @@ import { asRecord, asText } from '../app/truth'
 import { Endpoint, endpointUrl, type EndpointPath, type EndpointUrl } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
 import { clearLoginInactive } from './clearLogin'
-import { ENTER_EMAIL } from './texts'
+import { ENTER_EMAIL, INACTIVE_TEXTS } from './texts'
 
 /** A member whose e-mail address is not confirmed yet. No entry hooks. */
 export class LoginInactiveCtrl {
@@ -21,7 +21,7 @@ export class LoginInactiveCtrl {
       url: this.url(Endpoint.loginsendactivationemail),
       data: { id: state.pid, username: state.userName, email: state.email },
       success: (answer) => void popups.alert(UPDATE, asText(asRecord(answer).message)),
-      failure: () => void popups.alert(OOPS, 'Error sending activation email.'),
+      failure: () => void popups.alert(OOPS, INACTIVE_TEXTS.resendFailed),
     })
   }
 
@@ -33,7 +33,7 @@ export class LoginInactiveCtrl {
       return
     }
     if (email2 === asText(state.email)) {
-      void popups.alert(OOPS, 'Email is same as your account email!')
+      void popups.alert(OOPS, INACTIVE_TEXTS.sameEmail)
       return
     }
     tpl.direct({
@@ -48,7 +48,7 @@ export class LoginInactiveCtrl {
           this.state.emaildisplay = email2
         }
       },
-      failure: () => void popups.alert(UPDATE, 'Error updating email.'),
+      failure: () => void popups.alert(UPDATE, INACTIVE_TEXTS.updateFailed),
     })
   }
 

@@ -4,7 +4,7 @@ import { asRecord, asText, equalsNumber } from '../app/truth'
 import { Endpoint, endpointUrl, type EndpointPath, type EndpointUrl } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
 import { looksLikeEmail } from './emailAddress'
-import { ENTER_EMAIL, ENTER_PASSWORD } from './texts'
+import { ENTER_EMAIL, ENTER_PASSWORD, SIGNUP_TEXTS } from './texts'
 
 /** The sign-up screen. No entry hooks. */
 export class LoginSignupCtrl {
@@ -34,11 +34,11 @@ export class LoginSignupCtrl {
       email === ''
         ? ENTER_EMAIL
         : username === ''
-          ? 'Please enter username!'
+          ? SIGNUP_TEXTS.enterUsername
           : password === ''
             ? ENTER_PASSWORD
             : !looksLikeEmail(email)
-              ? 'Please enter valid email!'
+              ? SIGNUP_TEXTS.validEmail
               : undefined
     if (problem) {
       void popups.alert(OOPS, problem)
@@ -52,7 +52,7 @@ export class LoginSignupCtrl {
         void popups.alert(UPDATE, asText(message))
         if (equalsNumber(confirm, 1)) nav.go('login', {}, { root: true })
       },
-      failure: () => void popups.alert(UPDATE, 'Error registering.'),
+      failure: () => void popups.alert(UPDATE, SIGNUP_TEXTS.failed),
     })
   }
 

@@ -4,9 +4,7 @@ import type { AppContext } from '../app/context'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { OOPS } from '../ui/popups'
 import { completeSignIn, isAccepted, keepToken, memberRecord } from './acceptance'
-import { ENTER_EMAIL, ENTER_PASSWORD, LOGIN_FAILED } from './texts'
-
-const ERROR_LOGGING_IN = 'Error logging in'
+import { ENTER_EMAIL, ENTER_PASSWORD, LOGIN_FAILED, USERNAME_LOGIN_TEXTS } from './texts'
 
 /** The username screen: e-mail address, password and Remember Me. No entry hooks. */
 export class LoginUsernameCtrl {
@@ -28,7 +26,7 @@ export class LoginUsernameCtrl {
     // No account has an address or a password longer than the service takes:
     // such a sign-in is refused as any wrong one is, without asking.
     if (username.length > LIMITS.email || password.length > LIMITS.password) {
-      void popups.alert(OOPS, ERROR_LOGGING_IN)
+      void popups.alert(OOPS, USERNAME_LOGIN_TEXTS.refused)
       return
     }
     tpl.direct({
@@ -37,7 +35,7 @@ export class LoginUsernameCtrl {
       success: (answer) => {
         const record = memberRecord(answer)
         if (!isAccepted(record)) {
-          void popups.alert(OOPS, ERROR_LOGGING_IN)
+          void popups.alert(OOPS, USERNAME_LOGIN_TEXTS.refused)
           return
         }
         // Remember Me as it was when the member tapped Login decides the store.

@@ -1,4 +1,5 @@
 import type { AutocompleteTypes } from '@ionic/core'
+import { FORM_FIELD_TEXTS as T } from './texts'
 
 // The fields of the account screens' forms, each kind written once: what
 // the phone's keyboard and password manager are told, and what it says.
@@ -19,34 +20,34 @@ const KINDS = {
     type: 'text',
     inputmode: 'email',
     autocomplete: 'email',
-    placeholder: 'Enter your Email',
-    label: 'Email',
+    placeholder: T.enterEmail,
+    label: T.email,
   },
   /** The sign-in's "username" field takes the e-mail address. */
   login: {
     type: 'text',
     inputmode: 'email',
     autocomplete: 'username',
-    placeholder: 'Enter your Email',
-    label: 'Email',
+    placeholder: T.enterEmail,
+    label: T.email,
   },
   username: {
     type: 'text',
     autocomplete: 'username',
-    placeholder: 'Enter your Username',
-    label: 'Username',
+    placeholder: T.enterUsername,
+    label: T.username,
   },
   password: {
     type: 'password',
     autocomplete: 'current-password',
-    placeholder: 'Enter your Password',
-    label: 'Password',
+    placeholder: T.enterPassword,
+    label: T.password,
   },
   newPassword: {
     type: 'password',
     autocomplete: 'new-password',
-    placeholder: 'Enter your Password',
-    label: 'Password',
+    placeholder: T.enterPassword,
+    label: T.password,
   },
 } as const satisfies Record<string, Omit<FormField, 'key'>>
 

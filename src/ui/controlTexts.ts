@@ -1,0 +1,7 @@
+// What the controls every screen shares say, or are called for screen readers.
+
+export const CONTROL_TEXTS = {
+  back: 'Back',
+  close: 'Close',
+  pullToRefresh: 'Pull to refresh...',
+} as const
