@@ -1,5 +1,5 @@
-import { type Locator, type Page } from '@playwright/test'
 import { completeProfile, newcomer, signInEmail } from './newcomers'
+import { choose, closeAlert, selectNamed } from './settingsForm'
 import { DEMO_PASSWORD, expect, test, visiblePage } from './support'
 
 // Match preferences and account settings as a member of the run's own uses
@@ -7,29 +7,6 @@ import { DEMO_PASSWORD, expect, test, visiblePage } from './support'
 
 const API = '/phapp/api'
 const matchesUrl = /#\/app\/matches/
-
-const selectNamed = (screen: Locator, label: string) =>
-  screen
-    .locator('ion-select')
-    .filter({ has: screen.page().getByRole('button', { name: new RegExp(`^${label}(, |$)`) }) })
-
-async function choose(page: Page, select: Locator, name: string): Promise<void> {
-  await select.click()
-  const popover = page.locator('ion-popover')
-  await popover.getByText(name, { exact: true }).first().click()
-  await expect(popover).toHaveCount(0)
-}
-
-async function closeAlert(page: Page, button = 'OK'): Promise<string> {
-  const shown = page.locator('ion-alert').last()
-  await expect(shown).toBeVisible()
-  // A popup that follows may open at once: wait for this one by its own id.
-  const alert = page.locator(`ion-alert#${await shown.getAttribute('id')}`)
-  const text = (await alert.locator('.alert-wrapper').innerText()).trim()
-  await alert.getByRole('button', { name: button }).click()
-  await expect(alert).toHaveCount(0)
-  return text
-}
 
 test.describe('match preferences and settings', () => {
   let member = { email: '', pid: 0 }

@@ -114,7 +114,11 @@ const context: AppContext = {
   advertising: createAdvertising(() => context),
   ads: native?.ads ?? (device.isPhone ? createPhoneAds(document) : undefined),
   pushService: createPushService(() => context),
-  push: native?.push ?? (device.isPhone ? createPhonePush(window) : undefined),
+  push:
+    native?.push ??
+    (device.isPhone
+      ? createPhonePush(window, { feed: settings.phonePushFeed, bannerMs: settings.phoneBannerMs })
+      : undefined),
   facebook,
   google: native?.google ?? createBrowserGoogleSignIn(window, settings.googleChooser),
   origin: window.location.origin,

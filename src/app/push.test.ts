@@ -153,7 +153,7 @@ describe('the phone stand-in', () => {
 
   it('reports a generated id after a short delay and keeps the badge where a test reads it', async () => {
     const win = fakeWindow()
-    const ctx = phoneContext(ANDROID_AGENT, createPhonePush(win, DELAY_MS))
+    const ctx = phoneContext(ANDROID_AGENT, createPhonePush(win, { delayMs: DELAY_MS }))
     ctx.state.pid = 7
     ctx.pushService.register()
     expect(win.__tovalinPush).toMatchObject({ badge: 0, regid: undefined, inits: 1 })
@@ -173,7 +173,7 @@ describe('the phone stand-in', () => {
 
   it('sends one registration per sign-in, with the same device id each time', async () => {
     const win = fakeWindow()
-    const ctx = phoneContext(ANDROID_AGENT, createPhonePush(win, DELAY_MS))
+    const ctx = phoneContext(ANDROID_AGENT, createPhonePush(win, { delayMs: DELAY_MS }))
     ctx.state.pid = 7
     ctx.pushService.register()
     await vi.advanceTimersByTimeAsync(DELAY_MS)
@@ -192,7 +192,7 @@ describe('the phone stand-in', () => {
 
   it('a badge-clearing screen alone sends nothing', async () => {
     const win = fakeWindow()
-    const ctx = phoneContext(IPHONE_AGENT, createPhonePush(win, DELAY_MS))
+    const ctx = phoneContext(IPHONE_AGENT, createPhonePush(win, { delayMs: DELAY_MS }))
     win.__tovalinPush!.badge = 5
     ctx.pushService.clearBadge()
     await vi.advanceTimersByTimeAsync(DELAY_MS * 2)

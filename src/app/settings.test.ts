@@ -31,4 +31,15 @@ describe('settings', () => {
     expect(readSettings({ VITE_ANIMATED: 'false' }, ORIGIN).animated).toBe(false)
     expect(readSettings({ VITE_ANIMATED: 'no' }, ORIGIN).animated).toBe(true)
   })
+
+  it.each([
+    [undefined, 6000],
+    ['30000', 30000],
+    ['0', 0],
+    ['-5', 6000],
+    ['soon', 6000],
+    ['1.5', 6000],
+  ])('a phone banner set to %j stays %i ms', (value, ms) => {
+    expect(readSettings({ VITE_PHONE_BANNER_MS: value }, ORIGIN).phoneBannerMs).toBe(ms)
+  })
 })

@@ -23,9 +23,19 @@ export interface Settings {
   partnerApiHost: string
   /** Screen transitions; off in browser tests so they need not wait for them. */
   animated: boolean
+  /** The push stand-in's deliveries, which a browser standing in for a phone shows. */
+  phonePushFeed: string
+  /** How long such a phone shows a notification banner, in ms. */
+  phoneBannerMs: number
 }
 
 type Env = Record<string, string | boolean | undefined>
+
+/** A duration in ms as set; `fallback` for anything that is not one. */
+const wholeMs = (value: string, fallback: number) => {
+  const n = value === '' ? NaN : Number(value)
+  return Number.isSafeInteger(n) && n >= 0 ? n : fallback
+}
 
 export function readSettings(env: Env, origin: string): Settings {
   const text = (key: string, fallback: string): string => {
@@ -51,5 +61,7 @@ export function readSettings(env: Env, origin: string): Settings {
     },
     partnerApiHost: text('VITE_PARTNER_API_HOST', `${origin}/quensa`),
     animated: env.VITE_ANIMATED !== 'false',
+    phonePushFeed: text('VITE_PHONE_PUSH_FEED', `${origin}/dev/push/deliveries`),
+    phoneBannerMs: wholeMs(text('VITE_PHONE_BANNER_MS', ''), 6000),
   }
 }
