@@ -5,8 +5,28 @@ import { safePictureUrl } from '../ui/sanitize'
 // The member card as the lists and searches show one `MemberSummary`: every
 // line worked out from the record alone, so the card template only places them.
 
-export const OWN_PROFILE_TEXT = 'All mutual likes...this is your profile!'
-export const MUTUAL_LIKES_SUFFIX = ' Mutual Likes'
+export const MEMBER_CARD_TEXTS = {
+  ownProfile: 'All mutual likes...this is your profile!',
+  mutualLikes: ' Mutual Likes',
+  online: 'Online',
+  age: 'Age: ',
+  login: 'Login: ',
+  joined: 'Joined: ',
+  viewed: 'Viewed: ',
+  favorited: 'Favorited: ',
+  blocked: 'Blocked: ',
+  viewedYou: 'Viewed your profile',
+  favoritedYou: 'Favorited you',
+  chattedYou: 'Chatted with you',
+  mailedYou: 'Mailed you',
+  youMailed: 'You mailed',
+  youChatted: 'You chatted',
+  youFavorited: 'You favorited',
+  youViewed: 'You viewed the profile',
+  /** An icon's name with whether it holds. */
+  flag: (label: string, set: boolean) => `${label}: ${set ? 'yes' : 'no'}`,
+} as const
+const T = MEMBER_CARD_TEXTS
 export const ONLINE_ICON = './img/online_ic.png'
 export const HAND_RIGHT = './img/hand_right.png'
 export const HAND_LEFT = './img/hand_left.png'
@@ -49,7 +69,7 @@ const joinFilled = (parts: string[], separator: string) =>
   parts.filter((part) => part !== '').join(separator)
 
 function flagIcon(pick: (flag: unknown) => string, flag: unknown, label: string): CardIcon {
-  return { src: pick(flag), label: `${label}: ${isJsonTrue(flag) ? 'yes' : 'no'}`, count: '' }
+  return { src: pick(flag), label: T.flag(label, isJsonTrue(flag)), count: '' }
 }
 
 function mailIcon(mail: unknown, label: string): CardIcon {
@@ -59,9 +79,9 @@ function mailIcon(mail: unknown, label: string): CardIcon {
 
 /** The mutual-likes rule: own card first, then only for members connected to Facebook. */
 export function likesLine(record: Record<string, unknown>, viewer: CardViewer): string {
-  if (sameId(record.id, viewer.myloginid)) return OWN_PROFILE_TEXT
+  if (sameId(record.id, viewer.myloginid)) return T.ownProfile
   if (asText(viewer.uid) === '') return ''
-  return (asText(record.likes) || '0') + MUTUAL_LIKES_SUFFIX
+  return (asText(record.likes) || '0') + T.mutualLikes
 }
 
 export function memberCard(summary: unknown, viewer: CardViewer): MemberCardView {
@@ -71,32 +91,32 @@ export function memberCard(summary: unknown, viewer: CardViewer): MemberCardView
   const name = text('name')
   const displayName = text('display_name')
   const dated: Array<[label: string, field: string]> = [
-    ['Viewed: ', 'viewdate'],
-    ['Favorited: ', 'favdate'],
-    ['Blocked: ', 'blockdate'],
+    [T.viewed, 'viewdate'],
+    [T.favorited, 'favdate'],
+    [T.blocked, 'blockdate'],
   ]
   return {
     id: record.id,
     avatar: safePictureUrl(record.avatar),
     heading: displayName === '' ? name : `${name} (${displayName})`,
-    ageLine: 'Age: ' + joinFilled([text('age'), text('gender'), text('status')], ' '),
+    ageLine: T.age + joinFilled([text('age'), text('gender'), text('status')], ' '),
     placeLine: joinFilled([text('city'), text('state')], ', '),
-    loginLine: 'Login: ' + text('last_login'),
-    joinedLine: 'Joined: ' + text('join_date'),
+    loginLine: T.login + text('last_login'),
+    joinedLine: T.joined + text('join_date'),
     dateLines: dated.filter(([, field]) => text(field) !== '').map(([l, f]) => l + text(f)),
     aboutMe: text('about_me'),
     likesLine: likesLine(record, viewer),
     theirIcons: [
-      flagIcon(getViewIcon, icons.view_me, 'Viewed your profile'),
-      flagIcon(getHotIcon, icons.hot_me, 'Favorited you'),
-      flagIcon(getChatIcon, icons.chat_me, 'Chatted with you'),
-      mailIcon(icons.mail_me, 'Mailed you'),
+      flagIcon(getViewIcon, icons.view_me, T.viewedYou),
+      flagIcon(getHotIcon, icons.hot_me, T.favoritedYou),
+      flagIcon(getChatIcon, icons.chat_me, T.chattedYou),
+      mailIcon(icons.mail_me, T.mailedYou),
     ],
     myIcons: [
-      mailIcon(icons.i_mail, 'You mailed'),
-      flagIcon(getChatIcon, icons.i_chat, 'You chatted'),
-      flagIcon(getHotIcon, icons.i_hot, 'You favorited'),
-      flagIcon(getViewIcon, icons.i_view, 'You viewed the profile'),
+      mailIcon(icons.i_mail, T.youMailed),
+      flagIcon(getChatIcon, icons.i_chat, T.youChatted),
+      flagIcon(getHotIcon, icons.i_hot, T.youFavorited),
+      flagIcon(getViewIcon, icons.i_view, T.youViewed),
     ],
     online: record.online_status === 'online',
   }

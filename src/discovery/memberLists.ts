@@ -186,4 +186,9 @@ export const TAB_BARS: Readonly<Record<TabGroup, readonly Tab[]>> = {
   myActions: [tab('Viewed', 'check_out'), tab('Favs', 'hot_list'), tab('Blocked', 'block_list')],
 }
 
+export const MEMBER_LIST_TEXTS = {
+  editPreferences: 'Edit Preferences',
+  noUsers: 'No users found',
+} as const
+
 export const PREFERENCES_PATH = '/app/preferences'

@@ -1,5 +1,7 @@
 import type { OptionScreen } from '../options/optionScreens'
-import { ORDER_CHOICES, type Choice } from '../ui/sortedList'
+import { CONTROL_TEXTS } from '../ui/controlTexts'
+import { MEMBER_LIST_TEXTS } from './memberLists'
+import { ORDER_CHOICES, SORTED_LIST_TEXTS, type Choice } from '../ui/sortedList'
 
 // The three member searches differ only in the points of this table; one
 // controller (SearchCtrl) and one template part run all of them.
@@ -102,11 +104,12 @@ export const SEARCH_TABS: readonly SearchTab[] = [
 ]
 
 export const SEARCH_TEXTS = {
-  placeholder: 'Search',
-  cancel: 'Cancel',
-  refresh: 'Pull to refresh...',
-  sortBy: 'Sort by',
-  order: 'Order',
+  placeholder: SORTED_LIST_TEXTS.search,
+  cancel: SORTED_LIST_TEXTS.cancel,
+  refresh: CONTROL_TEXTS.pullToRefresh,
+  sortBy: SORTED_LIST_TEXTS.sortBy,
+  order: SORTED_LIST_TEXTS.order,
+  searchIcon: 'search',
   gender: "I'm a",
   age: 'Age',
   ageTo: 'to',
@@ -117,7 +120,7 @@ export const SEARCH_TEXTS = {
   city: 'City',
   distance: 'Distance Away',
   search: 'Search',
-  noUsers: 'No users found',
+  noUsers: MEMBER_LIST_TEXTS.noUsers,
   likeHintBefore: 'Click on the',
   likeHintAfter:
     ' icon in the Facebook Likes sections on any Profile page to populate Facebook Like ID here and search!',

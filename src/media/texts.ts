@@ -1,7 +1,9 @@
 // The texts the photo and video managers show, as the member reads them.
 
+import { CONTROL_TEXTS } from '../ui/controlTexts'
+
 export const MEDIA_TEXT = {
-  refresh: 'Pull to refresh...',
+  refresh: CONTROL_TEXTS.pullToRefresh,
   upload: 'Upload',
   choose: 'Choose',
   camera: 'Camera',

@@ -50,18 +50,13 @@ const NOT_MOVED = new Set<string>([
   'social.vue',
   'videos.vue',
   'parts/infoPage.vue',
-  'parts/listControls.vue',
-  'parts/listRefresher.vue',
   'parts/mailBox.vue',
-  'parts/memberList.vue',
-  'parts/memberSearch.vue',
   'parts/partnerLikes.vue',
   'parts/partnerModal.vue',
   'parts/partnerModals.vue',
   'parts/partnerSlideBox.vue',
   'parts/partnerTop.vue',
   'parts/partnerViewers.vue',
-  'parts/user.vue',
   'parts/videoPlayer.vue',
 ])
 

@@ -9,6 +9,15 @@ export interface Choice<T extends string = string> {
 
 export type OrderCode = 'DESC' | 'ASC'
 
+/** What the search bar and the two selects of a sorted list say. */
+export const SORTED_LIST_TEXTS = {
+  search: 'Search',
+  cancel: 'Cancel',
+  go: 'Go',
+  sortBy: 'Sort by',
+  order: 'Order',
+} as const
+
 export const ORDER_CHOICES: readonly Choice<OrderCode>[] = [
   { value: 'DESC', name: 'Desc' },
   { value: 'ASC', name: 'Asc' },
