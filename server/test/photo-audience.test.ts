@@ -19,6 +19,17 @@ beforeAll(async () => {
   app.db
     .prepare("INSERT INTO member_settings (member_id, name, value) VALUES (?, 'show_photo', 3)")
     .run(DEMO.friend)
+  // A message each way and a chat contact, so friend stands in demo's mailboxes.
+  const mail = app.db.prepare(
+    "INSERT INTO mail_messages (from_id, to_id, subject, body, created_at) VALUES (?, ?, 'Hi', 'Hello', ?)",
+  )
+  mail.run(DEMO.friend, DEMO.demo, Date.now())
+  mail.run(DEMO.demo, DEMO.friend, Date.now())
+  app.db
+    .prepare(
+      'INSERT OR IGNORE INTO chat_contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)',
+    )
+    .run(DEMO.demo, DEMO.friend, Date.now())
 })
 afterAll(() => app.close())
 
@@ -37,6 +48,27 @@ const screens: Array<[string, () => Promise<unknown>]> = [
       (await post(app, '/hot_list.php', { pid: DEMO.demo, page: 1 }, tokens.demo))
         .json<{ users: Array<{ id: number; avatar: string }> }>()
         .users.find((u) => u.id === DEMO.friend)?.avatar,
+  ],
+  [
+    'the inbox',
+    async () =>
+      (await post(app, '/inbox.php', { pid: DEMO.demo, page: 1 }, tokens.demo))
+        .json<{ msginbox: Array<{ fromid: number; avatar: string }> }>()
+        .msginbox.find((m) => m.fromid === DEMO.friend)?.avatar,
+  ],
+  [
+    'the sentbox',
+    async () =>
+      (await post(app, '/sentbox.php', { pid: DEMO.demo, page: 1 }, tokens.demo))
+        .json<{ msgsent: Array<{ toid: number; avatar: string }> }>()
+        .msgsent.find((m) => m.toid === DEMO.friend)?.avatar,
+  ],
+  [
+    'the chat contacts',
+    async () =>
+      (await post(app, '/chat_updateonline.php', { pid: DEMO.demo }, tokens.demo))
+        .json<{ data: Array<{ id: number; avatar: string }> }>()
+        .data.find((c) => c.id === DEMO.friend)?.avatar,
   ],
 ]
 

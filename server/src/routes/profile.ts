@@ -4,16 +4,13 @@ import { serve, type EndpointContext } from '../http/endpoint.ts'
 import { HttpError } from '../http/errors.ts'
 import { pageWithin, toId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
-import { createProfiles, type Profiles } from '../services/profiles.ts'
+import { createProfiles, type MediaSetting, type Profiles } from '../services/profiles.ts'
 
 // A member's profile as another member sees it: the record, the member's
 // Facebook likes and the likes both share, the photos and the videos.
 
 export { LIKES_PAGE_SIZE }
 const MAX_PAGE = 10_000
-
-/** "Members only" and "Everyone" both include every signed-in member. */
-const FAVORITES_ONLY = 3
 
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
@@ -152,21 +149,12 @@ export function mediaLists(s: Services, profiles: Profiles) {
   const useFbPhoto = s.db.prepare<[number], { use_fb_photo: number }>(
     'SELECT use_fb_photo FROM members WHERE id = ?',
   )
-  const favorites = s.db.prepare<[number, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM favorites WHERE member_id = ? AND favorite_id = ?',
-  )
   const address = (kind: 'photos' | 'thumbs' | 'videos', file: string) =>
     s.urls.absolute(s.media.path(kind, file))
 
-  /** The owner's audience setting lets this viewer see that kind of media. */
-  const audienceLets = (owner: number, viewer: number, setting: 'show_photo' | 'show_video') =>
-    owner === viewer ||
-    profiles.setting(owner, setting) !== FAVORITES_ONLY ||
-    (favorites.get(owner, viewer)?.n ?? 0) > 0
-
-  const mayList = (owner: number, viewer: number, setting: 'show_photo' | 'show_video') =>
+  const mayList = (owner: number, viewer: number, setting: MediaSetting) =>
     (owner === viewer || profiles.viewable(viewer, owner) !== undefined) &&
-    audienceLets(owner, viewer, setting)
+    profiles.mediaShown(owner, viewer, setting)
 
   return {
     photos(owner: number, viewer: number) {
@@ -184,7 +172,7 @@ export function mediaLists(s: Services, profiles: Profiles) {
         total: photos.length,
         photos,
         facebook: owner === viewer && useFbPhoto.get(owner)?.use_fb_photo === 1,
-        avatar: mayList(owner, viewer, 'show_photo') ? profiles.avatar(owner) : '',
+        avatar: mayList(owner, viewer, 'show_photo') ? profiles.avatar(owner, viewer) : '',
       }
     },
     videos(owner: number, viewer: number) {

@@ -117,7 +117,8 @@ interface Row {
 export function createMailboxes(
   db: Db,
   now: () => number,
-  avatar: (id: number) => string,
+  /** A member's picture as the viewer may see it. */
+  avatar: (memberId: number, viewerId: number) => string,
 ): Mailboxes {
   // The other member still exists; in the inbox, also not blocked by the reader.
   const box = (side: 'inbox' | 'sentbox', sort: string, order: string, search: boolean) => {
@@ -154,11 +155,12 @@ export function createMailboxes(
       offset: (page - 1) * MAIL_PAGE_SIZE,
     })
   }
-  const common = (row: Row, timezone: number) => ({
+  // The box's owner is the one who sees the other member's picture.
+  const common = (row: Row, r: BoxRequest) => ({
     id: row.id,
     username: row.username,
-    avatar: avatar(row.other_id),
-    time: mailTime(row.created_at, timezone),
+    avatar: avatar(row.other_id, r.memberId),
+    time: mailTime(row.created_at, r.timezone),
     subject: row.subject,
     msgbody: bodyMarkup(row.body),
   })
@@ -202,7 +204,7 @@ export function createMailboxes(
   return {
     inbox(r) {
       return rows('inbox', r).map((row) => ({
-        ...common(row, r.timezone),
+        ...common(row, r),
         fromid: row.other_id,
         showread: row.read_at === null ? UNREAD_MARK : mailTime(row.read_at, r.timezone),
         star: row.starred ? 1 : 0,
@@ -210,7 +212,7 @@ export function createMailboxes(
     },
     sentbox(r) {
       return rows('sentbox', r).map((row) => ({
-        ...common(row, r.timezone),
+        ...common(row, r),
         toid: row.other_id,
         showread: row.read_at === null ? '' : mailTime(row.read_at, r.timezone),
       }))

@@ -71,11 +71,20 @@ export interface Profiles {
   /** A member's account setting, or its default when never saved. */
   setting(memberId: number, name: SettingField): number
   /**
-   * Absolute address of a member's picture; shown to `viewerId`, a member who
-   * keeps their photos to their favorites shows others the initials picture.
+   * The member's "Show my photos to" / "Show my videos to" setting lets
+   * `viewerId` see that kind of media: "My favorites only" lets in the
+   * members they favorited; everyone sees their own.
    */
-  avatar(memberId: number, viewerId?: number): string
+  mediaShown(memberId: number, viewerId: number, setting: MediaSetting): boolean
+  /**
+   * Absolute address of a member's picture as `viewerId` sees it: the first
+   * photo, or the initials picture where the photos are kept from them.
+   */
+  avatar(memberId: number, viewerId: number): string
 }
+
+/** The two audience settings of a member's media. */
+export type MediaSetting = 'show_photo' | 'show_video'
 
 /**
  * SQL: member `memberId` lets member `viewerId` see them. A member who keeps
@@ -88,8 +97,8 @@ export const countryAllows = (memberId: string, viewerId: string) =>
     OR EXISTS (SELECT 1 FROM member_countries cr JOIN members cv ON cv.country_id = cr.country_id
       WHERE cr.member_id = ${memberId} AND cv.id = ${viewerId}))`
 
-/** The "show_photo" choice "My favorites only". */
-const PHOTOS_FOR_FAVORITES = 3
+/** The audience choice "My favorites only"; "Members only" and "Everyone" both take in every member. */
+const FAVORITES_ONLY = 3
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -184,6 +193,10 @@ export function createProfiles(
   const flag = (on: boolean): Flag => (on ? 1 : 0)
   const settingOf = (memberId: number, name: SettingField) =>
     setting.get(memberId, name)?.value ?? settingFields[name].default
+  const mediaShown = (memberId: number, viewerId: number, setting: MediaSetting) =>
+    viewerId === memberId ||
+    settingOf(memberId, setting) !== FAVORITES_ONLY ||
+    yes(favorited, memberId, viewerId)
 
   /** A member's chosen values per field, and each field as one display text. */
   function answersOf(memberId: number) {
@@ -352,14 +365,10 @@ export function createProfiles(
 
     setting: settingOf,
 
-    avatar: (memberId, viewerId) => {
-      const photos =
-        viewerId === undefined ||
-        viewerId === memberId ||
-        settingOf(memberId, 'show_photo') !== PHOTOS_FOR_FAVORITES ||
-        yes(favorited, memberId, viewerId)
-      return urls.absolute(media.avatarPath(memberId, photos))
-    },
+    mediaShown,
+
+    avatar: (memberId, viewerId) =>
+      urls.absolute(media.avatarPath(memberId, mediaShown(memberId, viewerId, 'show_photo'))),
   }
   return profiles
 }
