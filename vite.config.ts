@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ionicContainers } from './tools/ionicContainers.ts'
+import { ionicIcons } from './tools/ionicIcons.ts'
 import { precompress } from './tools/precompress.ts'
 
 // The stand-in server (npm run serve) answers the API, the chat channel and the
@@ -16,6 +17,7 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
     ionicContainers(),
+    ionicIcons(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -30,11 +32,22 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      // Each Ionic component module only defines its element when asked to;
-      // marking them pure lets the build drop the components no screen uses.
+      // The page loads the entry as a script; nothing imports its exports.
+      preserveEntrySignatures: false,
+      // Ionic's component modules only define their elements when asked to,
+      // and its shared chunks only declare code (tools/ionicPurity.test.ts
+      // checks both): marking them pure lets the build drop what no screen
+      // uses, and keeps what only later screens use out of the first chunk.
       treeshake: {
         moduleSideEffects: (id: string) =>
-          !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+          !/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
+      },
+      output: {
+        // Everything the first screen loads comes as one file: one request
+        // and one compression window instead of some fifty small ones.
+        codeSplitting: {
+          groups: [{ name: 'start', tags: ['$initial'], includeDependenciesRecursively: false }],
+        },
       },
     },
   },

@@ -17,6 +17,8 @@ interface Sample {
   ms: number
   sentKb: number
   gzipKb: number
+  /** Bytes sent per script. */
+  files: Map<string, number>
 }
 
 async function once(
@@ -84,6 +86,7 @@ async function once(
     ms,
     sentKb: [...files.values()].reduce((a, b) => a + b, 0) / 1024,
     gzipKb: gzip / 1024,
+    files,
   }
 }
 
@@ -118,6 +121,7 @@ export async function run(): Promise<void> {
   })
   const ratio = (pick: (s: Sample) => number) =>
     (mid(samples.app, pick) / mid(samples.blank, pick)).toFixed(2)
+  if (process.env.BENCH_FILES) printFiles(samples.app.at(-1)?.files)
   table([
     row('blank Ionic Vue, 12 plain cards (baseline)', samples.blank),
     row('the app', samples.app),
@@ -128,4 +132,17 @@ export async function run(): Promise<void> {
       'JS gzip (KB)': ratio((s) => s.gzipKb),
     },
   ])
+}
+
+/** BENCH_FILES=1: which scripts the app had loaded by its first cards, largest first. */
+function printFiles(files: Map<string, number> | undefined): void {
+  if (!files) return
+  table(
+    [...files]
+      .sort((a, b) => b[1] - a[1])
+      .map(([file, sent]) => ({
+        script: path.basename(file),
+        'sent (KB)': (sent / 1024).toFixed(1),
+      })),
+  )
 }

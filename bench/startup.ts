@@ -10,6 +10,8 @@ const RUNS = 9
 interface Sample {
   gzipKb: number
   fcpMs: number
+  /** Gzip bytes per script of the last run. */
+  files: Map<string, number>
 }
 
 async function measure(folder: string, hash: string, ready: string): Promise<Sample> {
@@ -17,6 +19,7 @@ async function measure(folder: string, hash: string, ready: string): Promise<Sam
   const browser = await launch()
   const paints: number[] = []
   let gzipKb = 0
+  let files = new Map<string, number>()
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext()
@@ -41,18 +44,20 @@ async function measure(folder: string, hash: string, ready: string): Promise<Sam
             }),
         ),
       )
-      gzipKb =
-        [...scripts].reduce(
-          (sum, script) => sum + gzipSync(readFileSync(path.join(folder, script))).length,
-          0,
-        ) / 1024
+      files = new Map(
+        [...scripts].map((script) => [
+          script,
+          gzipSync(readFileSync(path.join(folder, script))).length,
+        ]),
+      )
+      gzipKb = [...files.values()].reduce((a, b) => a + b, 0) / 1024
       await context.close()
     }
   } finally {
     await browser.close()
     await server.close()
   }
-  return { gzipKb, fcpMs: median(paints) }
+  return { gzipKb, fcpMs: median(paints), files }
 }
 
 export async function run(): Promise<void> {
@@ -63,6 +68,16 @@ export async function run(): Promise<void> {
 
   const baseline = await measure(blank, '', 'ion-button')
   const start = await measure(app, '#/login', '.ion-page:not(.ion-page-hidden) ion-content')
+  if (process.env.BENCH_FILES) {
+    table(
+      [...start.files]
+        .sort((a, b) => b[1] - a[1])
+        .map(([file, bytes]) => ({
+          script: path.basename(file),
+          'gzip (KB)': (bytes / 1024).toFixed(1),
+        })),
+    )
+  }
   table([
     {
       page: 'blank Ionic Vue',

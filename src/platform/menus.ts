@@ -6,6 +6,6 @@ import type { SideMenus } from '../app/AppCtrl'
 
 export const ionicMenus: SideMenus = {
   toggle: (side) =>
-    void import('@ionic/vue').then(({ menuController }) => menuController.toggle(side)),
-  close: () => void import('@ionic/vue').then(({ menuController }) => menuController.close()),
+    void import('./menuControl').then(({ menuController }) => menuController.toggle(side)),
+  close: () => void import('./menuControl').then(({ menuController }) => menuController.close()),
 }
