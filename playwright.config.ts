@@ -83,6 +83,8 @@ export default defineConfig({
       CLIENT_DIR: clientDir,
       SEED_MEMBERS: '120',
       RATE_LIMIT_MAX: '10000',
+      // Journeys send the new-matches mail themselves when they need it.
+      MATCH_MAIL_MINUTES: '0',
     },
   },
 })

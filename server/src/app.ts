@@ -38,6 +38,8 @@ import signupRoutes from './routes/signup.ts'
 import socialSigninRoutes from './routes/social-signin.ts'
 import { seedDatabase } from './seed/seed.ts'
 import { createServices } from './services/index.ts'
+import { scheduleMatchMail } from './services/match-mail.ts'
+import matchMailRoutes from './dev/match-mail.ts'
 
 export type { AppOptions } from './options.ts'
 
@@ -172,6 +174,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       })
       dev.register(mailViewerRoutes)
       dev.register(pushStandInRoutes)
+      dev.register(matchMailRoutes)
       dev.register(facebookStandIn)
       dev.register(googleStandIn)
       dev.register(twitterStandIn)
@@ -179,5 +182,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     })
   }
   app.register(clientRoutes)
+  scheduleMatchMail(app, opts.matchMail.everyMs)
   return app
 }

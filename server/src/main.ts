@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     rateLimits: settings.rateLimits,
     memberLimits: settings.memberLimits,
     uploads: settings.uploads,
+    matchMail: { everyMs: settings.matchMailEveryMs },
     https: { key: tls.key, cert: tls.cert },
     publicUrl: origin,
     logger: true,

@@ -6,6 +6,7 @@ import type { DevPeers } from './dev/policy.ts'
 import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts'
 import { THROTTLE_LIMITS, type ThrottleLimits } from './services/throttle.ts'
 import { MEMBER_LIMITS } from './services/member-limits.ts'
+import { MATCH_MAIL_DEFAULTS, type MatchMailOptions } from './services/match-mail.ts'
 import type { MemberGroup } from '../../contract/access.ts'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -60,6 +61,16 @@ export interface AppOptions {
   bodyLimit?: number
   /** Upload size limits in bytes and the ffmpeg program (null: none, draw posters instead). */
   uploads?: Partial<UploadOptions>
+  /**
+   * The new-matches mail: `everyMs` between two runs (null, the default: it
+   * runs only when asked), how far back a member counts as new, how many one
+   * mail names.
+   */
+  matchMail?: Partial<MatchMailSchedule>
+}
+
+export interface MatchMailSchedule extends MatchMailOptions {
+  everyMs: number | null
 }
 
 export interface UploadOptions {
@@ -95,6 +106,7 @@ export interface ResolvedOptions {
   now: () => number
   bodyLimit: number
   uploads: UploadOptions
+  matchMail: MatchMailSchedule
 }
 
 export const DEFAULT_RATE_LIMITS: Record<RateGroup, RateLimit> = {
@@ -137,5 +149,6 @@ export function resolveOptions(o: AppOptions = {}): ResolvedOptions {
     now: o.now ?? Date.now,
     bodyLimit: o.bodyLimit ?? 1024 * 1024,
     uploads: { ...DEFAULT_UPLOADS, ...o.uploads },
+    matchMail: { everyMs: null, ...MATCH_MAIL_DEFAULTS, ...o.matchMail },
   }
 }

@@ -29,6 +29,8 @@ export interface Settings {
   uploads: UploadOptions
   logLevel: string
   requestLogSample: number
+  /** Time between two runs of the new-matches mail; null: never by itself. */
+  matchMailEveryMs: number | null
 }
 
 // The environment the server reads, declared once: each value's form and
@@ -64,6 +66,9 @@ export const Env = Type.Object({
   VIDEO_MAX_BYTES: Type.Optional(whole(1, 'the largest video upload')),
   FFMPEG: Type.Optional(text('the ffmpeg program, or "off" to draw every poster instead')),
   NODE_ENV: Type.Optional(text('"production" turns the stand-ins off')),
+  MATCH_MAIL_MINUTES: Type.Optional(
+    whole(0, 'minutes between two runs of the new-matches mail, 0 for none'),
+  ),
   LOG_LEVEL: Type.Optional(
     Type.String({
       pattern: `^(${LOG_LEVELS.join('|')})$`,
@@ -144,5 +149,7 @@ export function readSettings(
     },
     logLevel: e.LOG_LEVEL ?? 'info',
     requestLogSample: e.LOG_REQUESTS === undefined ? 1 : Number(e.LOG_REQUESTS),
+    // Once a day unless set; 0 leaves it to the developer's page.
+    matchMailEveryMs: count(e.MATCH_MAIL_MINUTES, 24 * 60) * 60_000 || null,
   }
 }

@@ -11,6 +11,8 @@ import { createOutbox, type OutgoingMail, type Outbox } from './outbox.ts'
 import { createPresence, type Presence } from './presence.ts'
 import { createPushSender, type PushSender } from './push.ts'
 import { createPushStandIn, type PushStandIn } from '../dev/push.ts'
+import { createMatchMailer, type MatchMailer } from './match-mail.ts'
+import { createMatching } from './matching.ts'
 import { createSessions, type Sessions } from './sessions.ts'
 import { createSignInThrottle, type SignInThrottle } from './throttle.ts'
 import { createMemberLimits, type MemberLimits } from './member-limits.ts'
@@ -45,6 +47,8 @@ export interface Services {
   push: PushSender
   /** Where pushes go on a development machine; they are dropped while the stand-ins are off. */
   pushStandIn: PushStandIn
+  /** The new-matches mail to members who asked for it. */
+  matchMail: MatchMailer
 }
 
 /** `devPeersLive` says whether the development stand-ins answer right now. */
@@ -64,7 +68,7 @@ export function createServices(
   )
   const members = createMembers(db, now)
   const pushStandIn = createPushStandIn(db, now, devPeersLive)
-  const services: Omit<Services, 'mediaManager'> = {
+  const services: Omit<Services, 'mediaManager' | 'matchMail'> = {
     db,
     now,
     options,
@@ -84,5 +88,9 @@ export function createServices(
     push: createPushSender(db, members, pushStandIn),
     pushStandIn,
   }
-  return { ...services, mediaManager: createMediaManager(services, options.uploads) }
+  return {
+    ...services,
+    mediaManager: createMediaManager(services, options.uploads),
+    matchMail: createMatchMailer(services, createMatching(services), options.matchMail),
+  }
 }

@@ -203,6 +203,16 @@ export interface Matching {
   cards(viewerId: number, ids: readonly number[]): MemberSummary[]
   /** The statement behind each stage of a list's order, for reading its query plans. */
   statements(kind: ListKind, sort: SortCode, descending: boolean): string[]
+  /**
+   * Ids of members on the viewer's list who joined after `joinedAfter` and
+   * whom the viewer was never mailed about, newest first.
+   */
+  unannounced(
+    kind: ListKind,
+    viewerId: number,
+    joinedAfter: number,
+    limit: number,
+  ): Promise<number[]>
 }
 
 interface Shape {
@@ -211,7 +221,12 @@ interface Shape {
   descending: boolean
   search: boolean
   online: boolean
+  /** Only members who joined after @joinedAfter and were never mailed to the viewer. */
+  unannounced?: boolean
 }
+
+const UNANNOUNCED = `m.created_at > @joinedAfter
+  AND NOT EXISTS (SELECT 1 FROM match_mails mm WHERE mm.member_id = @viewer AND mm.match_id = m.id)`
 
 export function createMatching(
   services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence'> & { reader?: Reader },
@@ -256,7 +271,7 @@ export function createMatching(
   }
 
   function sqlOf(shape: Shape, stage: Stage, count: boolean): string {
-    const name = `${shape.kind}:${shape.sort}:${shape.descending}:${shape.search}:${shape.online}:${stage.name}:${count}`
+    const name = `${shape.kind}:${shape.sort}:${shape.descending}:${shape.search}:${shape.online}:${shape.unannounced === true}:${stage.name}:${count}`
     let sql = texts.get(name)
     if (sql !== undefined) return sql
     const def = LISTS[shape.kind]
@@ -279,6 +294,7 @@ export function createMatching(
       shape.online
         ? `(m.stand_in_online = 1 OR m.id IN (SELECT value FROM json_each(@connected))) AND ${setting('m', 'online')} <> 0`
         : '',
+      shape.unannounced ? UNANNOUNCED : '',
       def.where ?? '',
       stage.where(),
     ].filter((c) => c !== '')
@@ -362,6 +378,27 @@ export function createMatching(
         rows.map((r) => ({ id: r.id, actionAt: r.action_at })),
         def.dateField,
       )
+    },
+    async unannounced(kind, viewerId, joinedAfter, limit) {
+      const shape: Shape = {
+        kind,
+        sort: 'join',
+        descending: true,
+        search: false,
+        online: false,
+        unannounced: true,
+      }
+      // Newest first by join date, one stage: the field has no empty values.
+      const [stage] = stagesOf(shape, viewerId).stages
+      const rows = await reader.all<PageRow>(sqlOf(shape, stage!, false), {
+        viewer: viewerId,
+        today: new Date(now()).toISOString().slice(0, 10),
+        joinedAfter,
+        ...stageParams(stage!, 'DESC', null),
+        limit,
+        offset: 0,
+      })
+      return rows.map((r) => r.id)
     },
     statements(kind, sort, descending) {
       const shape: Shape = { kind, sort, descending, search: true, online: true }

@@ -80,7 +80,10 @@ function moveInto(from: string, to: string): void {
 
 export type MediaManager = ReturnType<typeof createMediaManager>
 
-export function createMediaManager(s: Omit<Services, 'mediaManager'>, uploads: UploadOptions) {
+export function createMediaManager(
+  s: Omit<Services, 'mediaManager' | 'matchMail'>,
+  uploads: UploadOptions,
+) {
   const { db, media, now } = s
   const photoOrder = createGallery(db, 'photos')
   const videoOrder = createGallery(db, 'videos')
