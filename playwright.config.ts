@@ -51,6 +51,10 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions,
+    // The app registers its service worker in every build; a worker kept from
+    // an earlier page would answer for the network that journeys cut or route.
+    // The service worker's own journey (pwa.spec.ts) lets it register.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'desktop', use: desktop, testIgnore: [CHAT, CONVERSATION] },

@@ -4,11 +4,14 @@ import vue from '@vitejs/plugin-vue'
 import { ionicContainers } from './tools/ionicContainers.ts'
 import { ionicIcons } from './tools/ionicIcons.ts'
 import { precompress } from './tools/precompress.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions } from './tools/pwa.ts'
+import { SERVER_PATHS } from './tools/serverPaths.ts'
 
 // The stand-in server (npm run serve) answers the API, the chat channel and the
 // development peers; the dev server forwards those paths to it.
 const peer = process.env.TOVALIN_SERVER ?? 'https://localhost:8100'
-const forwarded = ['/phapp', '/socket.io', '/dev', '/quensa', '/media']
+const forwarded = SERVER_PATHS
 
 export default defineConfig({
   base: './',
@@ -18,6 +21,7 @@ export default defineConfig({
     }),
     ionicContainers(),
     ionicIcons(),
+    VitePWA(pwaOptions()),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

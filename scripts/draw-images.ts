@@ -64,6 +64,16 @@ const pictures: Picture[] = [
   { source: 'public/img/logo.svg', output: 'public/img/logo.png', nominal: 256, pixels: 512 },
   { source: from('app-icon.svg'), output: 'public/img/app-icon.png', nominal: 256, pixels: 512 },
   { source: from('favicon.svg'), output: 'public/favicon.png', nominal: 32, pixels: 64 },
+  // Installed web app: rounded icons beside app-icon.png (full bleed, which launchers crop to
+  // their own shape), and the home-screen icon iOS asks for (it rounds the corners itself).
+  { source: from('favicon.svg'), output: 'public/img/icon-192.png', nominal: 96, pixels: 192 },
+  { source: from('favicon.svg'), output: 'public/img/icon-512.png', nominal: 256, pixels: 512 },
+  {
+    source: from('app-icon.svg'),
+    output: 'public/img/apple-touch-icon.png',
+    nominal: 90,
+    pixels: 180,
+  },
 ]
 
 /** Width and height of an SVG drawing's viewBox. */

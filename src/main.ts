@@ -151,3 +151,8 @@ const app = createApp(App, { navigator: nav, menusBuilt: sideMenus.built })
   .use(router)
 app.provide(CONTEXT, context)
 void router.isReady().then(() => app.mount('#app'))
+// The service worker and its update prompt come after the first paint, in a
+// chunk of their own; without it (offline at the first visit) nothing changes.
+whenPageLoaded(() => {
+  import('./app/pwa').then((m) => m.startServiceWorker(window)).catch(() => undefined)
+})

@@ -21,6 +21,8 @@ beforeAll(async () => {
   writeFileSync(join(temp, 'assets', 'index-abc123.js'), script)
   writeFileSync(join(temp, 'assets', 'tiny-abc123.js'), 'export {}\n')
   writeFileSync(join(temp, 'img', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  writeFileSync(join(temp, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
+  writeFileSync(join(temp, 'manifest.webmanifest'), '{"name":"Tovalin"}')
   expect(precompressFolder(temp)).toBe(2)
   app = makeTestApp({ seedMembers: 0, clientDir: temp })
   await app.ready()
@@ -59,10 +61,22 @@ describe('built client', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/img/logo.png', 'public, max-age=3600'],
+    // An installed app finds a new version only through a fresh worker and manifest.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('keeps %s by the rule "%s"', async (url, rule) => {
     const res = await get(url, 'br, gzip')
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(rule)
+  })
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s with the type a browser installs it by', async (url, type) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
   })
 
   it('sends the shell compressed too', async () => {

@@ -51,6 +51,9 @@ describe('protective headers', () => {
     expect(csp.get('frame-ancestors')).toEqual(["'self'"])
     expect(csp.get('frame-src')).toEqual(["'self'"])
     expect(csp.get('default-src')).toEqual(["'self'"])
+    // The installable app's service worker and manifest come from the app's own origin only.
+    expect(csp.get('worker-src')).toEqual(["'self'"])
+    expect(csp.get('manifest-src')).toEqual(["'self'"])
     // Ionic and Vue set inline styles; that is the one inline allowance.
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])
   })

@@ -9,6 +9,9 @@ export function cacheControlFor(file: string): string {
   const path = file.replace(/\.(br|gz)$/, '')
   // The shell names the assets of its build: it must be asked for again each time.
   if (path.endsWith('.html')) return 'no-cache'
+  // The service worker and the manifest keep their names across builds, and a
+  // stale copy of either would hold installed apps on an old version.
+  if (/[\\/](sw\.js|manifest\.webmanifest)$/.test(path)) return 'no-cache'
   // Hashed names change with their content, so a copy never goes stale.
   if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable'
   // Pictures and the like keep their names across builds.

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test'
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium'
+import { expect, signInAs, test, visiblePage } from './support'
+
+// The installable web app: the service worker keeps the app's shell, so the
+// start screen opens without a network, and it keeps nothing the server
+// answers, so every request still goes to the server.
+
+// Chromium registers no worker from a server whose certificate it does not
+// trust, and the test server's is self-signed.
+test.use({
+  serviceWorkers: 'allow',
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
+  },
+})
+
+/** Opens the app and waits until its service worker is active, its shell cached. */
+async function install(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/login$/)
+  const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)
+  expect(state).toMatch(/^activat/)
+}
+
+/** Every address the service worker's caches hold. */
+const cachedAddresses = (page: Page) =>
+  page.evaluate(async () => {
+    const addresses: string[] = []
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) addresses.push(new URL(request.url).pathname)
+    }
+    return addresses
+  })
+
+const startButton = (page: Page) =>
+  visiblePage(page).getByRole('button', { name: 'Login with Email' })
+
+test.describe('installable app', () => {
+  test('installs from Chromium, with its name, colour and icons', async ({ page, request }) => {
+    await install(page)
+    const cdp = await page.context().newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[]
+    }
+    // Chromium names every reason it would not install the app; a test
+    // browser's profile is off the record, which is the one reason expected.
+    const reasons = installabilityErrors.map((e) => e.errorId)
+    expect(reasons.filter((reason) => reason !== 'in-incognito')).toEqual([])
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const address = new URL(href ?? '', page.url())
+    const answer = await request.get(address.href)
+    expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/)
+    const manifest = (await answer.json()) as {
+      name: string
+      theme_color: string
+      display: string
+      icons: { src: string; sizes: string; purpose: string }[]
+    }
+    expect(manifest).toMatchObject({
+      name: 'Tovalin',
+      theme_color: '#c2185b',
+      display: 'standalone',
+    })
+    for (const size of ['192x192', '512x512']) {
+      const icon = manifest.icons.find((i) => i.sizes === size && i.purpose === 'any')
+      expect(icon, size).toBeDefined()
+      const picture = await request.get(new URL(icon!.src, address).href)
+      expect(picture.headers()['content-type'], size).toBe('image/png')
+    }
+  })
+
+  test('opens the start screen offline, and asks the server for every answer', async ({
+    page,
+    context,
+  }) => {
+    await install(page)
+    // Online, as a member: the terms page's answer, a sign-in, member cards and their pictures.
+    await visiblePage(page).getByRole('button', { name: 'Terms Of Service' }).click()
+    await expect(page).toHaveURL(/#\/login-tos$/)
+    await expect(visiblePage(page).locator('ion-content')).toContainText(/\w+ \w+ \w+/)
+    await signInAs(page, 'demo')
+    await expect(visiblePage(page).locator('.member-card').first()).toBeVisible()
+    const kept = await cachedAddresses(page)
+    expect(kept).toContain('/index.html')
+    expect(kept.filter((path) => /^\/(phapp|media|socket\.io|dev|quensa)\//.test(path))).toEqual([])
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(startButton(page)).toBeVisible()
+    // The terms were read online, yet offline their request fails with the request layer's popup.
+    await visiblePage(page).getByRole('button', { name: 'Terms Of Service' }).click()
+    const popup = page.locator('ion-alert')
+    await expect(popup).toContainText('Connection error')
+    await expect(popup).toContainText('Internet connection error. Please try again later!')
+    await popup.getByRole('button', { name: 'OK' }).click()
+    await expect(popup).toHaveCount(0)
+  })
+
+  test("leaves the server's own pages to the server", async ({ page }) => {
+    await install(page)
+    await page.reload()
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    const answer = await page.goto('/account/reset?token=unknown')
+    expect(answer?.fromServiceWorker()).toBe(false)
+    await expect(page.locator('ion-app')).toHaveCount(0)
+  })
+})
