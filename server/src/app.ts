@@ -10,8 +10,7 @@ import mailViewerRoutes from './dev/mail-viewer.ts'
 import pushStandInRoutes from './dev/push.ts'
 import { listensOnLoopbackOnly } from './dev/policy.ts'
 import { installErrorHandlers } from './http/errors.ts'
-import helmet from '@fastify/helmet'
-import { PROTECTION } from './http/protection.ts'
+import { installProtection } from './http/protection.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import chatServer from './chat/index.ts'
 import clientRoutes from './routes/client.ts'
@@ -104,10 +103,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('services', createServices(db, opts, devPeersLive))
   app.decorateRequest('session', null)
   installErrorHandlers(app)
-
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-  })
+  installProtection(app)
   const sample = opts.requestLogSample
   if (opts.logger && sample > 0) {
     app.addHook('onResponse', async (request, reply) => {
@@ -134,7 +130,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     db.close()
   })
 
-  app.register(helmet, PROTECTION)
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({

@@ -37,6 +37,7 @@ describe('protective headers', () => {
     ['an asset', 'GET', '/assets/app.js'],
     ['an API answer', 'POST', '/phapp/api/help.php'],
     ['a missing page', 'GET', '/no/such/page'],
+    ['a refused API request', 'POST', '/phapp/api/newcount.php'],
   ] as const)('come with %s', async (_case, method, url) => {
     const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d{7,}; includeSubDomains/)

@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 
 // Protective headers on every answer: the built app, its assets, the API and
 // the server's own pages. The server's pages (password reset, stand-ins) set a
@@ -30,9 +31,8 @@ export const APP_POLICY = {
   upgradeInsecureRequests: [],
 }
 
-/** Options of @fastify/helmet, registered on the root so that every route gets them. */
-export const PROTECTION: FastifyHelmetOptions = {
-  global: true,
+/** What helmet is asked for; its answer never depends on the request. */
+export const PROTECTION: HelmetOptions = {
   contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
   strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: true },
   xFrameOptions: { action: 'sameorigin' },
@@ -43,4 +43,35 @@ export const PROTECTION: FastifyHelmetOptions = {
   crossOriginEmbedderPolicy: false,
   // Embedded players may need to know where they are shown; paths and codes stay here.
   referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+}
+
+/**
+ * The headers helmet writes for `options`, worked out once: helmet would
+ * parse the policy and build its middleware again on every request.
+ */
+export function protectiveHeaders(options: HelmetOptions = PROTECTION): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+    getHeader: (name: string) => headers[name.toLowerCase()],
+  }
+  let failure: unknown
+  helmet(options)({} as never, response as never, (error?: unknown) => (failure = error))
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure))
+  return headers
+}
+
+/**
+ * Every answer starts with the protective headers, before any route runs, so
+ * refusals carry them too and a page that sets a stricter policy replaces them.
+ */
+export function installProtection(app: FastifyInstance): void {
+  const headers = protectiveHeaders()
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
 }
