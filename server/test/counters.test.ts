@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { COUNTERS_SQL } from '../src/services/members.ts'
 import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
 
 let app: FastifyInstance
@@ -160,5 +161,16 @@ describe('/newcount.php', () => {
     app.db.prepare('UPDATE members SET account_status = -1 WHERE id = ?').run(DEMO.friend)
     expect((await counts()).checkstatus).toBe(-1)
     app.db.prepare('UPDATE members SET account_status = 0 WHERE id = ?').run(DEMO.friend)
+  })
+
+  it('reads only what is still new, however much a member has received', () => {
+    const steps = app.db
+      .prepare<{ id: number }, { detail: string }>(`EXPLAIN QUERY PLAN ${COUNTERS_SQL}`)
+      .all({ id: DEMO.friend })
+      .map((row) => row.detail)
+    expect(steps.filter((s) => /^SCAN (?!CONSTANT ROW)/.test(s))).toEqual([])
+    // Old mail, views and favorites stay out of the walk (the chat index keys on read_at itself).
+    for (const index of ['mail_unread', 'chat_messages_unread', 'views_unseen', 'favorites_unseen'])
+      expect(steps.some((s) => s.includes(`USING INDEX ${index} `))).toBe(true)
   })
 })

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+} from 'fastify'
 import type { Static } from 'typebox'
 import {
   declaration,
@@ -83,34 +89,27 @@ function route(
 ): void {
   const rule = decl.access
   const input = decl.method === 'GET' ? { querystring: decl.body } : { body: decl.body }
-  const { sessions, members, rateLimits, memberLimits } = app.services
+  const { sessions, rateLimits, memberLimits } = app.services
   const limit = rule.rateLimit ? rateLimits[rule.rateLimit] : undefined
 
-  app.route({
-    method: decl.method,
-    url,
-    schema: { ...input, response: { 200: decl.answer } },
-    config: limit
-      ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs, groupId: rule.rateLimit } }
-      : {},
-    onRequest: async (request) => {
-      if (rule.kind === 'public') return
-      const token = bearerToken(request)
-      const session = token ? sessions.find(token) : null
-      if (!session && rule.kind === 'member') throw new HttpError(401, 'sign-in required')
-      const account = session ? members.byId(session.memberId) : undefined
-      if (session && !account) {
-        if (rule.kind === 'member') throw new HttpError(401, 'sign-in required')
-        return
-      }
-      if (account?.account_status === UNAVAILABLE && !rule.unavailableOk) {
-        throw new HttpError(403, 'account unavailable')
-      }
-      request.session = session
-    },
-    preHandler: async (request) => {
-      const session = request.session
-      if (!session) return
+  // Plain callback hooks, and only those a route needs: each promise a hook
+  // returns costs a turn of the microtask queue on every request.
+  const signIn: onRequestHookHandler = (request, _reply, done) => {
+    const token = bearerToken(request)
+    // A session whose account is gone counts as none.
+    const found = token ? sessions.signedIn(token) : null
+    if (!found) {
+      if (rule.kind === 'member') throw new HttpError(401, 'sign-in required')
+    } else if (found.accountStatus === UNAVAILABLE && !rule.unavailableOk) {
+      throw new HttpError(403, 'account unavailable')
+    } else {
+      request.session = found.session
+    }
+    done()
+  }
+  const owned: preHandlerHookHandler = (request, _reply, done) => {
+    const session = request.session
+    if (session) {
       const input = decl.method === 'GET' ? request.query : request.body
       if (rule.ids.length > 0 && foreignIds(rule, input, session.memberId).length > 0) {
         throw new HttpError(403, 'not your account')
@@ -119,7 +118,21 @@ function route(
       if (rule.perMember && !memberLimits.take(rule.perMember, session.memberId)) {
         throw new HttpError(429, TOO_OFTEN)
       }
-    },
+    }
+    done()
+  }
+
+  app.route({
+    method: decl.method,
+    url,
+    schema: { ...input, response: { 200: decl.answer } },
+    config: limit
+      ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs, groupId: rule.rateLimit } }
+      : {},
+    ...(rule.kind === 'public' ? {} : { onRequest: signIn }),
+    ...(rule.kind !== 'public' && (rule.ids.length > 0 || rule.perMember)
+      ? { preHandler: owned }
+      : {}),
     handler: async (request, reply) => {
       const session = request.session
       return handler({

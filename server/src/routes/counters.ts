@@ -6,8 +6,9 @@ export default async function counterRoutes(app: FastifyInstance): Promise<void>
   const { members } = app.services
 
   serve(app, '/newcount.php', ({ memberId }) => {
-    const account = members.byId(memberId())
-    if (!account) throw new HttpError(401, 'sign-in required')
-    return { ...members.counters(account.id), checkstatus: account.account_status }
+    const id = memberId()
+    const status = members.statusOf(id)
+    if (status === undefined) throw new HttpError(401, 'sign-in required')
+    return { ...members.counters(id), checkstatus: status }
   })
 }

@@ -52,6 +52,8 @@ export const UNAVAILABLE = -1
 export interface Members {
   /** A live (not deleted) account by id. */
   byId(id: number): Account | undefined
+  /** A live account's status alone: the one column a counter request needs. */
+  statusOf(id: number): number | undefined
   /** A live account by e-mail address or user name, either case. */
   byLogin(login: string): Account | undefined
   emailTaken(email: string, exceptId?: number): boolean
@@ -64,10 +66,39 @@ export interface Members {
 const ACCOUNT_COLUMNS = `id, email, username, password_hash, email_confirmed, profile_active,
   account_on, account_status, subscribed, clear_banner, clear_banner2, fb_uid, qsx_id, deleted_at`
 
+// New items from members the reader has not blocked and who still exist.
+const notBlocked = (col: string) =>
+  `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @id AND b.blocked_id = ${col})
+   AND EXISTS (SELECT 1 FROM members o WHERE o.id = ${col} AND o.deleted_at IS NULL)`
+// New views and favorites from members the reader's lists show: the same
+// members "Who's Checking Me Out" and "Who Favorited Me" list (a profile
+// others may see, no block either way), so a badge never counts someone
+// the list then leaves out.
+const listed = (col: string) =>
+  `EXISTS (SELECT 1 FROM members o WHERE o.id = ${col} AND o.deleted_at IS NULL
+     AND o.profile_active = 1 AND o.account_on = 1 AND o.account_status <> -1)
+   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @id AND b.blocked_id = ${col})
+   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = ${col} AND b.blocked_id = @id)`
+/** The four badge counts of member @id; each reads only the rows still new. */
+export const COUNTERS_SQL = `SELECT
+    (SELECT COUNT(*) FROM mail_messages m WHERE m.to_id = @id AND m.recipient_removed = 0
+       AND m.read_at IS NULL AND ${notBlocked('m.from_id')}) AS inboxCount,
+    (SELECT COUNT(*) FROM chat_messages c WHERE c.to_id = @id AND c.read_at IS NULL
+       AND ${notBlocked('c.from_id')}) AS chatCount,
+    (SELECT COUNT(*) FROM views v WHERE v.viewed_id = @id AND v.viewer_id <> @id
+       AND v.seen_at IS NULL AND ${listed('v.viewer_id')}) AS viewCount,
+    (SELECT COUNT(*) FROM favorites f WHERE f.favorite_id = @id AND f.member_id <> @id
+       AND f.seen_at IS NULL AND ${listed('f.member_id')}) AS favCount`
+
 export function createMembers(db: Db, now: () => number): Members {
   const byId = db.prepare<[number], Account>(
     `SELECT ${ACCOUNT_COLUMNS} FROM members WHERE id = ? AND deleted_at IS NULL`,
   )
+  const statusOf = db
+    .prepare<[number], number>(
+      'SELECT account_status FROM members WHERE id = ? AND deleted_at IS NULL',
+    )
+    .pluck()
   const byLogin = db.prepare<[string, string], Account>(
     `SELECT ${ACCOUNT_COLUMNS} FROM members
      WHERE (email = ? OR username = ?) AND deleted_at IS NULL
@@ -80,30 +111,7 @@ export function createMembers(db: Db, now: () => number): Members {
   const usernameTaken = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM members WHERE username = ?',
   )
-  // New items from members the reader has not blocked and who still exist.
-  const notBlocked = (col: string) =>
-    `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @id AND b.blocked_id = ${col})
-     AND EXISTS (SELECT 1 FROM members o WHERE o.id = ${col} AND o.deleted_at IS NULL)`
-  // New views and favorites from members the reader's lists show: the same
-  // members "Who's Checking Me Out" and "Who Favorited Me" list (a profile
-  // others may see, no block either way), so a badge never counts someone
-  // the list then leaves out.
-  const listed = (col: string) =>
-    `EXISTS (SELECT 1 FROM members o WHERE o.id = ${col} AND o.deleted_at IS NULL
-       AND o.profile_active = 1 AND o.account_on = 1 AND o.account_status <> -1)
-     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @id AND b.blocked_id = ${col})
-     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = ${col} AND b.blocked_id = @id)`
-  const counters = db.prepare<{ id: number }, Counters>(
-    `SELECT
-      (SELECT COUNT(*) FROM mail_messages m WHERE m.to_id = @id AND m.recipient_removed = 0
-         AND m.read_at IS NULL AND ${notBlocked('m.from_id')}) AS inboxCount,
-      (SELECT COUNT(*) FROM chat_messages c WHERE c.to_id = @id AND c.read_at IS NULL
-         AND ${notBlocked('c.from_id')}) AS chatCount,
-      (SELECT COUNT(*) FROM views v WHERE v.viewed_id = @id AND v.viewer_id <> @id
-         AND v.seen_at IS NULL AND ${listed('v.viewer_id')}) AS viewCount,
-      (SELECT COUNT(*) FROM favorites f WHERE f.favorite_id = @id AND f.member_id <> @id
-         AND f.seen_at IS NULL AND ${listed('f.member_id')}) AS favCount`,
-  )
+  const counters = db.prepare<{ id: number }, Counters>(COUNTERS_SQL)
   const touch = db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?')
 
   const countersOf = (id: number): Counters =>
@@ -111,6 +119,7 @@ export function createMembers(db: Db, now: () => number): Members {
 
   return {
     byId: (id) => byId.get(id),
+    statusOf: (id) => statusOf.get(id),
     byLogin: (login) => {
       const l = login.trim()
       return l ? byLogin.get(l, l) : undefined

@@ -13,11 +13,19 @@ export interface Session {
   tokenHash: string
 }
 
+/** A live session with what every member request checks of its account. */
+export interface SignedIn {
+  session: Session
+  accountStatus: number
+}
+
 export interface Sessions {
   /** Starts a session; the token is returned once and never stored. */
   create(memberId: number): string
   /** The live session of a token, or null; a re-sign-in extends it. */
   find(token: string): Session | null
+  /** The live session of a token and its account, in one read; null when either is gone. */
+  signedIn(token: string): SignedIn | null
   extend(session: Session): void
   revoke(token: string): void
   revokeHash(tokenHash: string): void
@@ -34,6 +42,14 @@ export function createSessions(db: Db, now: () => number): Sessions {
   )
   const select = db.prepare<[string, number], { member_id: number }>(
     'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  )
+  const selectSignedIn = db.prepare<
+    [string, number],
+    { member_id: number; account_status: number }
+  >(
+    `SELECT s.member_id, m.account_status FROM sessions s
+     JOIN members m ON m.id = s.member_id AND m.deleted_at IS NULL
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
   )
   // Never beyond the fixed end of the session.
   const touch = db.prepare(
@@ -62,6 +78,17 @@ export function createSessions(db: Db, now: () => number): Sessions {
       const hash = tokenHash(token)
       const row = select.get(hash, now())
       return row ? { memberId: row.member_id, tokenHash: hash } : null
+    },
+    signedIn(token) {
+      if (!token) return null
+      const hash = tokenHash(token)
+      const row = selectSignedIn.get(hash, now())
+      return row
+        ? {
+            session: { memberId: row.member_id, tokenHash: hash },
+            accountStatus: row.account_status,
+          }
+        : null
     },
     extend(session) {
       touch.run(now() + SESSION_LIFETIME, session.tokenHash)
