@@ -9,11 +9,11 @@ const db = new Database(workerData.file, { readonly: true, fileMustExist: true }
 db.pragma('busy_timeout = 5000')
 const statements = new Map()
 
-parentPort.on('message', ({ id, sql, params }) => {
+parentPort.on('message', ({ id, statement, sql, params }) => {
   try {
-    let statement = statements.get(sql)
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)))
-    parentPort.postMessage({ id, rows: statement.all(params) })
+    // The text comes with the first use of a statement only.
+    if (sql !== undefined) statements.set(statement, db.prepare(sql))
+    parentPort.postMessage({ id, rows: statements.get(statement).all(params) })
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) })
   }

@@ -66,6 +66,33 @@ export interface Media {
   avatarPath(memberId: number, photos?: boolean): string
 }
 
+/** What a member's picture is chosen from. */
+export interface PictureSource {
+  avatar_file: string
+  use_fb_photo: number
+  fb_uid: string | null
+}
+
+/**
+ * The path of a member's picture: the first photo (its thumbnail when there
+ * is one) where photos are shown, else the drawn initials. `firstPhoto` is
+ * asked only when a photo may be shown.
+ */
+export function pictureOf(
+  member: PictureSource | undefined,
+  firstPhoto: (shown: boolean) => { file: string; thumb_file: string | null } | undefined,
+  photos: boolean,
+): string {
+  if (!member) return '/media/avatars/none.svg'
+  // The Facebook stand-in has no pictures of its own: a linked member who
+  // chose the Facebook photo shows the drawn initials picture in its place.
+  const useFacebook = member.use_fb_photo === 1 && member.fb_uid !== null
+  const photo = firstPhoto(!useFacebook && photos)
+  if (photo?.thumb_file) return `/media/thumbs/${photo.thumb_file}`
+  if (photo) return `/media/photos/${photo.file}`
+  return `/media/avatars/${member.avatar_file}`
+}
+
 export function createMedia(db: Db, dir: string | null): Media {
   const avatar = db.prepare<
     [string],
@@ -141,14 +168,7 @@ export function createMedia(db: Db, dir: string | null): Media {
     path: (kind, file) => `/media/${kind}/${file}`,
     avatarPath(memberId, photos = true) {
       const member = avatarFile.get(memberId)
-      if (!member) return '/media/avatars/none.svg'
-      // The Facebook stand-in has no pictures of its own: a linked member who
-      // chose the Facebook photo shows the drawn initials picture in its place.
-      const useFacebook = member.use_fb_photo === 1 && member.fb_uid !== null
-      const photo = useFacebook || !photos ? undefined : firstPhoto.get(memberId)
-      if (photo?.thumb_file) return `/media/thumbs/${photo.thumb_file}`
-      if (photo) return `/media/photos/${photo.file}`
-      return `/media/avatars/${member.avatar_file}`
+      return pictureOf(member, (shown) => (shown ? firstPhoto.get(memberId) : undefined), photos)
     },
     newName: (extension) => `${randomBytes(12).toString('hex')}.${extension}`,
     save,

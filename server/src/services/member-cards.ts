@@ -1,7 +1,8 @@
 import { optionRecords, settingFields } from '../seed/catalog.ts'
 import type { Reader } from '../db/reader.ts'
 import type { Services } from './index.ts'
-import { ageOn, createProfiles, displayTime } from './profiles.ts'
+import { pictureOf } from './media.ts'
+import { ageOn, displayTime, shownTo } from './profiles.ts'
 
 // One member as a card in a list shows them: names, age, place, dates and the
 // relation flags between the card's member and the reader.
@@ -65,6 +66,13 @@ interface CardRow {
   i_chat: number
   i_mail: number
   shows_online: number
+  avatar_file: string
+  use_fb_photo: number
+  fb_uid: string | null
+  show_photo: number
+  favorites_viewer: number
+  photo_file: string | null
+  photo_thumb: string | null
 }
 
 const CARD = `SELECT m.id, m.username, m.display_name, m.birth_date, m.gender, m.relationship_status,
@@ -84,10 +92,16 @@ const CARD = `SELECT m.id, m.username, m.display_name, m.birth_date, m.gender, m
     EXISTS (SELECT 1 FROM chat_contacts WHERE member_id = @viewer AND contact_id = m.id) AS i_chat,
     (SELECT COUNT(*) FROM mail_messages
      WHERE from_id = @viewer AND to_id = m.id AND recipient_removed = 0) AS i_mail,
-    ${setting('m', 'online')} AS shows_online
+    ${setting('m', 'online')} AS shows_online,
+    m.avatar_file, m.use_fb_photo, m.fb_uid, ${setting('m', 'show_photo')} AS show_photo,
+    EXISTS (SELECT 1 FROM favorites WHERE member_id = m.id AND favorite_id = @viewer)
+      AS favorites_viewer,
+    p.file AS photo_file, p.thumb_file AS photo_thumb
   FROM members m
   LEFT JOIN cities c ON c.id = m.city_id
-  LEFT JOIN states s ON s.id = m.state_id`
+  LEFT JOIN states s ON s.id = m.state_id
+  LEFT JOIN photos p
+    ON p.id = (SELECT id FROM photos WHERE member_id = m.id ORDER BY position, id LIMIT 1)`
 
 const ONE_CARD = `${CARD} WHERE m.id = @id`
 // A page's cards in one read.
@@ -125,8 +139,7 @@ export interface MemberCards {
 export function createMemberCards(
   services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence'>,
 ): MemberCards {
-  const { db, now, presence } = services
-  const profiles = createProfiles(services)
+  const { db, now, presence, urls } = services
   const card = db.prepare<{ id: number; viewer: number }, CardRow>(ONE_CARD)
 
   function summary(
@@ -141,7 +154,22 @@ export function createMemberCards(
       dateField === field && actionAt !== null ? displayTime(actionAt, t) : ''
     return {
       id: row.id,
-      avatar: profiles.avatar(row.id, viewer),
+      // The card's own read holds what the picture is chosen from.
+      avatar: urls.absolute(
+        pictureOf(
+          row,
+          (shown) =>
+            shown && row.photo_file !== null
+              ? { file: row.photo_file, thumb_file: row.photo_thumb }
+              : undefined,
+          shownTo(
+            row.id,
+            viewer,
+            () => row.show_photo,
+            () => row.favorites_viewer === 1,
+          ),
+        ),
+      ),
       name: row.username,
       display_name: row.display_name,
       age: ageOn(row.birth_date, t),

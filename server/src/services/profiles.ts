@@ -100,6 +100,20 @@ export const countryAllows = (memberId: string, viewerId: string) =>
 /** The audience choice "My favorites only"; "Members only" and "Everyone" both take in every member. */
 const FAVORITES_ONLY = 3
 
+/**
+ * Whether `viewerId` sees media of the member's kept to `audience`: the owner
+ * always, everyone unless it is kept to favorites, and then the members the
+ * owner favorited. Each read is made only when the answer needs it.
+ */
+export function shownTo(
+  memberId: number,
+  viewerId: number,
+  audience: () => number,
+  favoritesViewer: () => boolean,
+): boolean {
+  return viewerId === memberId || audience() !== FAVORITES_ONLY || favoritesViewer()
+}
+
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
@@ -194,9 +208,12 @@ export function createProfiles(
   const settingOf = (memberId: number, name: SettingField) =>
     setting.get(memberId, name)?.value ?? settingFields[name].default
   const mediaShown = (memberId: number, viewerId: number, setting: MediaSetting) =>
-    viewerId === memberId ||
-    settingOf(memberId, setting) !== FAVORITES_ONLY ||
-    yes(favorited, memberId, viewerId)
+    shownTo(
+      memberId,
+      viewerId,
+      () => settingOf(memberId, setting),
+      () => yes(favorited, memberId, viewerId),
+    )
 
   /** A member's chosen values per field, and each field as one display text. */
   function answersOf(memberId: number) {
