@@ -4,6 +4,7 @@ import type { Answer } from '../net/GlobalTpl'
 import type { EndpointName } from '../../contract/index.ts'
 import { Endpoint, endpointUrl, type ReceivedAnswer, type RequestBody } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
+import { FRIEND_MAIL_TEXTS, PROFILE_TEXTS } from './profileTexts'
 import { isSet } from './profileView'
 
 // The six actions on the member a profile shows: three toggles whose state
@@ -51,18 +52,16 @@ const EMAIL_SHAPE = /\S+@\S+\.\S+/
 
 /** The e-mail-to-a-friend checks, in order: the first failure's text, or undefined. */
 export function friendMailProblem(addresses: string, message: string): string | undefined {
-  if (addresses === '') return "Please enter friend's email"
-  if (message === '') return 'Please enter message'
+  if (addresses === '') return FRIEND_MAIL_TEXTS.enterAddress
+  if (message === '') return FRIEND_MAIL_TEXTS.enterMessage
   const parts = addresses.split(',')
-  if (parts.length > MAX_FRIEND_EMAILS) return 'Please only enter 5 emails at a time'
-  if (!parts.every((part) => EMAIL_SHAPE.test(part))) return 'Emails do not validate'
+  if (parts.length > MAX_FRIEND_EMAILS) return FRIEND_MAIL_TEXTS.tooMany
+  if (!parts.every((part) => EMAIL_SHAPE.test(part))) return FRIEND_MAIL_TEXTS.invalid
   return undefined
 }
 
-/** The block confirmation; "unblock " keeps its blank, as the text is built. */
-export function blockQuestion(isBlock: boolean): string {
-  return `Are you sure you want to ${isBlock ? 'unblock ' : 'block'} this user?`
-}
+/** The block confirmation. */
+export const blockQuestion = PROFILE_TEXTS.blockQuestion
 
 export interface ShownMember {
   /** The record's `pid` is the viewer's own. */
@@ -104,7 +103,7 @@ export class MemberActions {
   toggleBlock = async (): Promise<void> => {
     if (this.member.own()) return
     const blocked = this.state.isBlock
-    if (!(await this.ctx.popups.confirm('Block user', blockQuestion(blocked)))) return
+    if (!(await this.ctx.popups.confirm(PROFILE_TEXTS.blockTitle, blockQuestion(blocked)))) return
     this.send(
       Endpoint.blockuser,
       { pid: this.ctx.state.pid, to: this.partnerId, val: blocked ? 0 : 1 },

@@ -20,11 +20,13 @@ const TEXT_ATTRIBUTES = new Set([
   'alt',
   'aria-label',
   'cancel-text',
+  'count-label',
   'done-text',
   'empty',
   'header',
   'heading',
   'helper-text',
+  'item-name',
   'label',
   'message',
   'ok-text',
@@ -43,7 +45,6 @@ const NOT_MOVED = new Set<string>([
   'contacts.vue',
   'editprofileBasic.vue',
   'help.vue',
-  'partner.vue',
   'photos.vue',
   'preferences.vue',
   'settings.vue',
@@ -51,13 +52,6 @@ const NOT_MOVED = new Set<string>([
   'videos.vue',
   'parts/infoPage.vue',
   'parts/mailBox.vue',
-  'parts/partnerLikes.vue',
-  'parts/partnerModal.vue',
-  'parts/partnerModals.vue',
-  'parts/partnerSlideBox.vue',
-  'parts/partnerTop.vue',
-  'parts/partnerViewers.vue',
-  'parts/videoPlayer.vue',
 ])
 
 const hasLetter = (text: string) => /\p{L}/u.test(text)
@@ -96,8 +90,9 @@ export function literalTexts(source: string, filename = 'screen.vue'): string[] 
   }
   const walk = (node: TemplateChildNode | ElementNode) => {
     if (node.type === 2 && hasLetter(node.content)) found.push(node.content.trim())
+    // An interpolation may well pass a record's field names around.
     if (node.type === 5 && 'content' in node.content)
-      found.push(...quotedTexts(`(${node.content.content})`).filter(hasLetter))
+      found.push(...quotedTexts(`(${node.content.content})`).filter(looksLikeProse))
     if (node.type === 1) {
       for (const prop of node.props)
         if (prop.type === 6) attribute(prop)
@@ -151,6 +146,7 @@ describe('literal texts', () => {
 
   it.each([
     ['punctuation and constants', '<template><p>{{ T.a }} ({{ n }}/10).</p></template>'],
+    ['field names in an interpolation', `<template><p>{{ t('logged_in') }}</p></template>`],
     [
       'class lists and addresses',
       `<template><a :class="on ? 'a b' : 'c'" :href="'#/app/x'" /></template>`,

@@ -3,5 +3,6 @@
 export const CONTROL_TEXTS = {
   back: 'Back',
   close: 'Close',
+  loading: 'Loading',
   pullToRefresh: 'Pull to refresh...',
 } as const

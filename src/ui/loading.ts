@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { CONTROL_TEXTS } from './controlTexts'
 
 /** The one app-wide loading overlay: shown or hidden, never counted. */
 export interface LoadingOverlay {
@@ -11,8 +12,8 @@ export interface LoadingOverlay {
 export function createLoadingOverlay(): LoadingOverlay {
   const overlay = reactive({
     shown: false,
-    text: 'Loading',
-    show(text = 'Loading') {
+    text: CONTROL_TEXTS.loading as string,
+    show(text: string = CONTROL_TEXTS.loading) {
       overlay.text = text
       overlay.shown = true
     },
