@@ -15,6 +15,10 @@ const launchOptions = {
   args: CHROMIUM_ARGS,
 }
 
+// A run may show every screen in the dark theme (E2E_THEME=dark); each journey's
+// last screen is also checked in the other theme.
+const colorScheme = process.env.E2E_THEME === 'dark' ? 'dark' : 'light'
+
 const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36'
 
@@ -48,6 +52,7 @@ export default defineConfig({
   use: {
     baseURL,
     ignoreHTTPSErrors: true,
+    colorScheme,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions,

@@ -46,8 +46,8 @@ export async function startAndOpen(page: Page, path: string): Promise<void> {
 }
 
 // Accessibility: every screen a journey shows is checked with axe (WCAG 2.2
-// A and AA rules) once it has settled, and the last one also in the dark
-// theme; a serious or critical violation fails the journey at its end, naming
+// A and AA rules) once it has settled, in the run's theme (E2E_THEME), and
+// the last one also in the other theme; a serious or critical violation fails the journey at its end, naming
 // the screen, the rule and the elements.
 // Journeys get the check by importing `test` from here.
 
@@ -116,8 +116,9 @@ export const test = base.extend<{ axe: void }>({
       if (!page.isClosed()) {
         await running
         await checkScreen(page, findings, seen)
-        // The last screen once more in the dark theme.
-        await page.emulateMedia({ colorScheme: 'dark' }).catch(() => undefined)
+        // The last screen once more in the other theme.
+        const other = process.env.E2E_THEME === 'dark' ? 'light' : 'dark'
+        await page.emulateMedia({ colorScheme: other }).catch(() => undefined)
         await checkScreen(page, findings, seen)
       }
       if (process.env.AXE_REPORT) {

@@ -23,8 +23,9 @@ export const GRAPH_PATH = `${FACEBOOK_PATH}/graph`
 export const CALLBACK_PAGE = 'oauthcallback.html'
 
 const STYLE = `
+:root{color-scheme:light dark}
 body{font-family:Helvetica,Arial,sans-serif;margin:0;background:#f0f2f5;color:#1c1e21}
-header{background:#1877f2;color:#fff;padding:.75rem 1rem;font-weight:700;font-size:1.4rem;letter-spacing:-.5px}
+header{background:#166fe5;color:#fff;padding:.75rem 1rem;font-weight:700;font-size:1.4rem;letter-spacing:-.5px}
 main{max-width:26rem;margin:1rem auto;background:#fff;border-radius:8px;box-shadow:0 1px 3px #0003;padding:1rem 1.25rem}
 h1{font-size:1.1rem;margin:.25rem 0 .5rem}
 p{color:#606770;font-size:.9rem;line-height:1.35}
@@ -36,6 +37,15 @@ form{margin:0}
 .row{display:flex;gap:.5rem;margin-top:1rem}
 .row button{flex:1;font:inherit;font-weight:700;padding:.6rem;border-radius:6px;border:0;cursor:pointer;background:#e4e6eb;color:#1c1e21}
 .error{color:#b00020}
+@media(prefers-color-scheme:dark){
+body{background:#18191a;color:#e4e6eb}
+main,.account{background:#242526}
+.account{border-color:#3e4042;color:inherit}
+.account:hover{background:#3a3b3c}
+p,.who small{color:#b0b3b8}
+.row button{background:#3a3b3c;color:#e4e6eb}
+.error{color:#ff8a80}
+}
 `
 
 const DENIED = {

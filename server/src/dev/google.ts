@@ -23,6 +23,7 @@ export const MESSAGE_SOURCE = 'tovalin-google-stand-in'
 export const CANCELLED = 'The user canceled the sign-in flow.'
 
 const STYLE = `
+:root{color-scheme:light dark}
 body{font-family:Roboto,Helvetica,Arial,sans-serif;margin:0;background:#fff;color:#202124}
 main{max-width:24rem;margin:2rem auto;border:1px solid #dadce0;border-radius:8px;padding:1.5rem}
 .logo{font-size:1.4rem;font-weight:500;letter-spacing:-.5px;margin:0 0 .5rem}
@@ -36,6 +37,13 @@ form{margin:0}
 .account img{width:2rem;height:2rem;border-radius:50%}
 .who{display:flex;flex-direction:column}.who small{color:#5f6368}
 .cancel{margin-top:1.25rem;background:none;border:0;color:#1a73e8;font:inherit;font-weight:500;cursor:pointer;padding:.5rem 0}
+@media(prefers-color-scheme:dark){
+body,.account{background:#202124;color:#e8eaed}
+main,.account{border-color:#5f6368}
+.account:hover{background:#303134}
+p,.who small{color:#bdc1c6}
+.cancel{color:#8ab4f8}
+}
 `
 
 const LOGO = html`<p class="logo"><b>G</b><b>o</b><b>o</b><b>g</b><b>l</b><b>e</b></p>`

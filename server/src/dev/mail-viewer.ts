@@ -4,16 +4,25 @@ import { html, trusted } from '../http/html.ts'
 export const MAIL_VIEWER_PATH = '/dev/mail'
 
 const STYLE = `
+:root{color-scheme:light dark}
 body{font-family:system-ui,sans-serif;margin:0;background:#f4f4f6;color:#222}
-header{background:#e91e63;color:#fff;padding:1rem 1.5rem}
+header{background:#c2185b;color:#fff;padding:1rem 1.5rem}
 header h1{margin:0;font-size:1.3rem}
 main{max-width:60rem;margin:1rem auto;padding:0 1rem}
 article{background:#fff;border-radius:10px;box-shadow:0 1px 4px #0002;margin:1rem 0;padding:1rem 1.25rem}
 dl{display:grid;grid-template-columns:6rem 1fr;gap:.2rem .75rem;margin:0 0 .75rem}
-dt{color:#777}
+dt{color:#6b6b6b}
 iframe{width:100%;height:22rem;border:1px solid #ddd;border-radius:6px;background:#fff}
 .links a{display:block;word-break:break-all}
-.empty{color:#777}
+.empty{color:#6b6b6b}
+/* A mail keeps its own light look inside its frame, as mail programs show it. */
+@media(prefers-color-scheme:dark){
+body{background:#121212;color:#e6e6e6}
+article{background:#1e1e1e;box-shadow:none}
+dt,.empty{color:#b0b0b0}
+a{color:#8ab4f8}
+iframe{border-color:#444}
+}
 `
 
 // Links a mail carries, so they can be followed even where a frame will not open them.

@@ -26,15 +26,23 @@ export const TIMELINE_PATH = `${TWITTER_PATH}/timeline`
 export const STAND_IN_USER = { id: '1700000000000000001', screenName: 'tovalin_dev' }
 
 const STYLE = `
+:root{color-scheme:light dark}
 body{font-family:system-ui,sans-serif;margin:0;background:#f7f9f9;color:#0f1419}
-header{background:#1d9bf0;color:#fff;padding:.75rem 1rem;font-weight:700;font-size:1.3rem}
+header{background:#0f6fb0;color:#fff;padding:.75rem 1rem;font-weight:700;font-size:1.3rem}
 main{max-width:30rem;margin:1rem auto;background:#fff;border-radius:12px;box-shadow:0 1px 3px #0002;padding:1rem 1.25rem}
 h1{font-size:1.1rem}
 .row{display:flex;gap:.5rem;margin-top:1rem}
 .row button{flex:1;font:inherit;font-weight:700;padding:.6rem;border-radius:999px;border:0;cursor:pointer}
-.allow{background:#1d9bf0;color:#fff}.deny{background:#eff3f4;color:#0f1419}
+.allow{background:#0f6fb0;color:#fff}.deny{background:#eff3f4;color:#0f1419}
 article{border-top:1px solid #eff3f4;padding:.6rem 0;white-space:pre-wrap}
 small{color:#536471}
+@media(prefers-color-scheme:dark){
+body{background:#000;color:#e7e9ea}
+main{background:#16181c;box-shadow:none}
+article{border-color:#2f3336}
+.deny{background:#2f3336;color:#e7e9ea}
+small{color:#8b98a5}
+}
 `
 
 const secretToken = () => randomBytes(24).toString('base64url')

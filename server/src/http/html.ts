@@ -34,13 +34,21 @@ export function trusted(markup: string): SafeHtml {
 }
 
 const PAGE_STYLE = `
+:root{color-scheme:light dark}
 body{font-family:system-ui,-apple-system,Segoe UI,Roboto,sans-serif;margin:0;padding:0 .75rem;background:#fdf2f6;color:#222}
 main{max-width:40rem;margin:2rem auto;background:#fff;padding:1.5rem 2rem;border-radius:12px;box-shadow:0 2px 8px #0001}
-h1{color:#e91e63;font-size:1.5rem}
+h1{color:#c2185b;font-size:1.5rem}
 label{display:block;margin:.75rem 0 .25rem}
 input{font:inherit;padding:.5rem;width:100%;box-sizing:border-box;border:1px solid #ccc;border-radius:6px}
-button{font:inherit;margin-top:1rem;padding:.6rem 1.2rem;border:0;border-radius:6px;background:#e91e63;color:#fff}
+button{font:inherit;margin-top:1rem;padding:.6rem 1.2rem;border:0;border-radius:6px;background:#c2185b;color:#fff}
 .error{color:#b00020}
+@media(prefers-color-scheme:dark){
+body{background:#121212;color:#e6e6e6}
+main{background:#1e1e1e;box-shadow:none}
+h1{color:#f06292}
+input{border-color:#555}
+.error{color:#ff8a80}
+}
 `
 
 /** Security headers for the server's own pages: no scripts, forms only to us. */

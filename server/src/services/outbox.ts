@@ -47,9 +47,9 @@ export function createOutbox(db: Db, now: () => number): Outbox {
 /** The frame of every mail the service sends. */
 export function mailLayout(heading: string, content: SafeHtml): SafeHtml {
   return html`<div style="font-family:Arial,sans-serif;max-width:36rem;color:#222">
-    <h2 style="color:#e91e63">${heading}</h2>
+    <h2 style="color:#c2185b">${heading}</h2>
     ${content}
-    <p style="color:#888;font-size:12px">Tovalin - Start as Friends, Go Anywhere!</p>
+    <p style="color:#6b6b6b;font-size:12px">Tovalin - Start as Friends, Go Anywhere!</p>
   </div>`
 }
 
