@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium'
 import { expect, signInAs, test, visiblePage } from './support'
@@ -108,4 +109,48 @@ test.describe('installable app', () => {
     expect(answer?.fromServiceWorker()).toBe(false)
     await expect(page.locator('ion-app')).toHaveCount(0)
   })
+})
+
+test.describe('a new version', () => {
+  /** The address of the worker the page runs under. */
+  const runningWorker = (page: Page) =>
+    page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')
+
+  for (const { answer, reloads, runs } of [
+    { answer: 'Reload', reloads: true, runs: /\/sw\.js\?next-build$/ },
+    { answer: 'Later', reloads: false, runs: /\/sw\.js$/ },
+  ]) {
+    test(`waits for the member's answer to its prompt: ${answer}`, async ({ page }) => {
+      await install(page)
+      // The page that installed the worker reloads under it.
+      await page.reload()
+      expect(await runningWorker(page)).toMatch(/\/sw\.js$/)
+      // The next build's worker: the browser checks the worker's script itself,
+      // out of the test's reach, so a second script in the app's scope stands
+      // for it; it installs beside the running one and waits.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register('./sw.js?next-build')
+      })
+      const prompt = page.locator('ion-toast')
+      await expect(prompt).toContainText('A new version of Tovalin is ready.')
+      expect(await runningWorker(page)).toMatch(/\/sw\.js$/)
+      // Read out, named buttons, readable colours.
+      const checked = await new AxeBuilder({ page })
+        .include('ion-toast')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+        .analyze()
+      const serious = checked.violations.filter((v) => /serious|critical/.test(v.impact ?? ''))
+      expect(serious.map((v) => v.id)).toEqual([])
+      await expect(prompt.locator('[role="status"]')).toContainText('A new version')
+      let loads = 0
+      page.on('load', () => loads++)
+      const reloaded = reloads ? page.waitForEvent('load') : undefined
+      await prompt.getByRole('button', { name: answer }).click()
+      await reloaded
+      await expect(prompt).toHaveCount(0)
+      await expect(startButton(page)).toBeVisible()
+      expect(await runningWorker(page)).toMatch(runs)
+      expect(loads).toBe(reloads ? 1 : 0)
+    })
+  }
 })
