@@ -33,8 +33,8 @@ const choices = <const N extends readonly string[]>(names: N) => each(names, Opt
 const multi = <const N extends readonly string[]>(names: N) => each(names, Opt(Choices))
 const rows = <const N extends readonly string[]>(names: N) => each(names, OptionRows)
 
-/** Single-choice lists of the about-me and lifestyle editors, as the record names them. */
-export const RECORD_SINGLE_LISTS = [
+/** Profile answers that hold one choice; the record names their lists after them. */
+export const SINGLE_CHOICE_FIELDS = [
   'bodystyle',
   'height',
   'weight',
@@ -55,9 +55,10 @@ export const RECORD_SINGLE_LISTS = [
   'church',
   'zodiac',
   'income',
-  'pagematch',
-  'pagematch2',
 ] as const
+
+/** Single-choice lists of the about-me and lifestyle editors, as the record names them. */
+export const RECORD_SINGLE_LISTS = [...SINGLE_CHOICE_FIELDS, 'pagematch', 'pagematch2'] as const
 
 /** Multi-select lists of the editors, as the record names them. */
 export const RECORD_MULTI_LISTS = [

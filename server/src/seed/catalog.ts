@@ -2,6 +2,8 @@
 // Values are small integers unique within their list; a row given as a tuple
 // pins its value (some values carry meaning on the client, e.g. "no kids").
 
+import { SINGLE_CHOICE_FIELDS } from '../../../contract/editor.ts'
+
 type Row = string | readonly [value: number, name: string] | OptionDef
 interface OptionDef {
   value?: number
@@ -320,28 +322,9 @@ export const profileFields = {
 } as const satisfies Record<string, keyof typeof lists>
 
 /** Fields holding one answer; the others take any number. */
-export const singleChoiceFields: ReadonlySet<ProfileField> = new Set([
-  'bodystyle',
-  'height',
-  'weight',
-  'hair',
-  'eye',
-  'religion',
-  'education',
-  'political',
-  'wantkids',
-  'havekids',
-  'custody',
-  'smoke',
-  'drink',
-  'activity',
-  'relocate',
-  'live',
-  'eatout',
-  'church',
-  'zodiac',
-  'income',
-])
+export const singleChoiceFields: ReadonlySet<ProfileField> = new Set<ProfileField>(
+  SINGLE_CHOICE_FIELDS,
+)
 
 export type ProfileField = keyof typeof profileFields
 
