@@ -14,7 +14,10 @@ interface Summary {
   age: string
 }
 
-/** Every page request of My Matches, and every member it answered with. */
+/**
+ * Every page request of My Matches, and every member it answered with. A
+ * list that does not fill the screen goes on to its next pages by itself.
+ */
 function watchMatches(page: Page): { requests: ListRequest[]; members: Summary[] } {
   const seen = { requests: [] as ListRequest[], members: [] as Summary[] }
   page.on('request', (request) => {
@@ -52,11 +55,12 @@ test('a member goes through My Matches: pages, sort, search and a profile', asyn
   await expect.poll(() => seen.members.length).toBeGreaterThan(12)
 
   // Sorting restarts the list at page 1, oldest first.
+  let before = seen.requests.length
   await screen.locator('ion-select.list-select').first().click()
   await page.locator('ion-popover').getByText('Age', { exact: true }).click()
   await expect
-    .poll(() => seen.requests.at(-1))
-    .toMatchObject({ page: 1, sort: 'age', order: 'DESC' })
+    .poll(() => seen.requests.slice(before))
+    .toContainEqual(expect.objectContaining({ page: 1, sort: 'age', order: 'DESC' }))
   await expect.poll(async () => (await ages(page)).length).toBeGreaterThan(1)
   const byAge = await ages(page)
   expect(byAge).toEqual([...byAge].sort((a, b) => b - a))
@@ -64,10 +68,11 @@ test('a member goes through My Matches: pages, sort, search and a profile', asyn
   // A search by a member's name, sent with "Go".
   const wanted = seen.members.at(-1)!
   await screen.locator('ion-searchbar input').fill(wanted.name)
+  before = seen.requests.length
   await screen.getByRole('button', { name: 'Go' }).click()
   await expect
-    .poll(() => seen.requests.at(-1))
-    .toMatchObject({ page: 1, sort: 'age', search: wanted.name })
+    .poll(() => seen.requests.slice(before))
+    .toContainEqual(expect.objectContaining({ page: 1, sort: 'age', search: wanted.name }))
   const exactly = new RegExp(`^${wanted.name.replace(/\W/g, '\\$&')}( \\(|$)`)
   const found = screen
     .locator('.member-card')
@@ -105,8 +110,11 @@ test('"Cancel" empties the search and loads the whole list again', async ({ page
   await screen.locator('ion-searchbar input').fill('zzzz-nobody')
   await screen.getByRole('button', { name: 'Go' }).click()
   await expect(screen.getByText('No users found')).toBeVisible()
+  const before = seen.requests.length
   await screen.getByRole('button', { name: 'Cancel' }).click()
-  await expect.poll(() => seen.requests.at(-1)).toMatchObject({ page: 1, search: '' })
+  await expect
+    .poll(() => seen.requests.slice(before))
+    .toContainEqual(expect.objectContaining({ page: 1, search: '' }))
   await expect(screen.locator('.member-card').first()).toBeVisible()
   await expect(screen.getByText('No users found')).toHaveCount(0)
 })

@@ -12,6 +12,9 @@ export interface PagedScreen {
   loadMore(): Promise<boolean>
 }
 
+/** How near the end, as a share of the visible height, the lists' triggers fire. */
+export const END_THRESHOLD = 0.01
+
 export interface ListEnd {
   /** Put on an element at the top of the list's content. */
   top: Ref<HTMLElement | undefined>
@@ -21,12 +24,18 @@ export interface ListEnd {
   refresh(event: Event, run: () => Promise<unknown>): void
   /** Asks for the next page while the end of the list is still in view. */
   lookForEnd(): void
+  /**
+   * Watches the infinite-scroll trigger: each time it comes into view other
+   * than by a scroll (the screen laid out or shown again, rows above it
+   * gone), the list looks for its end. Returns the way to stop watching.
+   */
+  watchTrigger(trigger: Element): () => void
   /** The list's scrolling area back to its top. */
   scrollToTop(): void
 }
 
-/** `threshold` is the trigger's, as a share of the visible height: the lists' triggers have 1%. */
-export function useListEnd(list: PagedScreen, threshold = 0.01): ListEnd {
+/** `threshold` is the trigger's, as a share of the visible height. */
+export function useListEnd(list: PagedScreen, threshold = END_THRESHOLD): ListEnd {
   const top = ref<HTMLElement>()
   const content = () => top.value?.closest('ion-content') ?? null
 
@@ -40,9 +49,11 @@ export function useListEnd(list: PagedScreen, threshold = 0.01): ListEnd {
 
   /**
    * The trigger fires when the area scrolls, and a list that does not fill
-   * the screen never scrolls: on entry and after each page the trigger
-   * brought that added rows, the next page is asked for here while the end
-   * is in view.
+   * the screen never scrolls: on entry, after each page the trigger brought
+   * that added rows, and whenever the trigger comes into view without a
+   * scroll, the next page is asked for here while the end is in view. A
+   * single look on entry is not enough: the screen may not be laid out yet
+   * (its page still being shown), and nothing would look again.
    */
   async function lookForEnd(): Promise<void> {
     await nextTick()
@@ -65,6 +76,26 @@ export function useListEnd(list: PagedScreen, threshold = 0.01): ListEnd {
       void run().then(() => spinner?.complete())
     },
     lookForEnd: () => void lookForEnd(),
+    watchTrigger(trigger) {
+      let watching: IntersectionObserver | undefined
+      let stopped = false
+      void (async () => {
+        const area = content()
+        const root = area ? await area.getScrollElement() : null
+        if (stopped || typeof IntersectionObserver === 'undefined') return
+        watching = new IntersectionObserver(
+          (entries) => {
+            if (entries.some((entry) => entry.isIntersecting)) void lookForEnd()
+          },
+          { root, rootMargin: `0px 0px ${threshold * 100}% 0px` },
+        )
+        watching.observe(trigger)
+      })()
+      return () => {
+        stopped = true
+        watching?.disconnect()
+      }
+    },
     scrollToTop() {
       void content()?.scrollToTop(0)
     },
