@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PushDelivery } from '../src/dev/push.ts'
 import type { PushKind } from '../src/services/push.ts'
-import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
+import { DEMO, mailsTo, makeTestApp, post, signIn } from './helpers.ts'
 
 // The receiver is demo (display name "Dan"), the sender friend ("Fran").
 const DEVICE = 'tovalin-phone-demo-device'
@@ -138,6 +138,37 @@ describe("pushes follow what happened and the receiver's settings", () => {
     await ACTS.mail()
     expect(deliveries()).toEqual([])
     expect(deliveries('second-device')).toMatchObject([{ regtype: 'ios' }])
+  })
+})
+
+describe('e-mail notices keep to the same blocks and privacy', () => {
+  const SUBJECTS = {
+    favorite: 'Someone favorited you on Tovalin',
+    mail: 'New message on Tovalin',
+  } as const
+  const mails = (kind: keyof typeof SUBJECTS) =>
+    mailsTo(app, 'demo@tovalin.test').filter((m) => m.subject === SUBJECTS[kind]).length
+
+  const cases: Array<[string, Array<keyof typeof SUBJECTS>, () => Promise<unknown>]> = [
+    ['nothing in the way', [], async () => undefined],
+    [
+      'the sender blocked the receiver',
+      ['favorite', 'mail'],
+      () => as('friend', '/blockuser.php', { to: DEMO.demo, val: 1 }),
+    ],
+    [
+      'the sender keeps their favorites to themselves',
+      ['favorite'],
+      () => saveSettings('friend', { shotlist: 0 }),
+    ],
+  ]
+  it.each(cases)('%s: no mail for %j', async (_case, silenced, setUp) => {
+    await setUp()
+    for (const kind of ['favorite', 'mail'] as const) {
+      const before = mails(kind)
+      await ACTS[kind]()
+      expect(mails(kind) - before, kind).toBe(silenced.includes(kind) ? 0 : 1)
+    }
   })
 })
 
