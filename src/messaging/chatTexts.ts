@@ -2,10 +2,16 @@
 
 export const CONTACTS_TITLE = 'Contacts'
 export const NO_CONTACTS = 'No contacts'
+export const UNREAD = 'unread'
+export const ONLINE = 'online'
+export const OFFLINE = 'offline'
 export const TYPE_HERE = 'Type your messages!'
 export const SEND = 'Send'
 export const SEND_FAILED = 'Error connecting, please try again later!'
 export const CONFIRM_DELETE = 'Confirm delete'
+export const DELETE_CONTACT = 'Delete contact and chats'
+
+export const profileOf = (name: string) => `Profile of ${name}`
 
 export const deleteQuestion = (name: string) =>
   `Are you sure you want to delete ${name} contact/chats?`

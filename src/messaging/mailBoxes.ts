@@ -84,6 +84,17 @@ export const MAIL_TABS: readonly MailTab[] = [
 ]
 
 // Texts the member reads.
+export const MAIL_TEXTS = {
+  subject: 'Subject',
+  read: 'Read',
+  open: 'Open',
+  star: 'Star',
+  reply: 'Reply',
+  remove: 'Remove',
+  report: 'Report',
+  replyTitle: 'Reply to your message:',
+  message: 'Message',
+} as const
 export const NO_MESSAGES = 'No messages found'
 export const REPLY_SENT = 'Reply sent!'
 export const REMOVED = 'Removed Successfully!'

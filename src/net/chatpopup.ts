@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context'
 import type { ChatPopupService } from '../app/services'
 import { asText, sameId } from '../app/truth'
 import { escapeHtml } from '../ui/escapeHtml'
+import { CHAT_POPUP_TEXTS as T } from './chatPopupTexts'
 import { Endpoint, endpointUrl } from './endpoints'
 
 type PopupContext = Pick<AppContext, 'socket' | 'state' | 'popups' | 'nav' | 'tpl'>
@@ -18,7 +19,7 @@ export function chatPopupBody(event: Record<string, unknown>): string {
   const profile = `#/app/partner/${segment(event.users1)}`
   const name = escapeHtml(asText(event.disname))
   return (
-    `<b><a href="${escapeHtml(profile)}">${name}</a> wants to chat.</b>` +
+    `<b><a href="${escapeHtml(profile)}">${name}</a>${escapeHtml(T.wantsToChat)}</b>` +
     `<p><b>${escapeHtml(asText(event.message))}</b></p>`
   )
 }
@@ -50,11 +51,11 @@ export function createChatPopup(context: () => PopupContext): ChatPopupService {
       body: chatPopupBody(event),
       buttons: [
         {
-          text: 'Chat',
+          text: T.chat,
           handler: () => nav.goPath(`/chat/${segment(event.users1)}/${segment(event.disname)}`),
         },
         {
-          text: 'Close',
+          text: T.close,
           // The payload goes back exactly as it came, extra fields and all.
           handler: () =>
             tpl.request({

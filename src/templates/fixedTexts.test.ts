@@ -41,8 +41,6 @@ const TEXT_ATTRIBUTES = new Set([
 
 /** Screens whose texts have not moved yet. */
 const NOT_MOVED = new Set<string>([
-  'chats.vue',
-  'contacts.vue',
   'editprofileBasic.vue',
   'help.vue',
   'photos.vue',
@@ -51,7 +49,6 @@ const NOT_MOVED = new Set<string>([
   'social.vue',
   'videos.vue',
   'parts/infoPage.vue',
-  'parts/mailBox.vue',
 ])
 
 const hasLetter = (text: string) => /\p{L}/u.test(text)

@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components'
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js'
-import type { Popups, PopupOptions } from './popups'
+import { CANCEL, OK, type Popups, type PopupOptions } from './popups'
 import { sanitizeMarkup } from './sanitize'
 
 defineCustomElement()
@@ -27,9 +27,9 @@ async function present({ title, body, buttons }: PopupOptions): Promise<string |
 
 export const ionicPopups: Popups = {
   async alert(title, body) {
-    await present({ title, body, buttons: [{ text: 'OK' }] })
+    await present({ title, body, buttons: [{ text: OK }] })
   },
-  async confirm(title, body, okText = 'OK', cancelText = 'Cancel') {
+  async confirm(title, body, okText = OK, cancelText = CANCEL) {
     const pressed = await present({
       title,
       body,

@@ -30,6 +30,8 @@ export const CONNECTION_ERROR_TITLE = 'Connection error'
 export const CONNECTION_ERROR_TEXT = 'Internet connection error. Please try again later!'
 export const OOPS = 'Oops!'
 export const UPDATE = 'Update'
+export const OK = 'OK'
+export const CANCEL = 'Cancel'
 
 export interface LazyPopupOptions {
   /** Starts loading the popup component ahead of the first popup. */
