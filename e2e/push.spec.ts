@@ -79,8 +79,12 @@ test.describe('push notifications on a phone', () => {
       page.locator('ion-app').getByRole('status', { name: /^Notification/ }),
     ).toHaveCount(0)
     await expect.poll(() => page.evaluate(() => window.__tovalinPush?.badge)).toBeGreaterThan(0)
-    for (const width of [360, 390]) {
+    for (const [width, colorScheme] of [
+      [360, 'light'],
+      [390, 'dark'],
+    ] as const) {
       await page.setViewportSize({ width, height: 780 })
+      await page.emulateMedia({ colorScheme })
       await page.screenshot({ path: test.info().outputPath(`push-banner-${width}.png`) })
     }
   })
@@ -99,5 +103,6 @@ test.describe('push notifications on a phone', () => {
     )
     await expect(delivery.locator('.member')).toHaveText(receiver.username)
     await expect(delivery.locator('.sound')).toHaveText('on')
+    await page.screenshot({ path: test.info().outputPath('dev-push.png') })
   })
 })

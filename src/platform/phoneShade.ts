@@ -65,12 +65,11 @@ export function createPhoneShade(win: Window, hideAfterMs: number): PhoneShade {
       banner.setAttribute('aria-label', `${SHADE_TEXTS.label}: ${n.title}`)
       banner.dataset.collapseKey = n.collapseKey
       css(banner, {
-        // Ionic sets no page colours in the light theme: its own fallbacks, as theme values.
-        background: 'var(--ion-background-color, var(--ion-color-primary-contrast))',
-        color: 'var(--ion-text-color, var(--tov-ink))',
+        background: 'var(--tov-surface)',
+        color: 'var(--tov-ink)',
         border: '1px solid var(--tov-line)',
         borderRadius: '14px',
-        boxShadow: '0 6px 18px var(--tov-line)',
+        boxShadow: '0 6px 18px var(--tov-shadow), 0 1px 3px var(--tov-shadow-far)',
         padding: '8px 12px 10px',
         font: '14px/1.35 var(--ion-font-family, system-ui, sans-serif)',
       })

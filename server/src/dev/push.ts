@@ -91,17 +91,26 @@ export function createPushStandIn(db: Db, now: () => number, live: () => boolean
 }
 
 const STYLE = `
+:root{color-scheme:light dark}
 body{font-family:system-ui,sans-serif;margin:0;background:#f4f4f6;color:#222}
-header{background:#e91e63;color:#fff;padding:1rem 1.5rem}
+header{background:#c2185b;color:#fff;padding:1rem 1.5rem}
 header h1{margin:0;font-size:1.3rem}
 main{max-width:60rem;margin:1rem auto;padding:0 1rem}
 article{background:#fff;border-radius:10px;box-shadow:0 1px 4px #0002;margin:1rem 0;padding:1rem 1.25rem}
 article h2{margin:0 0 .25rem;font-size:1.05rem}
 article p{margin:0 0 .75rem}
-dl{display:grid;grid-template-columns:7rem 1fr;gap:.2rem .75rem;margin:0}
-dt{color:#666}
-dd{margin:0;word-break:break-all}
-.empty{color:#666}
+dl{display:grid;grid-template-columns:5.5rem 1fr;gap:.2rem .75rem;margin:0}
+dt{color:#6b6b6b}
+dd{margin:0;overflow-wrap:anywhere}
+.regid{word-break:break-all}
+.empty{color:#6b6b6b}
+/* A dark system setting gives the page dark grounds. */
+@media(prefers-color-scheme:dark){
+body{background:#121212;color:#e6e6e6}
+article{background:#1e1e1e;box-shadow:none}
+dt,.empty{color:#b0b0b0}
+a{color:#8ab4f8}
+}
 `
 
 const yesNo = (on: boolean) => (on ? 'on' : 'off')
