@@ -17,8 +17,12 @@ const WARM_UP = 20
 const PORT = 8290 + Math.floor(Math.random() * 9)
 const BASE = `https://localhost:${PORT}`
 
+/**
+ * The app server as a child of this process itself: a launcher in between
+ * (npx, tsx's own command) passes no kill on, and would leave the server running.
+ */
 function startApp(): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: 'ignore',
     env: {
@@ -42,10 +46,21 @@ function startApp(): Promise<ChildProcess> {
         }).on('error', () => done(false)),
       )
       if (up) return resolve(child)
-      if (Date.now() - started > 60_000) reject(new Error('the app server did not start'))
-      else setTimeout(poll, 250)
+      if (Date.now() - started > 60_000) {
+        void stop(child)
+        reject(new Error('the app server did not start'))
+      } else setTimeout(poll, 250)
     }
     void poll()
+  })
+}
+
+/** Ends a child process; settles once it has gone. */
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((gone) => {
+    child.once('exit', () => gone())
+    child.kill()
   })
 }
 
@@ -336,8 +351,10 @@ async function browserChat(browser: Browser): Promise<ChatTimes> {
 export async function run(): Promise<void> {
   viteBuild(['--mode', 'test', '--outDir', 'dist-bench/conversation'])
   const app = await startApp()
-  const echo = await startEcho()
+  let echoServer: ChildProcess | undefined
   try {
+    const echo = await startEcho()
+    echoServer = echo.child
     const raw = await rawEcho(echo.port)
     const browser = await launch()
     const [pageEcho, times] = await (async () => {
@@ -372,7 +389,6 @@ export async function run(): Promise<void> {
         `p99 ${p99.toFixed(2)} (goal <= 3: ${p99 <= 3 ? 'met' : 'NOT met'}) over ${MESSAGES} messages`,
     )
   } finally {
-    echo.child.kill()
-    app.kill()
+    await Promise.all([echoServer && stop(echoServer), stop(app)])
   }
 }
