@@ -20,6 +20,10 @@ test.describe('match preferences and settings', () => {
     await page.goto('/#/app/preferences')
     const screen = visiblePage(page)
     await expect(screen.locator('.multi-select-opener-summary').first()).toHaveText('Any')
+    // The searches' tab bar, with this screen's tab as the current one.
+    await expect(
+      screen.locator('.list-tabs').getByRole('button', { name: 'Preferences', exact: true }),
+    ).toHaveAttribute('aria-current', 'page')
     await choose(page, selectNamed(screen, 'Age from'), '25')
     await choose(page, selectNamed(screen, 'Age to'), '40')
     await screen.getByRole('button', { name: 'Update', exact: true }).click()

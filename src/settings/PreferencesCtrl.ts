@@ -69,13 +69,6 @@ const SINGLES = {
 } as const
 export type PreferenceField = keyof typeof SINGLES
 
-/** The tabs at the foot of the screen. */
-export const PREFERENCE_TABS = [
-  { label: 'Preferences', target: '/app/preferences' },
-  { label: 'Quick Search', target: '/app/keyword_search' },
-  { label: 'Lookup Member', target: '/app/lookup' },
-] as const
-
 export interface PreferencesState {
   loaded: boolean
   lists: Record<PreferenceField, OptionRow[]>
@@ -90,7 +83,6 @@ export class PreferencesCtrl {
   readonly state: PreferencesState
   readonly pick: MultiSelect<PreferenceList, OptionRow>
   readonly places: LocationCascade
-  readonly tabs = PREFERENCE_TABS
   private readonly lease: ScreenLease
 
   constructor(private readonly ctx: AppContext) {
