@@ -20,6 +20,9 @@ describe('times a profile shows', () => {
     [NOW - DAY, '1 day ago'],
     [NOW - 29 * DAY, '29 days ago'],
     [NOW - 30 * DAY, 'May 16, 2026'],
+    // either side of a UTC midnight, each on its own day
+    [Date.UTC(2025, 0, 1, 23, 59), 'Jan 1, 2025'],
+    [Date.UTC(2025, 0, 2, 0, 1), 'Jan 2, 2025'],
   ])('%j shows as %j', (at, shown) => {
     expect(displayTime(at, NOW)).toBe(shown)
   })

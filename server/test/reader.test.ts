@@ -52,4 +52,20 @@ describe('the worker reader', () => {
     }
     expect(await reader.all(WORDS, { from: 3, limit: 5 })).toEqual([{ word: 'three' }])
   })
+
+  it.each([
+    ['a page of rows', 1, ['one', 'two', 'three']],
+    ['a page past the end', 9, []],
+  ])('reads the rows that follow %s in the same trip', async (_case, from, words) => {
+    const [rows, more] = await reader.allThen<{ id: number }, { word: string }>(
+      'SELECT n AS id FROM numbers WHERE n >= @from ORDER BY n DESC',
+      { from },
+      {
+        sql: 'SELECT word FROM numbers WHERE n IN (SELECT value FROM json_each(@ids)) ORDER BY n',
+        params: {},
+      },
+    )
+    expect(rows.map((r) => r.id)).toEqual([3, 2, 1].filter((n) => n >= from))
+    expect(more.map((r) => r.word)).toEqual(words)
+  })
 })

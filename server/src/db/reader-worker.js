@@ -9,11 +9,21 @@ const db = new Database(workerData.file, { readonly: true, fileMustExist: true }
 db.pragma('busy_timeout = 5000')
 const statements = new Map()
 
-parentPort.on('message', ({ id, statement, sql, params }) => {
+// A message holds one read, or two: the second takes the ids of the first
+// one's rows as @ids, so a page and its cards make one trip.
+parentPort.on('message', ({ id, reads }) => {
   try {
-    // The text comes with the first use of a statement only.
-    if (sql !== undefined) statements.set(statement, db.prepare(sql))
-    parentPort.postMessage({ id, rows: statements.get(statement).all(params) })
+    const [first, then] = reads.map(({ statement, sql, params }) => {
+      // The text comes with the first use of a statement only.
+      if (sql !== undefined) statements.set(statement, db.prepare(sql))
+      return { statement: statements.get(statement), params }
+    })
+    const rows = first.statement.all(first.params)
+    const more =
+      then && rows.length > 0
+        ? then.statement.all({ ...then.params, ids: JSON.stringify(rows.map((r) => r.id)) })
+        : undefined
+    parentPort.postMessage({ id, rows, more })
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) })
   }

@@ -13,7 +13,13 @@ import {
 } from './list-order.ts'
 import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
 import { countryAllows } from './profiles.ts'
-import { createMemberCards, setting, type DateField, type MemberSummary } from './member-cards.ts'
+import {
+  createMemberCards,
+  setting,
+  type CardRow,
+  type DateField,
+  type MemberSummary,
+} from './member-cards.ts'
 
 // The member lists: who is on each (match preferences both ways, views,
 // favorites, blocks), in which order, page by page.
@@ -233,7 +239,7 @@ export function createMatching(
 ): Matching {
   const { db, now, presence } = services
   const reader = services.reader ?? createReader(db, ':memory:')
-  const cards = createMemberCards(services)
+  const memberCards = createMemberCards(services)
   const scrolls = new Scrolls()
   const marks = new Map<ListKind, ReturnType<typeof db.prepare>>()
   const texts = new Map<string, string>()
@@ -311,7 +317,13 @@ export function createMatching(
     return sql
   }
 
-  function planOf(shape: Shape, request: ListRequest, t: number): Plan {
+  /** `known` collects the cards read along with the page's rows. */
+  function planOf(
+    shape: Shape,
+    request: ListRequest,
+    t: number,
+    known: Map<number, CardRow>,
+  ): Plan {
     const viewer = request.viewerId
     const { dir, stages, since } = stagesOf(shape, viewer)
     const base = {
@@ -324,13 +336,19 @@ export function createMatching(
       stages,
       dir,
       ...(since ? { since } : {}),
-      read: (stage, last, limit, offset) =>
-        reader.all<PageRow>(sqlOf(shape, stage, false), {
-          ...base,
-          ...stageParams(stage, dir, last),
-          limit,
-          offset,
-        }),
+      read: async (stage, last, limit, offset) => {
+        const sql = sqlOf(shape, stage, false)
+        const params = { ...base, ...stageParams(stage, dir, last), limit, offset }
+        // A read of a page or less brings its cards along: one trip instead of two.
+        if (limit > PAGE_SIZE) return reader.all<PageRow>(sql, params)
+        const [rows, found] = await reader.allThen<PageRow, CardRow>(
+          sql,
+          params,
+          memberCards.follow(viewer),
+        )
+        for (const card of found) known.set(card.id, card)
+        return rows
+      },
       count: async (stage) =>
         (
           await reader.all<{ n: number }>(sqlOf(shape, stage, true), {
@@ -345,7 +363,7 @@ export function createMatching(
     defaultSort,
     // A card found by a search carries no relation date.
     cards: (viewerId, ids) =>
-      cards.cards(
+      memberCards.cards(
         viewerId,
         ids.map((id) => ({ id, actionAt: null })),
       ),
@@ -369,14 +387,16 @@ export function createMatching(
         search: request.search.trim() !== '',
         online: request.onlineOnly,
       }
-      const plan = planOf(shape, request, t)
+      const known = new Map<number, CardRow>()
+      const plan = planOf(shape, request, t, known)
       const key = `${viewer}|${kind}|${shape.sort}|${shape.descending}|${shape.online}|${request.search.trim()}`
       const rows = await pageRows(scrolls, key, request.page, plan, t, PAGE_SIZE)
-      return cards.read(
+      return memberCards.read(
         reader,
         viewer,
         rows.map((r) => ({ id: r.id, actionAt: r.action_at })),
         def.dateField,
+        known,
       )
     },
     async unannounced(kind, viewerId, joinedAfter, limit) {

@@ -1,8 +1,8 @@
 import { optionRecords, settingFields } from '../seed/catalog.ts'
-import type { Reader } from '../db/reader.ts'
+import { idsOf, type Follow, type Reader } from '../db/reader.ts'
 import type { Services } from './index.ts'
 import { pictureOf } from './media.ts'
-import { ageOn, displayTime, shownTo } from './profiles.ts'
+import { ageOn, dayText, displayTime, shownTo } from './profiles.ts'
 
 // One member as a card in a list shows them: names, age, place, dates and the
 // relation flags between the card's member and the reader.
@@ -44,7 +44,8 @@ export interface MemberSummary {
   online_status: string
 }
 
-interface CardRow {
+/** One member's card as the database gives it. */
+export interface CardRow {
   id: number
   username: string
   display_name: string
@@ -111,12 +112,7 @@ const optionNames = new Map(optionRecords().map((o) => [`${o.list}:${o.value}`, 
 const optionName = (list: string, value: number | null) =>
   value === null ? '' : (optionNames.get(`${list}:${value}`) ?? '')
 
-const JOINED = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-})
+const mailFlag = (n: number) => ({ is_mail: n > 0, number: n })
 
 export interface CardRequest {
   id: number
@@ -127,13 +123,19 @@ export interface CardRequest {
 export interface MemberCards {
   /** The cards of `rows` in order, as `viewer` sees them; gone members are left out. */
   cards(viewer: number, rows: readonly CardRequest[], dateField?: DateField): MemberSummary[]
-  /** The same, read through `reader`: off the event loop on a database file. */
+  /**
+   * The same, read through `reader`: off the event loop on a database file.
+   * Cards in `known` (read along with the page) are not read again.
+   */
   read(
     reader: Reader,
     viewer: number,
     rows: readonly CardRequest[],
     dateField?: DateField,
+    known?: ReadonlyMap<number, CardRow>,
   ): Promise<MemberSummary[]>
+  /** The read of the cards of a page's ids, to make along with the page's own read. */
+  follow(viewer: number): Follow
 }
 
 export function createMemberCards(
@@ -149,9 +151,8 @@ export function createMemberCards(
     t: number,
     dateField?: DateField,
   ) {
-    const mail = (n: number) => ({ is_mail: n > 0, number: n })
-    const when = (field: DateField) =>
-      dateField === field && actionAt !== null ? displayTime(actionAt, t) : ''
+    // Built once per card: a page answers a dozen of them on every scroll.
+    const when = dateField !== undefined && actionAt !== null ? displayTime(actionAt, t) : ''
     return {
       id: row.id,
       // The card's own read holds what the picture is chosen from.
@@ -178,21 +179,21 @@ export function createMemberCards(
       city: row.city ?? '',
       state: row.state ?? '',
       last_login: displayTime(row.last_login_at, t),
-      join_date: JOINED.format(row.created_at),
-      viewdate: when('viewdate'),
-      favdate: when('favdate'),
-      blockdate: when('blockdate'),
+      join_date: dayText(row.created_at),
+      viewdate: dateField === 'viewdate' ? when : '',
+      favdate: dateField === 'favdate' ? when : '',
+      blockdate: dateField === 'blockdate' ? when : '',
       about_me: row.about_me,
       likes: row.likes,
       icons: {
         view_me: row.view_me === 1,
         hot_me: row.hot_me === 1,
         chat_me: row.chat_me === 1,
-        mail_me: mail(row.mail_me),
+        mail_me: mailFlag(row.mail_me),
         i_view: row.i_view === 1,
         i_hot: row.i_hot === 1,
         i_chat: row.i_chat === 1,
-        i_mail: mail(row.i_mail),
+        i_mail: mailFlag(row.i_mail),
       },
       online_status: presence.isOnline(row.id) && row.shows_online !== 0 ? 'online' : 'offline',
     }
@@ -206,17 +207,20 @@ export function createMemberCards(
         return found ? [summary(viewer, found, row.actionAt, t, dateField)] : []
       })
     },
-    async read(reader, viewer, rows, dateField) {
+    async read(reader, viewer, rows, dateField, known = new Map()) {
       if (rows.length === 0) return []
-      const ids = JSON.stringify(rows.map((row) => row.id))
-      const found = new Map(
-        (await reader.all<CardRow>(PAGE_CARDS, { viewer, ids })).map((row) => [row.id, row]),
-      )
+      const found = new Map(known)
+      const missing = rows.filter((row) => !found.has(row.id))
+      if (missing.length > 0) {
+        const read = await reader.all<CardRow>(PAGE_CARDS, { viewer, ids: idsOf(missing) })
+        for (const row of read) found.set(row.id, row)
+      }
       const t = now()
       return rows.flatMap((row) => {
         const r = found.get(row.id)
         return r ? [summary(viewer, r, row.actionAt, t, dateField)] : []
       })
     },
+    follow: (viewer) => ({ sql: PAGE_CARDS, params: { viewer } }),
   }
 }

@@ -127,15 +127,41 @@ const DATE = new Intl.DateTimeFormat('en-US', {
 
 const AGO = new Intl.RelativeTimeFormat('en-US', { numeric: 'always' })
 
+/**
+ * An Intl formatting remembered: a page of cards asks for the same few texts
+ * again and again, and each formatting costs a microsecond or two.
+ */
+function remembered<K>(format: (key: K) => string, max = 5000): (key: K) => string {
+  const texts = new Map<K, string>()
+  return (key) => {
+    let text = texts.get(key)
+    if (text === undefined) {
+      if (texts.size >= max) texts.clear()
+      texts.set(key, (text = format(key)))
+    }
+    return text
+  }
+}
+
+/** "May 16, 2026" for the UTC day of `at`. */
+export const dayText = (
+  (byDay) => (at: number) =>
+    byDay(Math.floor(at / DAY))
+)(remembered((day: number) => DATE.format(day * DAY)))
+
+const minutesAgo = remembered((n: number) => AGO.format(-n, 'minute'))
+const hoursAgo = remembered((n: number) => AGO.format(-n, 'hour'))
+const daysAgo = remembered((n: number) => AGO.format(-n, 'day'))
+
 /** "5 minutes ago", "3 days ago"; a date once it is a month old. */
 export function displayTime(at: number | null, now: number): string {
   if (at === null) return 'Never'
   const ago = Math.max(0, now - at)
   if (ago < MINUTE) return 'Just now'
-  if (ago < HOUR) return AGO.format(-Math.floor(ago / MINUTE), 'minute')
-  if (ago < DAY) return AGO.format(-Math.floor(ago / HOUR), 'hour')
-  if (ago < 30 * DAY) return AGO.format(-Math.floor(ago / DAY), 'day')
-  return DATE.format(at)
+  if (ago < HOUR) return minutesAgo(Math.floor(ago / MINUTE))
+  if (ago < DAY) return hoursAgo(Math.floor(ago / HOUR))
+  if (ago < 30 * DAY) return daysAgo(Math.floor(ago / DAY))
+  return dayText(at)
 }
 
 /** Whole years from a "YYYY-MM-DD" birth date to `now`. */
