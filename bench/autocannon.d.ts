@@ -4,12 +4,13 @@ declare module 'autocannon' {
     url: string
     method?: string
     connections?: number
+    pipelining?: number
     duration?: number
     headers?: Record<string, string>
     body?: string
   }
   interface Result {
-    requests: { average: number }
+    requests: { average: number; total: number }
     non2xx: number
     errors: number
   }

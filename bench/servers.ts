@@ -9,6 +9,8 @@ import { root } from './support'
 export interface Target {
   url: string
   pageUrl: string
+  /** The server's process, for figures read from the system. */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -23,6 +25,7 @@ function launchTarget(args: string[], scheme = 'http'): Promise<Target> {
       const { port } = message as { port: number }
       resolve({
         url: `${scheme}://127.0.0.1:${port}`,
+        pid: child.pid ?? 0,
         // Media addresses name "localhost", and a page's pictures must be of its own origin.
         pageUrl: `${scheme}://localhost:${port}`,
         stop: () =>

@@ -71,3 +71,71 @@ describe('/signout.php', () => {
     expect(await tokenSignIn(token)).toBe(DEMO.demo)
   })
 })
+
+describe('a session in use', () => {
+  let ends: FastifyInstance
+  let next = 0
+  const members: number[] = []
+  beforeAll(() => {
+    ends = makeTestApp({ seedMembers: 8, now: () => clock })
+    members.push(
+      ...ends.db
+        .prepare<[], { id: number }>(
+          'SELECT id FROM members WHERE id > 6 AND profile_active = 1 AND account_status = 0',
+        )
+        .all()
+        .map((r) => r.id),
+    )
+  })
+  afterAll(() => ends.close())
+
+  const LIST = { uid: '', online: 0, page: 1, sort: 'date', order: 'DESC', search: '' }
+  const asks = (token: string, id: number) =>
+    Promise.all([
+      post(ends, '/newcount.php', { pid: id }, token).then((r) => r.statusCode),
+      post(ends, '/showmatches.php', { ...LIST, pid: id }, token).then((r) => r.statusCode),
+    ])
+
+  it.each([
+    ['signs out', (token: string) => post(ends, '/signout.php', {}, token), [401, 401]],
+    [
+      'resets the password',
+      (_t: string, id: number) => ends.services.sessions.revokeAll(id),
+      [401, 401],
+    ],
+    [
+      'closes the account',
+      (token: string, id: number) =>
+        post(ends, '/delact.php', { pid: id, uid: '', cancelreason: '' }, token),
+      [401, 401],
+    ],
+    [
+      'loses its row in the database',
+      (_t: string, id: number) =>
+        ends.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id),
+      [401, 401],
+    ],
+    [
+      'is made unavailable',
+      (_t: string, id: number) =>
+        ends.db.prepare('UPDATE members SET account_status = -1 WHERE id = ?').run(id),
+      // The counters still reach the member, to tell them.
+      [200, 403],
+    ],
+    [
+      'outlives its idle time',
+      () => {
+        clock += SESSION_LIFETIME + 1
+      },
+      [401, 401],
+    ],
+  ] as const)('ends at once when the member %s', async (_case, end, after) => {
+    const id = members[next++]!
+    const token = ends.services.sessions.create(id)
+    // Used a moment before, as a polling client does.
+    expect(await asks(token, id)).toEqual([200, 200])
+    expect(await asks(token, id)).toEqual([200, 200])
+    await end(token, id)
+    expect(await asks(token, id)).toEqual(after)
+  })
+})

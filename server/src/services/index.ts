@@ -1,5 +1,6 @@
 import type { RateGroup } from '../access.ts'
 import type { Db } from '../db/database.ts'
+import { writeGeneration } from '../db/generation.ts'
 import { createReader, type Reader } from '../db/reader.ts'
 import type { RateLimit, ResolvedOptions } from '../options.ts'
 import { createEmailCodes, type EmailCodes } from './codes.ts'
@@ -66,14 +67,15 @@ export function createServices(
       .all()
       .map((r) => r.id),
   )
-  const members = createMembers(db, now)
+  const generation = writeGeneration(db)
+  const members = createMembers(db, now, generation)
   const pushStandIn = createPushStandIn(db, now, devPeersLive)
   const services: Omit<Services, 'mediaManager' | 'matchMail'> = {
     db,
     now,
     options,
     rateLimits: options.rateLimits,
-    sessions: createSessions(db, now),
+    sessions: createSessions(db, now, generation),
     signInThrottle: createSignInThrottle(now, options.signInLimits),
     memberLimits: createMemberLimits(now, options.memberLimits),
     codes: createEmailCodes(db, now),

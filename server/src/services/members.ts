@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import { Remembered, writeGeneration, type Generation } from '../db/generation.ts'
 
 /** The account columns most endpoints need. */
 export interface Account {
@@ -90,7 +91,11 @@ export const COUNTERS_SQL = `SELECT
     (SELECT COUNT(*) FROM favorites f WHERE f.favorite_id = @id AND f.member_id <> @id
        AND f.seen_at IS NULL AND ${listed('f.member_id')}) AS favCount`
 
-export function createMembers(db: Db, now: () => number): Members {
+export function createMembers(
+  db: Db,
+  now: () => number,
+  generation: Generation = writeGeneration(db),
+): Members {
   const byId = db.prepare<[number], Account>(
     `SELECT ${ACCOUNT_COLUMNS} FROM members WHERE id = ? AND deleted_at IS NULL`,
   )
@@ -114,8 +119,19 @@ export function createMembers(db: Db, now: () => number): Members {
   const counters = db.prepare<{ id: number }, Counters>(COUNTERS_SQL)
   const touch = db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?')
 
+  // Clients poll the counts; between two writes to the database they stay as they are.
+  const counted = new Remembered<number, Counters>(generation)
   const countersOf = (id: number): Counters =>
-    counters.get({ id }) ?? { inboxCount: 0, chatCount: 0, viewCount: 0, favCount: 0 }
+    // Frozen: the one remembered object is handed to every caller.
+    counted.get(id, () => {
+      const row = counters.get({ id })
+      return row && Object.freeze(row)
+    }) ?? {
+      inboxCount: 0,
+      chatCount: 0,
+      viewCount: 0,
+      favCount: 0,
+    }
 
   return {
     byId: (id) => byId.get(id),

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
 import type { Db } from '../db/database.ts'
+import { Remembered, writeGeneration, type Generation } from '../db/generation.ts'
 import { newToken, tokenHash } from './tokens.ts'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -36,7 +37,11 @@ export interface Sessions {
   onRevoked(listener: (memberId: number) => void): () => void
 }
 
-export function createSessions(db: Db, now: () => number): Sessions {
+export function createSessions(
+  db: Db,
+  now: () => number,
+  generation: Generation = writeGeneration(db),
+): Sessions {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
@@ -45,12 +50,15 @@ export function createSessions(db: Db, now: () => number): Sessions {
   )
   const selectSignedIn = db.prepare<
     [string, number],
-    { member_id: number; account_status: number }
+    { member_id: number; account_status: number; expires_at: number }
   >(
-    `SELECT s.member_id, m.account_status FROM sessions s
+    `SELECT s.member_id, m.account_status, s.expires_at FROM sessions s
      JOIN members m ON m.id = s.member_id AND m.deleted_at IS NULL
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   )
+  // Every member request looks its session up; between two writes to the
+  // database the answer cannot change but by the clock, which is checked.
+  const live = new Remembered<string, { signedIn: SignedIn; expiresAt: number }>(generation)
   // Never beyond the fixed end of the session.
   const touch = db.prepare(
     `UPDATE sessions SET expires_at = min(?, created_at + ${SESSION_MAX_AGE}) WHERE token_hash = ?`,
@@ -82,13 +90,17 @@ export function createSessions(db: Db, now: () => number): Sessions {
     signedIn(token) {
       if (!token) return null
       const hash = tokenHash(token)
-      const row = selectSignedIn.get(hash, now())
-      return row
-        ? {
-            session: { memberId: row.member_id, tokenHash: hash },
-            accountStatus: row.account_status,
-          }
-        : null
+      const found = live.get(hash, () => {
+        const row = selectSignedIn.get(hash, now())
+        if (!row) return undefined
+        const session = { memberId: row.member_id, tokenHash: hash }
+        return {
+          signedIn: { session, accountStatus: row.account_status },
+          expiresAt: row.expires_at,
+        }
+      })
+      if (!found || found.expiresAt <= now()) return null
+      return found.signedIn
     },
     extend(session) {
       touch.run(now() + SESSION_LIFETIME, session.tokenHash)
