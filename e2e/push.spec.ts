@@ -106,3 +106,26 @@ test.describe('push notifications on a phone', () => {
     await page.screenshot({ path: test.info().outputPath('dev-push.png') })
   })
 })
+
+test('a browser that is no phone neither registers for pushes nor reads them', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.skip(testInfo.project.use.isMobile === true, 'the phone journeys above cover phones')
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (/\/updateregid\.php|\/dev\/push/.test(r.url())) asked.push(r.url())
+  })
+  const receiver = await member(request, 'pd')
+  await signInEmail(page, receiver.email, matchesUrl)
+  await call(request, await member(request, 'pe'), '/updatehot.php', {
+    to: receiver.pid,
+    val: 1,
+  })
+  // Another screen, so that a stand-in had its time to register and read.
+  await page.goto('/#/app/settings')
+  await expect(visiblePage(page).getByRole('button', { name: 'Save Changes' })).toBeVisible()
+  expect(await page.evaluate(() => window.__tovalinPush)).toBeUndefined()
+  await expect(page.getByRole('status', { name: /^Notification/ })).toHaveCount(0)
+  expect(asked).toEqual([])
+})

@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { MAIL_VIEWER_PATH } from './dev/mail-viewer.ts'
+import { PUSH_VIEWER_PATH } from './dev/push.ts'
 import { devPeersWarning } from './dev/policy.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/demo.ts'
 import { readSettings } from './settings.ts'
@@ -46,9 +47,12 @@ async function main(): Promise<void> {
     tls.source === 'given'
       ? `Using the certificate ${tls.certPath}.`
       : `The certificate is self-signed (${tls.certPath}): accept it once in the browser, or trust that file.`,
-    settings.devPeers
-      ? `Outgoing mail: ${origin}${MAIL_VIEWER_PATH}`
-      : 'Development stand-ins are off.',
+    ...(settings.devPeers
+      ? [
+          `Outgoing mail: ${origin}${MAIL_VIEWER_PATH}`,
+          `Push notifications: ${origin}${PUSH_VIEWER_PATH}`,
+        ]
+      : ['Development stand-ins are off.']),
     '',
     `Demo accounts (password "${DEMO_PASSWORD}"):`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.email.padEnd(width)}  ${a.note}`),
