@@ -40,6 +40,35 @@ export const EDITOR_TEXTS = {
     'Connect to Facebook failed. Please try restarting your device or try again later! Facebook error: ',
 } as const
 
+/** The basic editor's own labels. */
+export const BASIC_TEXTS = {
+  title: 'Basics',
+  aboutMe: 'About Me:',
+  lifestyle: 'Lifestyle:',
+  likes: 'Likes:',
+  relationship: 'Relationship:',
+  photos: 'Photos',
+  videos: 'Videos',
+  gender: 'Gender',
+  age: 'Age:',
+  birthday: 'Birthday',
+  month: 'Month',
+  day: 'Day',
+  year: 'Year',
+  location: 'Location',
+  interestedIn: 'Interested in',
+  /** The three "Interested in" boxes, in the order the service counts them. */
+  interested: ['Men', 'Women', 'Other'],
+  relationshipStatus: 'My relationship status',
+  username: 'Username',
+  usernamePlaceholder: 'Enter your username',
+  displayName: '+ Display Name (optional)',
+  displayNamePlaceholder: 'Display Name',
+  email: 'Email',
+  emailPlaceholder: 'Email',
+  resetPassword: 'Reset Password',
+} as const
+
 /** The "Oops!" texts of the basic editor's checks, in the order they run. */
 export const BASIC_CHECK_TEXTS = {
   gender: 'Please choose Gender',

@@ -36,6 +36,10 @@ export const PHOTO_TEXT = {
   chooseFirst: 'Please choose photo',
   editTitle: 'Photo',
   deleteQuestion: 'Are you sure you want to delete this photo?',
+  profilePhoto: 'Your profile photo',
+  add: 'Add a photo',
+  chosen: 'The chosen photo',
+  itemLabel: (position: number) => `Photo ${position}: edit its caption`,
 } as const
 
 export const VIDEO_TEXT = {
@@ -59,4 +63,6 @@ export const VIDEO_TEXT = {
   editTitle: 'Video',
   playerTitle: 'Video',
   deleteQuestion: 'Are you sure you want to delete this video?',
+  add: 'Add a video',
+  itemLabel: (position: number) => `Play video ${position}`,
 } as const

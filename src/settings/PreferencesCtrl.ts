@@ -24,6 +24,21 @@ import { UPDATE } from '../ui/popups'
 // left out of the labels.
 
 export const PREFERENCES_TEXTS = {
+  title: 'Preferences',
+  gender: "I'm a",
+  seeking: 'Seeking a',
+  age: 'Age',
+  ageFrom: 'Age from',
+  ageTo: 'Age to',
+  to: 'to',
+  located: 'Located',
+  myLocation: 'Update to my location',
+  distance: 'Distance Away',
+  keywords: 'Keywords',
+  height: 'Height',
+  heightFrom: 'Height from',
+  heightTo: 'Height to',
+  update: 'Update',
   saved: 'Updated Successfully!',
   failed: 'Error occurred. Please try again later!',
   ok: 'OK',

@@ -14,6 +14,9 @@ import { UPDATE } from '../ui/popups'
 // Closing the account asks first, since it cannot be undone.
 
 export const SETTINGS_TEXTS = {
+  title: 'Settings',
+  privacy: 'Extra privacy',
+  countriesLabel: 'Keep my profile available only to members from selected countries:',
   countriesEmpty: 'Select Countries To Activate',
   countriesTitle: 'Select Countries',
   groupsTitle: 'Select groups',

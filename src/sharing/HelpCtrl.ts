@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context'
 import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { ContactForm } from '../signin/ContactForm'
+import { CONTENT_PAGES } from './contentPages'
 
 export interface HelpRow {
   title: string
@@ -9,10 +10,10 @@ export interface HelpRow {
 
 /** The information pages, in the order the help screen lists them. */
 export const HELP_ROWS: readonly HelpRow[] = [
-  { title: 'Privacy Policy', path: '/app/policy' },
-  { title: 'Terms of Service', path: '/app/tos' },
-  { title: 'Safety Tips', path: '/app/tip' },
-  { title: 'FAQ', path: '/app/faq' },
+  { title: CONTENT_PAGES.policy.title, path: '/app/policy' },
+  { title: CONTENT_PAGES.tos.title, path: '/app/tos' },
+  { title: CONTENT_PAGES.tip.title, path: '/app/tip' },
+  { title: CONTENT_PAGES.faq.title, path: '/app/faq' },
 ]
 
 /** The help screen: the information pages and the contact form. Nothing is requested on entry. */

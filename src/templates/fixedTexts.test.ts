@@ -39,18 +39,6 @@ const TEXT_ATTRIBUTES = new Set([
   'title',
 ])
 
-/** Screens whose texts have not moved yet. */
-const NOT_MOVED = new Set<string>([
-  'editprofileBasic.vue',
-  'help.vue',
-  'photos.vue',
-  'preferences.vue',
-  'settings.vue',
-  'social.vue',
-  'videos.vue',
-  'parts/infoPage.vue',
-])
-
 const hasLetter = (text: string) => /\p{L}/u.test(text)
 
 /** Quoted texts in a piece of TypeScript, the fixed parts of template literals too. */
@@ -158,18 +146,7 @@ describe('literal texts', () => {
 })
 
 describe('screen templates', () => {
-  const moved = screens(TEMPLATES).filter((file) => !NOT_MOVED.has(file))
-  it.each(moved)('%s takes its texts from its texts module', (file) => {
+  it.each(screens(TEMPLATES))('%s takes its texts from its texts module', (file) => {
     expect(literalTexts(readFileSync(join(TEMPLATES, file), 'utf8'), file)).toEqual([])
-  })
-
-  it('lists as not moved only screens that exist and still hold texts', () => {
-    const all = new Set(screens(TEMPLATES))
-    const stale = [...NOT_MOVED].filter(
-      (file) =>
-        !all.has(file) ||
-        literalTexts(readFileSync(join(TEMPLATES, file), 'utf8'), file).length === 0,
-    )
-    expect(stale).toEqual([])
   })
 })
