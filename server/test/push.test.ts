@@ -133,6 +133,19 @@ describe("pushes follow what happened and the receiver's settings", () => {
     expect(deliveries().map((d) => d.badge)).toEqual([waiting, waiting - 1, waiting - 2])
   })
 
+  it('a device signed out on hears no more; signing out elsewhere leaves it alone', async () => {
+    const other = (await signIn(app, 'demo@tovalin.test')).token
+    const signOut = (token: string) => post(app, '/signout.php', { pid: DEMO.demo }, token)
+    // A sign-in that registered no device ends: this one still hears.
+    await signOut(other)
+    await ACTS.mail()
+    expect(deliveries()).toHaveLength(1)
+    await signOut(tokens.demo)
+    tokens.demo = (await signIn(app, 'demo@tovalin.test')).token
+    await ACTS.chat()
+    expect(deliveries()).toHaveLength(1)
+  })
+
   it('a member signed in on a second device hears of it there, not on the first', async () => {
     await as('demo', '/updateregid.php', { regid: 'second-device', regtype: 'ios' })
     await ACTS.mail()

@@ -297,7 +297,7 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
       ideal_match = '', ideal_relationship = '', first_dates = '', past_relationships = '',
       match_age_from = NULL, match_age_to = NULL, new_email = NULL, profile_active = 0,
       account_on = 0, fb_uid = NULL, google_uid = NULL, qsx_id = NULL, qsx_username = NULL,
-      qsx_email = NULL, push_regid = NULL, push_regtype = NULL, stand_in_online = 0,
+      qsx_email = NULL, push_regid = NULL, push_regtype = NULL, push_session = NULL, stand_in_online = 0,
       deleted_at = @t, delete_reason = @reason, updated_at = @t
     WHERE id = @id AND deleted_at IS NULL`)
 

@@ -51,22 +51,32 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // The caller's own session ends here; no token or an ended one changes nothing.
+  // A device signed out on no longer shows the member's notifications.
+  const forgetDevice = db.prepare(
+    'UPDATE members SET push_regid = NULL, push_regtype = NULL, push_session = NULL WHERE push_session = ?',
+  )
   serve(app, '/signout.php', ({ session }) => {
-    if (session) sessions.revokeHash(session.tokenHash)
+    if (session) {
+      sessions.revokeHash(session.tokenHash)
+      forgetDevice.run(session.tokenHash)
+    }
     return { success: 1 }
   })
 
-  const saveRegid = db.prepare('UPDATE members SET push_regid = ?, push_regtype = ? WHERE id = ?')
+  const saveRegid = db.prepare(
+    'UPDATE members SET push_regid = ?, push_regtype = ?, push_session = ? WHERE id = ?',
+  )
   // A device belongs to the member who signed in on it last: the one before
   // no longer hears of their favorites and messages there.
   const releaseRegid = db.prepare(
-    'UPDATE members SET push_regid = NULL, push_regtype = NULL WHERE push_regid = ? AND id <> ?',
+    `UPDATE members SET push_regid = NULL, push_regtype = NULL, push_session = NULL
+     WHERE push_regid = ? AND id <> ?`,
   )
-  serve(app, '/updateregid.php', ({ input, memberId }) => {
+  serve(app, '/updateregid.php', ({ input, memberId, session }) => {
     const id = memberId()
     db.transaction(() => {
       releaseRegid.run(input.regid, id)
-      saveRegid.run(input.regid, input.regtype ?? '', id)
+      saveRegid.run(input.regid, input.regtype ?? '', session?.tokenHash ?? null, id)
     })()
     return { success: 1 }
   })
