@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium'
 import { expect, signInAs, test, visiblePage } from './support'
 
@@ -23,6 +23,43 @@ async function install(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/login$/)
   const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)
   expect(state).toMatch(/^activat/)
+}
+
+/**
+ * Cuts the network. The accessibility checks open and close a page of their
+ * own beside the journey's; going offline fails when one closes meanwhile, and
+ * is then done again for the pages it did not reach.
+ */
+async function goOffline(context: BrowserContext): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await context.setOffline(true)
+    } catch (error) {
+      if (attempt === 5 || !/has been closed/.test(String(error))) throw error
+    }
+  }
+}
+
+/**
+ * Registrations of the page's own code, recorded so a journey can wait for
+ * the app's own registration before it adds one of its own.
+ */
+async function recordRegistrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register
+    const recorded = window as Window & { registered?: Promise<unknown> }
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      const registration = register.apply(this, args)
+      recorded.registered = registration
+      return registration
+    }
+  })
+}
+
+/** Waits until the app's code on the page has registered its worker. */
+async function appRegistered(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as Window & { registered?: unknown }).registered)
+  await page.evaluate(() => (window as Window & { registered?: Promise<unknown> }).registered)
 }
 
 /** Every address the service worker's caches hold. */
@@ -88,7 +125,7 @@ test.describe('installable app', () => {
     expect(kept).toContain('/index.html')
     expect(kept.filter((path) => /^\/(phapp|media|socket\.io|dev|quensa)\//.test(path))).toEqual([])
 
-    await context.setOffline(true)
+    await goOffline(context)
     await page.reload()
     await expect(page).toHaveURL(/#\/login$/)
     await expect(startButton(page)).toBeVisible()
@@ -121,9 +158,11 @@ test.describe('a new version', () => {
     { answer: 'Later', reloads: false, runs: /\/sw\.js$/ },
   ]) {
     test(`waits for the member's answer to its prompt: ${answer}`, async ({ page }) => {
+      await recordRegistrations(page)
       await install(page)
-      // The page that installed the worker reloads under it.
+      // The page that installed the worker reloads under it, and registers it again.
       await page.reload()
+      await appRegistered(page)
       expect(await runningWorker(page)).toMatch(/\/sw\.js$/)
       // The next build's worker: the browser checks the worker's script itself,
       // out of the test's reach, so a second script in the app's scope stands
@@ -147,7 +186,9 @@ test.describe('a new version', () => {
       const reloaded = reloads ? page.waitForEvent('load') : undefined
       await prompt.getByRole('button', { name: answer }).click()
       await reloaded
-      await expect(prompt).toHaveCount(0)
+      // The reloaded page registers its own script again, which then waits in
+      // turn and may ask again: only the page that answered must be rid of it.
+      if (!reloads) await expect(prompt).toHaveCount(0)
       await expect(startButton(page)).toBeVisible()
       expect(await runningWorker(page)).toMatch(runs)
       expect(loads).toBe(reloads ? 1 : 0)
