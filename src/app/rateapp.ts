@@ -27,6 +27,14 @@ type RateContext = Pick<AppContext, 'stores' | 'popups' | 'browser' | 'settings'
  * instead of stopping the count. `context` is read at each call: main.ts
  * builds the service before the context is complete.
  */
+/** The rating prompt, as the member reads it. */
+export const RATE_APP_TEXTS = {
+  title: 'Feedback',
+  question: 'Would you mind rating our app?',
+  rate: 'Rate Now',
+  later: 'Later',
+} as const
+
 export function createRateApp(context: () => RateContext): RateAppService {
   return {
     fn() {
@@ -39,18 +47,18 @@ export function createRateApp(context: () => RateContext): RateAppService {
         if (count !== PROMPT_AT) return
       }
       void popups.show({
-        title: 'Feedback',
-        body: 'Would you mind rating our app?',
+        title: RATE_APP_TEXTS.title,
+        body: RATE_APP_TEXTS.question,
         buttons: [
           {
-            text: 'Rate Now',
+            text: RATE_APP_TEXTS.rate,
             positive: true,
             handler: () => {
               save(PROMPT_AT + 1)
               browser.openExternal(storeLink(settings, device))
             },
           },
-          { text: 'Later', bold: true, handler: () => save(0) },
+          { text: RATE_APP_TEXTS.later, bold: true, handler: () => save(0) },
         ],
       })
     },

@@ -51,6 +51,20 @@ export const PROFILE_TEXTS = {
     `Are you sure you want to ${isBlock ? 'unblock ' : 'block'} this user?`,
 } as const
 
+/** The names of the icons of what passed between the member and the viewer. */
+export const RELATION_TEXTS = {
+  viewedYou: 'Viewed you',
+  favoritedYou: 'Made you a favorite',
+  chatsYou: 'Has you on their chat list',
+  mailsYou: 'Mails to you',
+  themToYou: 'Them to you',
+  youToThem: 'You to them',
+  yourMails: 'Your mails',
+  yourChat: 'On your chat list',
+  yourFavorite: 'Your favorite',
+  youViewed: 'You viewed',
+} as const
+
 /** The message modal. */
 export const MESSAGE_TEXTS = {
   title: 'Send a message',

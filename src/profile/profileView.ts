@@ -1,5 +1,6 @@
 import { getChatIcon, getHotIcon, getMail, getMsgIcon, getViewIcon } from '../app/AppCtrl'
 import { asNumber, asRecord, asText, equalsNumber } from '../app/truth'
+import { RELATION_TEXTS as R } from './profileTexts'
 
 // How a member's profile record reads on the screen: its title, the facts,
 // the relation icons and the four text sections. The record's display values
@@ -64,16 +65,16 @@ export function relationIcons(record: Rec): RelationIcon[] {
     return { picture: getMsgIcon(box.is_mail), count: getMail(box.number), label }
   }
   return [
-    flag(getViewIcon, 'view_me', 'Viewed you'),
-    flag(getHotIcon, 'hot_me', 'Made you a favorite'),
-    flag(getChatIcon, 'chat_me', 'Has you on their chat list'),
-    mail('mail_me', 'Mails to you'),
-    { picture: './img/hand_right.png', count: '', label: 'Them to you' },
-    { picture: './img/hand_left.png', count: '', label: 'You to them' },
-    mail('i_mail', 'Your mails'),
-    flag(getChatIcon, 'i_chat', 'On your chat list'),
-    flag(getHotIcon, 'i_hot', 'Your favorite'),
-    flag(getViewIcon, 'i_view', 'You viewed'),
+    flag(getViewIcon, 'view_me', R.viewedYou),
+    flag(getHotIcon, 'hot_me', R.favoritedYou),
+    flag(getChatIcon, 'chat_me', R.chatsYou),
+    mail('mail_me', R.mailsYou),
+    { picture: './img/hand_right.png', count: '', label: R.themToYou },
+    { picture: './img/hand_left.png', count: '', label: R.youToThem },
+    mail('i_mail', R.yourMails),
+    flag(getChatIcon, 'i_chat', R.yourChat),
+    flag(getHotIcon, 'i_hot', R.yourFavorite),
+    flag(getViewIcon, 'i_view', R.youViewed),
   ]
 }
 

@@ -9,6 +9,8 @@ import { completeSignIn, isAccepted, memberRecord } from './acceptance'
 export const GOOGLE_LOGIN_FAILED =
   'Google login failed. Please try restarting your device or try again later!'
 export const GOOGLE_UNAVAILABLE = 'Google sign-in is not available on this device.'
+/** Goes before what the sign-in reported. */
+export const GOOGLE_FAILED_BECAUSE = 'Google login failed -> '
 
 /** "Google login failed -> " and the failure value as JSON text. */
 export function googleFailureText(failure: unknown): string {
@@ -20,7 +22,7 @@ export function googleFailureText(failure: unknown): string {
   } catch {
     json = undefined
   }
-  return `Google login failed -> ${json ?? String(value)}`
+  return GOOGLE_FAILED_BECAUSE + (json ?? String(value))
 }
 
 /** The body of "/loging.php"; a field the sign-in did not give is left out. */
