@@ -46,9 +46,9 @@ export async function startAndOpen(page: Page, path: string): Promise<void> {
 }
 
 // Accessibility: every screen a journey shows is checked with axe (WCAG 2.2
-// A and AA rules) once it has settled, in the run's theme (E2E_THEME), and
-// the last one also in the other theme; a serious or critical violation fails the journey at its end, naming
-// the screen, the rule and the elements.
+// A and AA rules) once it has settled, in the run's theme (E2E_THEME), and its
+// colours also in the other theme; a serious or critical violation in either
+// fails the journey at its end, naming the screen, the rule and the elements.
 // Journeys get the check by importing `test` from here.
 
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
@@ -70,19 +70,19 @@ interface Finding {
  */
 const IONIC_INNARDS = ['ion-select-popover', 'ion-popover', 'ion-infinite-scroll-content']
 const IONIC_RULES = ['scrollable-region-focusable']
+/** The rules whose outcome depends on the theme. */
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block']
 
-async function checkScreen(page: Page, findings: Finding[], seen: Set<string>): Promise<void> {
-  // Only the app's own screens: not the stand-ins' pages or a blank window.
-  const isApp = await page.evaluate(() => !!document.querySelector('ion-app')).catch(() => false)
-  if (!isApp) return
-  const screen = new URL(page.url()).hash || '#/'
-  const theme = await page
-    .evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'))
-    .catch(() => 'light')
-  const key = `${screen} ${theme}`
-  if (seen.has(key)) return
-  seen.add(key)
+type Theme = 'light' | 'dark'
+
+async function analyse(
+  page: Page,
+  key: string,
+  findings: Finding[],
+  onlyRules?: string[],
+): Promise<void> {
   let builder = new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(IONIC_RULES)
+  if (onlyRules) builder = builder.withRules(onlyRules)
   for (const selector of IONIC_INNARDS) builder = builder.exclude(selector)
   const results = await builder.analyze().catch(() => undefined)
   for (const v of results?.violations ?? []) {
@@ -93,6 +93,29 @@ async function checkScreen(page: Page, findings: Finding[], seen: Set<string>): 
       targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
     })
   }
+}
+
+/**
+ * Checks the shown screen with every rule in the theme it is in, and with the
+ * colour rules in the other theme too (the only ones a theme changes), then
+ * puts the screen back in its own theme.
+ */
+async function checkScreen(page: Page, findings: Finding[], seen: Set<string>): Promise<void> {
+  // Only the app's own screens: not the stand-ins' pages or a blank window.
+  const isApp = await page.evaluate(() => !!document.querySelector('ion-app')).catch(() => false)
+  if (!isApp) return
+  const screen = new URL(page.url()).hash || '#/'
+  const theme: Theme = await page
+    .evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'))
+    .catch(() => 'light' as const)
+  const other: Theme = theme === 'dark' ? 'light' : 'dark'
+  if (seen.has(`${screen} ${theme}`)) return
+  seen.add(`${screen} ${theme}`)
+  await analyse(page, `${screen} ${theme}`, findings)
+  if (page.isClosed()) return
+  await page.emulateMedia({ colorScheme: other }).catch(() => undefined)
+  await analyse(page, `${screen} ${other}`, findings, COLOUR_RULES)
+  await page.emulateMedia({ colorScheme: theme }).catch(() => undefined)
 }
 
 export const test = base.extend<{ axe: void }>({
@@ -116,10 +139,6 @@ export const test = base.extend<{ axe: void }>({
       if (!page.isClosed()) {
         await running
         await checkScreen(page, findings, seen)
-        // The last screen once more in the other theme.
-        const other = process.env.E2E_THEME === 'dark' ? 'light' : 'dark'
-        await page.emulateMedia({ colorScheme: other }).catch(() => undefined)
-        await checkScreen(page, findings, seen)
       }
       if (process.env.AXE_REPORT) {
         const { appendFileSync } = await import('node:fs')
@@ -129,11 +148,7 @@ export const test = base.extend<{ axe: void }>({
             `${JSON.stringify({ test: testInfo.title, ...f })}\n`,
           )
       }
-      // The dark theme is still being brought up to AA: its findings are
-      // noted on the test, the light theme's fail it.
-      for (const f of findings.filter((f) => f.screen.endsWith(' dark') && FAILING.has(f.impact)))
-        testInfo.annotations.push({ type: 'axe (dark)', description: `${f.screen}: ${f.rule}` })
-      const failing = findings.filter((f) => FAILING.has(f.impact) && !f.screen.endsWith(' dark'))
+      const failing = findings.filter((f) => FAILING.has(f.impact))
       if (failing.length > 0 && !process.env.AXE_REPORT_ONLY) {
         const lines = failing.map(
           (f) => `${f.screen}: ${f.rule} (${f.impact}) at ${f.targets.join(', ')}`,

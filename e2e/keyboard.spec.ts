@@ -1,0 +1,123 @@
+import { type Page } from '@playwright/test'
+import { expect, signInAs, startAndOpen, test, visiblePage } from './support'
+
+// A member on a keyboard always sees where the focus is, in either theme, and
+// a screen reader hears a popup as it opens.
+
+interface Stop {
+  name: string
+  outline: string
+}
+
+/**
+ * The element the focus is on, through Ionic's shadow roots, and whether a
+ * ring is drawn on it or on one of the few elements round it (Ionic's own
+ * element, marked .ion-focused, or a text field's row).
+ */
+async function focusStop(page: Page): Promise<Stop | undefined> {
+  return page.evaluate(() => {
+    let active = document.activeElement
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement
+    if (!active || active === document.body) return undefined
+    const outer = (el: Element): Element | null => {
+      if (el.parentElement) return el.parentElement
+      const root = el.getRootNode()
+      return root instanceof ShadowRoot ? root.host : null
+    }
+    let ringed = false
+    for (let el: Element | null = active, i = 0; el && i < 5 && !ringed; el = outer(el), i++) {
+      const style = getComputedStyle(el)
+      ringed = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2
+    }
+    const root = active.getRootNode()
+    const host = root instanceof ShadowRoot ? root.host : active
+    const name =
+      active.getAttribute('aria-label') ??
+      host.getAttribute('aria-label') ??
+      (host.textContent ?? '').trim().replace(/\s+/g, ' ')
+    return {
+      name: name.slice(0, 40) || host.tagName.toLowerCase(),
+      outline: ringed ? 'ring' : 'none',
+    }
+  })
+}
+
+/** Tabs through the shown screen, once round, and notes each stop. */
+async function tabRound(page: Page, most = 30): Promise<Stop[]> {
+  const stops: Stop[] = []
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab')
+    let stop = await focusStop(page)
+    if (!stop) continue
+    if (stops.some((s) => s.name === stop!.name)) break
+    // Ionic marks a keyboard focus a moment after the key.
+    if (stop.outline === 'none')
+      stop = await expect
+        .poll(() => focusStop(page), { timeout: 2000 })
+        .toMatchObject({ outline: 'ring' })
+        .then(() => focusStop(page))
+        .catch(() => stop)
+    stops.push(stop!)
+  }
+  return stops
+}
+
+const SCREENS: {
+  screen: string
+  open: (page: Page) => Promise<void>
+  expects: string[]
+}[] = [
+  {
+    screen: 'the start screen',
+    open: async (page) => void (await page.goto('/')),
+    expects: ['Login with Email', 'Login with Google', 'Terms Of Service'],
+  },
+  {
+    screen: 'the username sign-in',
+    open: (page) => startAndOpen(page, '/login-username'),
+    expects: ['Back', 'Login'],
+  },
+  {
+    screen: 'My Matches',
+    open: (page) => signInAs(page, 'demo'),
+    expects: ['Edit Preferences'],
+  },
+]
+
+test.describe('the keyboard focus', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const { screen, open, expects } of SCREENS) {
+      test(`shows a ring on every stop of ${screen} (${theme})`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: theme })
+        await open(page)
+        await expect(visiblePage(page).locator('ion-content')).toBeVisible()
+        const stops = await tabRound(page)
+        for (const name of expects)
+          expect(
+            stops.map((s) => s.name),
+            `${name} is a stop`,
+          ).toContainEqual(expect.stringContaining(name))
+        expect(stops.filter((s) => s.outline === 'none')).toEqual([])
+      })
+    }
+  }
+})
+
+test.describe('popups', () => {
+  test('a message popup is announced as an alert dialog by its title', async ({ page }) => {
+    await startAndOpen(page, '/login-username')
+    await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).click()
+    const popup = page.getByRole('alertdialog', { name: 'Oops!' })
+    await expect(popup).toBeVisible()
+    await expect(popup).toHaveAttribute('aria-modal', 'true')
+    await popup.getByRole('button', { name: 'OK' }).click()
+    await expect(popup).toHaveCount(0)
+  })
+
+  test('a form popup is announced as a dialog by its title', async ({ page }) => {
+    await startAndOpen(page, '/account-unavailable')
+    await visiblePage(page).getByRole('button', { name: 'Contact Us' }).click()
+    await expect(page.getByRole('dialog', { name: 'Contact Us' })).toBeVisible()
+    await expect(page.getByRole('textbox', { name: 'Comments' })).toBeVisible()
+  })
+})

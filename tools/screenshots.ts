@@ -1,0 +1,139 @@
+// Takes the pictures in docs/screenshots: the main screens, signed in as demo,
+// in the light and the dark theme at two phone widths. Starts the real server
+// on a fresh database of its own and drives the built test client with
+// Debian's Chromium, as the browser journeys do:
+//   npm run build:test && npx tsx tools/screenshots.ts [output folder]
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import sharp from 'sharp'
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts'
+
+const ROOT = path.join(import.meta.dirname, '..')
+const OUT = path.resolve(process.argv[2] ?? path.join(ROOT, 'docs', 'screenshots'))
+const WIDTHS = [360, 390]
+const THEMES = ['light', 'dark'] as const
+const HEIGHT = 760
+
+/** What each picture shows: its file name and the address it opens. */
+const SCREENS: { name: string; hash?: string; ready: string }[] = [
+  { name: 'start', ready: 'text=Login with Email' },
+  { name: 'matches', hash: '/app/matches', ready: '.member-card' },
+  { name: 'profile', hash: '/app/partner/2', ready: '.partner-top' },
+  { name: 'chat', hash: '/chat/2/Fran', ready: 'ion-footer' },
+  { name: 'mail', hash: '/app/mailInbox', ready: 'ion-content' },
+  { name: 'editor', hash: '/app/editprofileBasic', ready: 'ion-select' },
+  { name: 'settings', hash: '/app/settings', ready: '.editor-band' },
+]
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, 'localhost', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** The server as `npm run serve` starts it, until it says where it listens. */
+async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  // One process, so that stopping it stops the server.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: 'localhost',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: process.env.SCREENSHOT_CLIENT_DIR ?? 'dist-test',
+      SEED_MEMBERS: '60',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
+    server.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Tovalin is running at')) resolve()
+    })
+  })
+  return server
+}
+
+async function settle(page: Page, ready: string): Promise<void> {
+  const screen = page.locator('.ion-page:not(.ion-page-hidden)').last()
+  await screen.locator(ready).first().waitFor({ state: 'visible' })
+  // The pictures in view have arrived (lazy ones further down never load).
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => {
+      const box = img.getBoundingClientRect()
+      return img.complete || box.top > innerHeight || box.bottom < 0 || box.width === 0
+    }),
+  )
+  await page.waitForTimeout(500)
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login with Email' }).click()
+  const screen = page.locator('.ion-page:not(.ion-page-hidden)').last()
+  await screen.getByRole('textbox', { name: 'Email' }).fill('demo@tovalin.test')
+  await screen.getByRole('textbox', { name: 'Password' }).fill('demo1234')
+  await screen.getByRole('button', { name: 'Login', exact: true }).click()
+  await page.waitForURL(/#\/app\/matches/)
+}
+
+async function shoot(browser: Browser, origin: string, width: number, theme: string) {
+  const context = await browser.newContext({
+    baseURL: origin,
+    ignoreHTTPSErrors: true,
+    viewport: { width, height: HEIGHT },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: theme as 'light' | 'dark',
+  })
+  const page = await context.newPage()
+  await page.goto('/')
+  let signedIn = false
+  for (const screen of SCREENS) {
+    if (screen.hash) {
+      if (!signedIn) await signIn(page)
+      signedIn = true
+      await page.evaluate((hash) => (window.location.hash = hash), `#${screen.hash}`)
+    }
+    await settle(page, screen.ready)
+    const file = path.join(OUT, `${screen.name}-${theme}-${width}.png`)
+    // A palette keeps each picture small enough for the repository.
+    const png = await sharp(await page.screenshot())
+      .png({ palette: true, quality: 90, compressionLevel: 9 })
+      .toBuffer()
+    writeFileSync(file, png)
+    process.stdout.write(`${path.relative(ROOT, file)}\n`)
+  }
+  await context.close()
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true })
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovalin-shots-'))
+  const port = await freePort()
+  const server = await startServer(port, dataDir)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    for (const width of WIDTHS)
+      for (const theme of THEMES) await shoot(browser, `https://localhost:${port}`, width, theme)
+  } finally {
+    await browser.close()
+    server.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
