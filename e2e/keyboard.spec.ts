@@ -50,7 +50,13 @@ async function tabRound(page: Page, most = 30): Promise<Stop[]> {
     let stop = await focusStop(page)
     if (!stop) continue
     if (stops.some((s) => s.name === stop!.name)) break
-    // Ionic marks a keyboard focus a moment after the key.
+    // Ionic marks a keyboard focus a moment after the key, and only once its
+    // keyboard watch has started (an idle moment after the app starts): a
+    // second arrival, as a member tabbing back and forth, meets it running.
+    if (stop.outline === 'none') {
+      await page.keyboard.press('Shift+Tab')
+      await page.keyboard.press('Tab')
+    }
     if (stop.outline === 'none')
       stop = await expect
         .poll(() => focusStop(page), { timeout: 2000 })

@@ -22,7 +22,11 @@ test.describe('pages outside the app', () => {
         await page.emulateMedia({ colorScheme: theme })
         const answer = await page.goto(address)
         expect(answer?.status()).toBeLessThan(500)
-        const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+        // A mail inside the viewer keeps its own look: only the page around it counts.
+        const results = await new AxeBuilder({ page })
+          .withRules(['color-contrast'])
+          .exclude('iframe')
+          .analyze()
         const failing = results.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`))
