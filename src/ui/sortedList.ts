@@ -28,13 +28,17 @@ interface SelectValue {
   value?: string | number
 }
 
-/** A list with a search bar, "Sort by" and "Order", as the controls part drives it. */
-export interface SortedList {
-  readonly state: { search: string; sort: SelectValue; order: SelectValue }
+/** What the "Sort by" and "Order" selects offer and where a choice goes. */
+export interface SortChoices {
   readonly sortChoices: readonly Choice[]
   readonly orderChoices: readonly Choice[]
   setSort(value: unknown): void
   setOrder(value: unknown): void
+}
+
+/** A list with a search bar, "Sort by" and "Order", as the controls part drives it. */
+export interface SortedList extends SortChoices {
+  readonly state: { search: string; sort: SelectValue; order: SelectValue }
   /** Runs the typed search. */
   go(): void
   /** Empties the search and loads the list without it. */
