@@ -121,7 +121,7 @@ export async function run(): Promise<void> {
   })
   const ratio = (pick: (s: Sample) => number) =>
     (mid(samples.app, pick) / mid(samples.blank, pick)).toFixed(2)
-  if (process.env.BENCH_FILES) printFiles(samples.app.at(-1)?.files)
+  if (process.env.BENCH_FILES === '1') printFiles(samples.app.at(-1)?.files)
   table([
     row('blank Ionic Vue, 12 plain cards (baseline)', samples.blank),
     row('the app', samples.app),

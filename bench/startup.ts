@@ -1,5 +1,9 @@
-// Start-up: the JS loaded for the first screen and its first contentful paint,
-// the app's start screen against a blank Ionic Vue page built the same way.
+// Start-up: the JS the first screen's first paint took and that paint's time
+// (first contentful paint), the app's start screen against a blank Ionic Vue
+// page built the same way. The JS counted is every script asked for before
+// the paint; what start-up loads after it, while the member already sees the
+// screen, is shown beside it. Goals: at most 1.2x the blank page in both.
+// BENCH_FILES=1 lists the app's scripts.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -9,17 +13,35 @@ const RUNS = 9
 
 interface Sample {
   gzipKb: number
+  /** Medians of the runs. Everything start-up loaded, once the network is quiet: */
+  allGzipKb: number
   fcpMs: number
-  /** Gzip bytes per script of the last run. */
-  files: Map<string, number>
+  /** Gzip bytes per script of the last run, and whether the paint waited for it. */
+  files: Map<string, { bytes: number; beforePaint: boolean }>
 }
+
+/** Scripts asked for before the first contentful paint, and that paint's time. */
+const PAINT_AND_SCRIPTS = `new Promise((resolve) => {
+  const done = (paint) => resolve({
+    paint: paint.startTime,
+    before: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < paint.startTime && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname),
+  })
+  const seen = performance.getEntriesByName('first-contentful-paint')[0]
+  if (seen) return done(seen)
+  new PerformanceObserver((list) => done(list.getEntries()[0])).observe({ type: 'paint', buffered: true })
+})`
 
 async function measure(folder: string, hash: string, ready: string): Promise<Sample> {
   const server = await serveStatic(folder)
   const browser = await launch()
   const paints: number[] = []
-  let gzipKb = 0
-  let files = new Map<string, number>()
+  const before: number[] = []
+  const all: number[] = []
+  const gzipOf = (script: string) => gzipSync(readFileSync(path.join(folder, script))).length
+  let files: Sample['files'] = new Map()
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext()
@@ -31,33 +53,27 @@ async function measure(folder: string, hash: string, ready: string): Promise<Sam
       })
       await page.goto(server.url + hash)
       await page.locator(ready).first().waitFor()
-      paints.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const seen = performance.getEntriesByName('first-contentful-paint')[0]
-              if (seen) return resolve(seen.startTime)
-              new PerformanceObserver((list) => resolve(list.getEntries()[0]!.startTime)).observe({
-                type: 'paint',
-                buffered: true,
-              })
-            }),
-        ),
-      )
+      // A script as text: the benchmark's runner renames functions it is handed.
+      const seen = await page.evaluate<{ paint: number; before: string[] }>(PAINT_AND_SCRIPTS)
+      paints.push(seen.paint)
+      await page.waitForLoadState('networkidle')
+      const early = new Set(seen.before)
       files = new Map(
         [...scripts].map((script) => [
           script,
-          gzipSync(readFileSync(path.join(folder, script))).length,
+          { bytes: gzipOf(script), beforePaint: early.has(script) },
         ]),
       )
-      gzipKb = [...files.values()].reduce((a, b) => a + b, 0) / 1024
+      const kb = (list: Array<{ bytes: number }>) => list.reduce((a, b) => a + b.bytes, 0) / 1024
+      before.push(kb([...files.values()].filter((file) => file.beforePaint)))
+      all.push(kb([...files.values()]))
       await context.close()
     }
   } finally {
     await browser.close()
     await server.close()
   }
-  return { gzipKb, fcpMs: median(paints), files }
+  return { gzipKb: median(before), allGzipKb: median(all), fcpMs: median(paints), files }
 }
 
 export async function run(): Promise<void> {
@@ -68,31 +84,31 @@ export async function run(): Promise<void> {
 
   const baseline = await measure(blank, '', 'ion-button')
   const start = await measure(app, '#/login', '.ion-page:not(.ion-page-hidden) ion-content')
-  if (process.env.BENCH_FILES) {
+  if (process.env.BENCH_FILES === '1') {
     table(
       [...start.files]
-        .sort((a, b) => b[1] - a[1])
-        .map(([file, bytes]) => ({
+        .sort((a, b) => b[1].bytes - a[1].bytes)
+        .map(([file, { bytes, beforePaint }]) => ({
           script: path.basename(file),
           'gzip (KB)': (bytes / 1024).toFixed(1),
+          'before the paint': beforePaint ? 'yes' : 'no',
         })),
     )
   }
+  const row = (page: string, sample: Sample) => ({
+    page,
+    'JS gzip before first paint (KB)': sample.gzipKb.toFixed(1),
+    'FCP median (ms)': sample.fcpMs.toFixed(0),
+    'JS gzip, all of start-up (KB)': sample.allGzipKb.toFixed(1),
+  })
   table([
+    row('blank Ionic Vue (baseline)', baseline),
+    row('start screen', start),
     {
-      page: 'blank Ionic Vue',
-      'JS gzip (KB)': baseline.gzipKb.toFixed(1),
-      'FCP median (ms)': baseline.fcpMs.toFixed(0),
-    },
-    {
-      page: 'start screen',
-      'JS gzip (KB)': start.gzipKb.toFixed(1),
-      'FCP median (ms)': start.fcpMs.toFixed(0),
-    },
-    {
-      page: 'ratio',
-      'JS gzip (KB)': (start.gzipKb / baseline.gzipKb).toFixed(2),
+      page: 'ratio (goals: JS <= 1.2, FCP <= 1.2)',
+      'JS gzip before first paint (KB)': (start.gzipKb / baseline.gzipKb).toFixed(2),
       'FCP median (ms)': (start.fcpMs / baseline.fcpMs).toFixed(2),
+      'JS gzip, all of start-up (KB)': (start.allGzipKb / baseline.allGzipKb).toFixed(2),
     },
   ])
 }

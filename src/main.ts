@@ -6,9 +6,8 @@ import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
+// Of Ionic's optional utility classes only the padding ones are used.
 import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/flex-utils.css'
-import '@ionic/vue/css/display.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import './theme/variables.css'
 import './theme/app.css'
@@ -17,28 +16,20 @@ import App from './App.vue'
 import { CONTEXT, type AppContext } from './app/context'
 import { createAppState } from './app/AppState'
 import { AppEvents } from './app/events'
+import { afterPaint, laterPart, portWhenBuilt } from './app/later'
+import type { LaterKey, WebMedia } from './app/laterServices'
 import { createAppRouter } from './app/router'
 import { readSettings } from './app/settings'
-import { startApp, startAtStartScreen } from './app/startup'
+import { startApp, startAtStartScreen, waitForLaterCode } from './app/startup'
 import { StoredKey } from './app/storedKeys'
 import { GlobalTpl } from './net/GlobalTpl'
 import { Session } from './net/session'
-import { FacebookClient, exposeOauthCallback } from './signin/FacebookClient'
-import { createBrowserGoogleSignIn } from './platform/googleSignIn'
-import { createAdvertising, prepareAds } from './app/advertising'
-import { createRateApp } from './app/rateapp'
 import { createPushService } from './app/push'
 import { createSharedProp } from './app/services'
-import { createChatPopup } from './net/chatpopup'
 import { createSocketIoChannel } from './net/socketio'
 import { createDevice } from './platform/device'
 import { isNativeShell } from './platform/shell'
-import { createBrowserMedia, createXhrFileTransfer, fileChooser } from './platform/browserMedia'
 import { fetchHttp } from './platform/http'
-import { createBrowserWindowOpener } from './platform/inAppBrowser'
-import { createBrowserShare } from './platform/share'
-import { createPhoneAds } from './platform/phoneAds'
-import { createPhonePush } from './platform/phonePush'
 import { createLocalStore, createMemoryStore } from './platform/stores'
 import { browserSystemUi } from './platform/systemUi'
 import { ionicMenus } from './platform/menus'
@@ -49,6 +40,10 @@ import { routeMarkupLinks } from './ui/markupLinks'
 import { backClosesPopup } from './ui/backClosesPopup'
 import { createRouterNavigator } from './ui/routerNav'
 import { typedAddresses } from './ui/typedAddresses'
+
+// The start-up order (docs/architecture.md, "Start-up in two steps"): what
+// the start screen's first paint needs is built here; the other services are
+// built once it has painted (app/laterServices.ts).
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const device = createDevice(window.navigator.userAgent)
@@ -62,17 +57,21 @@ const typed = typedAddresses(window)
 startAtStartScreen(window)
 const router = createAppRouter()
 const nav = createRouterNavigator(router)
-const media = createBrowserMedia(fileChooser(document))
 typed.install({ shown: () => router.currentRoute.value.fullPath, open: (path) => nav.goPath(path) })
-const uploads = createXhrFileTransfer(() => new XMLHttpRequest(), media.fileOf)
 // Chosen once: inside the native shell its plugins stand behind the ports; in
 // a browser the browser adapters do, and no Capacitor code is loaded.
 // A shell whose plugins cannot be set up still runs, on the browser adapters.
+let web: WebMedia | undefined
 const native = isNativeShell(window)
-  ? await import('./platform/native')
-      .then((m) =>
-        m.createNativePorts({ ...media, fileTransfer: uploads }, Object.values(StoredKey)),
-      )
+  ? await import('./app/laterServices')
+      .then(async ({ createWebMedia }) => {
+        web = createWebMedia(document)
+        const { createNativePorts } = await import('./platform/native')
+        return createNativePorts(
+          { ...web.media, fileTransfer: web.uploads },
+          Object.values(StoredKey),
+        )
+      })
       .catch((error: unknown) => {
         globalThis.reportError?.(error)
         return undefined
@@ -83,12 +82,20 @@ const stores = {
   perRun: createMemoryStore(),
 }
 
-const facebook = new FacebookClient(() => context, { page: () => window.location.href })
-
 // The menus are built after the first cards; a tap on a menu button builds them sooner.
 const sideMenus = deferredMenus(ionicMenus)
 
-const context: AppContext = {
+// Built after the first paint, or sooner when a navigation or a start-screen
+// button needs them; they join the context object itself.
+const later = laterPart(() =>
+  import('./app/laterServices').then(({ startLater }) => {
+    const built = startLater(context, { native, web, win: window })
+    Object.assign(context, built.services)
+    return built
+  }),
+)
+
+const early: Omit<AppContext, LaterKey> = {
   settings,
   state,
   stores,
@@ -99,30 +106,24 @@ const context: AppContext = {
   loading,
   nav,
   device,
-  browser: native?.browser ?? createBrowserWindowOpener(window),
-  share: native?.share ?? createBrowserShare(window, settings.shareForms),
   systemUi: native?.systemUi ?? browserSystemUi,
-  camera: native?.camera ?? media.camera,
-  mediaCapture: native?.mediaCapture ?? media.mediaCapture,
-  fileTransfer: native?.fileTransfer ?? uploads,
   menus: ionicMenus,
   events: new AppEvents(),
   socket: createSocketIoChannel({ address: settings.chatServer, token: () => session.token }),
   sharedProp: createSharedProp(),
-  chatpopup: createChatPopup(() => context),
-  rateapp: createRateApp(() => context),
-  advertising: createAdvertising(() => context),
-  ads: native?.ads ?? (device.isPhone ? createPhoneAds(document) : undefined),
   pushService: createPushService(() => context),
+  // A sign-in may register before the stand-in is built: it gets the calls then.
   push:
     native?.push ??
     (device.isPhone
-      ? createPhonePush(window, { feed: settings.phonePushFeed, bannerMs: settings.phoneBannerMs })
+      ? portWhenBuilt(later, (built) => built.phonePush!, ['init', 'onRegistration', 'setBadge'])
       : undefined),
-  facebook,
-  google: native?.google ?? createBrowserGoogleSignIn(window, settings.googleChooser),
   origin: window.location.origin,
+  ready: () => later.ready().then(() => undefined),
 }
+// Nothing reads the later services before `ready` has resolved (the router
+// and the start screen's buttons wait for it).
+const context = early as AppContext
 
 /** Runs `run` once the page has loaded, at once when it already has. */
 function whenPageLoaded(run: () => void): void {
@@ -131,12 +132,10 @@ function whenPageLoaded(run: () => void): void {
 }
 
 backButton.install(router)
+waitForLaterCode(router, context.ready)
 startApp(context, router, {
-  prepareAds: () => prepareAds(context, whenPageLoaded),
-  initFacebook() {
-    facebook.init(settings.facebookAppId)
-    exposeOauthCallback(window, facebook)
-  },
+  prepareAds: () => later.whenBuilt((built) => built.prepareAds()),
+  initFacebook: () => later.whenBuilt((built) => built.initFacebook()),
 })
 routeMarkupLinks(document, nav)
 
@@ -150,7 +149,11 @@ const app = createApp(App, { navigator: nav, menusBuilt: sideMenus.built })
   })
   .use(router)
 app.provide(CONTEXT, context)
-void router.isReady().then(() => app.mount('#app'))
+void router.isReady().then(() => {
+  app.mount('#app')
+  // A failed load is tried again by the next navigation or button that needs it.
+  afterPaint(window, () => void context.ready().catch(() => {}))
+})
 // The service worker and its update prompt come after the first paint, in a
 // chunk of their own; without it (offline at the first visit) nothing changes.
 whenPageLoaded(() => {

@@ -73,6 +73,11 @@ export interface AppContext {
   google?: GoogleSignInPort
   /** The page's own origin (embedded-frame rule, callback pages). */
   origin: string
+  /**
+   * Resolves once the services built after the first paint stand
+   * (app/laterServices.ts); loads them again when that failed.
+   */
+  ready(): Promise<void>
 }
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('tovalin.context')

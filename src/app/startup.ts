@@ -1,6 +1,7 @@
-import type { Router } from 'vue-router'
+import { START_LOCATION, type Router } from 'vue-router'
 import type { AppContext } from './context'
-import { installGuard, reportUnloadedScreens } from './router'
+import { loadFrameCode } from './frameCode'
+import { installGuard, reportUnloadedScreens, stateOfRoute } from './router'
 
 /** Start-up steps that belong to services built by their own modules. */
 export interface StartSteps {
@@ -47,5 +48,22 @@ export function startApp(context: AppContext, router: Router, steps: StartSteps)
   device.onReady(() => {
     systemUi.hideKeyboardAccessoryBar()
     systemUi.statusBarDefault()
+  })
+}
+
+/**
+ * The first navigation shows the start screen at once; every later one waits
+ * for the services built after the first paint (`ready`), and one into a
+ * framed screen for the frame's code too. A load that fails fails the
+ * navigation, which the member is told of as of a screen that cannot load.
+ */
+export function waitForLaterCode(router: Router, ready: () => Promise<unknown>): void {
+  router.beforeEach(async (_to, from) => {
+    if (from !== START_LOCATION) await ready()
+    return true
+  })
+  router.beforeResolve(async (to) => {
+    if (stateOfRoute(to.meta)?.framed) await loadFrameCode()
+    return true
   })
 }

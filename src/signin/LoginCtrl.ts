@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context'
 import { isPresent, StoredKey } from '../app/storedKeys'
 import { Endpoint, endpointUrl } from '../net/endpoints'
-import { OOPS } from '../ui/popups'
+import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE, OOPS } from '../ui/popups'
 import { completeSignIn, isAccepted, keepToken, memberRecord } from './acceptance'
 import { LOGIN_FAILED } from './texts'
 
@@ -51,13 +51,29 @@ export class LoginCtrl {
 
   signup = (): void => this.ctx.nav.go('login-signup')
 
-  // The providers load on first use, so the start screen stays small.
+  // The providers load on first use, so the start screen stays small; they
+  // also wait for the services built after the first paint. Code that cannot
+  // load (no connection) is told as a screen that cannot open is.
   facebookLogin = (): void => {
-    void import('./facebookLogin').then(({ facebookLogin }) => facebookLogin(this.ctx))
+    void this.afterLoading(import('./facebookLogin')).then(
+      (module) => module && module.facebookLogin(this.ctx),
+    )
   }
 
   googleLogin = (): void => {
-    void import('./googleLogin').then(({ googleLogin }) => googleLogin(this.ctx))
+    void this.afterLoading(import('./googleLogin')).then(
+      (module) => module && module.googleLogin(this.ctx),
+    )
+  }
+
+  private afterLoading<T>(code: Promise<T>): Promise<T | undefined> {
+    return Promise.all([code, this.ctx.ready()]).then(
+      ([module]) => module,
+      () => {
+        void this.ctx.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
+        return undefined
+      },
+    )
   }
 
   gotos = (): void => this.ctx.nav.go('login-tos')

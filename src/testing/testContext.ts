@@ -102,6 +102,7 @@ export function testContext(overrides: Partial<AppContext> = {}): TestContext {
     pushService: noPush,
     facebook: storeOnlyFacebook({ stores }),
     origin: TEST_ORIGIN,
+    ready: () => Promise.resolve(),
     fakeHttp,
     fakePopups,
     fakeNav,

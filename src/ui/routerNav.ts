@@ -1,11 +1,19 @@
 import { nextTick } from 'vue'
-import { createAnimation, type UseIonRouterResult } from '@ionic/vue'
+import type { UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { dropKeptScreens, type Outlet, type ViewStacks } from './keptScreens'
 import type { Navigator, NavOptions, NavParams } from './nav'
 
-// A menu item opens its screen with no transition.
-const noAnimation = () => createAnimation()
+// A menu item opens its screen with no transition. Ionic's animation code
+// loads with the first such change of screen rather than with the start
+// screen; one whose code cannot load shows the usual transition.
+type NoAnimation = typeof import('./noAnimation').noAnimation
+let noAnimation: NoAnimation | undefined
+const loadNoAnimation = (): Promise<NoAnimation | undefined> =>
+  import('./noAnimation').then(
+    (module) => (noAnimation = module.noAnimation),
+    () => undefined,
+  )
 
 /** Ionic's view stacks and the app's router outlet, once it has mounted. */
 export interface KeptViews {
@@ -28,10 +36,15 @@ export function createRouterNavigator(router: Router): Navigator & {
     location: string,
     root: boolean,
     animate: boolean,
-  ) =>
+  ): void => {
     // A root screen is pushed, not put in place of the one shown: Ionic carries
     // a replaced screen's back arrow over to the screen that replaces it.
-    handle.navigate(location, root ? 'root' : 'forward', 'push', animate ? undefined : noAnimation)
+    const go = (builder?: NoAnimation) =>
+      handle.navigate(location, root ? 'root' : 'forward', 'push', builder)
+    if (animate) go()
+    else if (noAnimation) go(noAnimation)
+    else void loadNoAnimation().then(go)
+  }
 
   const open = (location: string, { root = false, animate = true }: NavOptions = {}) => {
     const handle = ionRouter
