@@ -20,7 +20,7 @@ import { afterPaint, laterPart, portWhenBuilt } from './app/later'
 import type { LaterKey, WebMedia } from './app/laterServices'
 import { createAppRouter } from './app/router'
 import { readSettings } from './app/settings'
-import { startApp, startAtStartScreen, waitForLaterCode } from './app/startup'
+import { followFramedArrivals, startApp, startAtStartScreen, waitForLaterCode } from './app/startup'
 import { StoredKey } from './app/storedKeys'
 import { GlobalTpl } from './net/GlobalTpl'
 import { Session } from './net/session'
@@ -33,9 +33,9 @@ import { fetchHttp } from './platform/http'
 import { createLocalStore, createMemoryStore } from './platform/stores'
 import { browserSystemUi } from './platform/systemUi'
 import { ionicMenus } from './platform/menus'
-import { deferredMenus } from './ui/firstContent'
+import { afterFirstContent, deferredMenus } from './ui/firstContent'
 import { createLoadingOverlay } from './ui/loading'
-import { createLazyPopups } from './ui/popups'
+import { afterPageLoad, createLazyPopups } from './ui/popups'
 import { routeMarkupLinks } from './ui/markupLinks'
 import { backClosesPopup } from './ui/backClosesPopup'
 import { createRouterNavigator } from './ui/routerNav'
@@ -51,7 +51,11 @@ const state = createAppState()
 const session = new Session(() => state.config?.url ?? settings.apiBaseUrl)
 const http = session.wrap(fetchHttp)
 const loading = createLoadingOverlay()
-const popups = createLazyPopups(() => import('./ui/ionicPopups').then((m) => m.ionicPopups))
+// The popups' code and the chat library come after a sign-in's first cards,
+// not while the member waits for them.
+const popups = createLazyPopups(() => import('./ui/ionicPopups').then((m) => m.ionicPopups), {
+  warmUp: (start) => afterPageLoad(() => afterFirstContent(start, () => loading.shown)),
+})
 const backButton = backClosesPopup(window)
 const typed = typedAddresses(window)
 startAtStartScreen(window)
@@ -109,7 +113,14 @@ const early: Omit<AppContext, LaterKey> = {
   systemUi: native?.systemUi ?? browserSystemUi,
   menus: ionicMenus,
   events: new AppEvents(),
-  socket: createSocketIoChannel({ address: settings.chatServer, token: () => session.token }),
+  socket: createSocketIoChannel({
+    address: settings.chatServer,
+    token: () => session.token,
+    load: () =>
+      new Promise<void>((resolve) => afterFirstContent(resolve))
+        .then(() => import('socket.io-client'))
+        .then((m) => m.io),
+  }),
   sharedProp: createSharedProp(),
   pushService: createPushService(() => context),
   // A sign-in may register before the stand-in is built: it gets the calls then.
@@ -132,6 +143,7 @@ function whenPageLoaded(run: () => void): void {
 }
 
 backButton.install(router)
+followFramedArrivals(router)
 waitForLaterCode(router, context.ready)
 startApp(context, router, {
   prepareAds: () => later.whenBuilt((built) => built.prepareAds()),

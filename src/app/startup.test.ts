@@ -1,11 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import { testContext, type TestContext } from '../testing/testContext'
 import { ANDROID_AGENT } from '../testing/fakes'
 import { createDevice } from '../platform/device'
 import type { AppState } from './AppState'
 import { routeRecords } from './router'
-import { startApp, startAtStartScreen, type StartPage } from './startup'
+import {
+  followFramedArrivals,
+  startApp,
+  startAtStartScreen,
+  waitForLaterCode,
+  type StartPage,
+} from './startup'
+import { afterFirstContent } from '../ui/firstContent'
 
 // The app's own states and fallback, with screens that render nothing.
 const blank = { render: () => null }
@@ -171,4 +178,67 @@ describe('the guard on the router', () => {
     expect(router.currentRoute.value.name).toBe('login')
     expect(ctx.fakePopups.shown).toEqual([])
   })
+})
+
+describe('the code that comes after the first paint', () => {
+  const fine: AppState = { active: 1, checkstatus: 0, checkaccount: 1 }
+
+  function signedInRouter() {
+    const { ctx, router } = start()
+    Object.assign(ctx.state, fine)
+    ctx.stores.perRun.set('token', 'session')
+    return { ctx, router }
+  }
+
+  it('the first navigation goes at once; later ones wait for it, and a failed load fails them', async () => {
+    const { router } = signedInRouter()
+    let outcome: 'fail' | 'load' = 'fail'
+    let loads = 0
+    waitForLaterCode(router, async () => {
+      loads++
+      if (outcome === 'fail') throw new TypeError('Failed to fetch')
+    })
+    await router.push('/login')
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(loads).toBe(0)
+    await router.push('/login-username').catch(() => {})
+    expect(router.currentRoute.value.path).toBe('/login')
+    outcome = 'load'
+    await router.push('/login-username')
+    expect(router.currentRoute.value.path).toBe('/login-username')
+    expect(loads).toBe(2)
+  })
+
+  it("a framed screen is entered once the frame's code has loaded", async () => {
+    const { router } = signedInRouter()
+    const { frameCode } = await import('./frameCode')
+    waitForLaterCode(router, async () => {})
+    await router.push('/login')
+    await router.push('/app/matches')
+    expect(router.currentRoute.value.path).toBe('/app/matches')
+    expect(frameCode()?.frameOf).toBeTypeOf('function')
+  })
+
+  it.each([
+    ['a framed screen', '/app/matches', 0],
+    ['a screen without the frame', '/login-username', 1],
+  ])(
+    'what waits for the first cards waits while a sign-in heads for %s',
+    async (_c, path, runs) => {
+      vi.useFakeTimers()
+      try {
+        const { router } = signedInRouter()
+        followFramedArrivals(router)
+        await router.push('/login')
+        const run = vi.fn()
+        void router.push(path)
+        afterFirstContent(run)
+        await vi.advanceTimersByTimeAsync(10)
+        expect(router.currentRoute.value.path).toBe(path)
+        expect(run).toHaveBeenCalledTimes(runs)
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
 })

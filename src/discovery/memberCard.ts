@@ -1,6 +1,6 @@
 import { getChatIcon, getHotIcon, getMail, getMsgIcon, getViewIcon } from '../app/AppCtrl'
 import { asRecord, asText, isJsonTrue, sameId } from '../app/truth'
-import { safePictureUrl } from '../ui/sanitize'
+import { safePictureUrl } from '../ui/safeAddresses'
 
 // The member card as the lists and searches show one `MemberSummary`: every
 // line worked out from the record alone, so the card template only places them.

@@ -59,3 +59,81 @@ describe('menus built after the first cards', () => {
     }
   })
 })
+
+describe('what waits for the first cards of a sign-in', () => {
+  async function withTimers<T>(run: () => Promise<T>): Promise<T> {
+    vi.useFakeTimers()
+    try {
+      return await run()
+    } finally {
+      vi.useRealTimers()
+    }
+  }
+
+  it.each([
+    ['no sign-in under way', [], 1],
+    ['a framed screen on its way', [true], 0],
+    ['a change of screen that went elsewhere', [true, false], 1],
+  ])('with %s, runs %s time(s) soon after', (_case, headings, expected) =>
+    withTimers(async () => {
+      const { afterFirstContent, headingForFirstContent } = await fresh()
+      const run = vi.fn()
+      afterFirstContent(run)
+      for (const heading of headings) headingForFirstContent(heading)
+      expect(run).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(run).toHaveBeenCalledTimes(expected)
+    }),
+  )
+
+  it('runs once the first cards stand, or once the wait for them ends', () =>
+    withTimers(async () => {
+      const { afterFirstContent, headingForFirstContent, markFirstContent } = await fresh()
+      const byCards = vi.fn()
+      const byWait = vi.fn()
+      headingForFirstContent(true)
+      afterFirstContent(byCards)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(byCards).not.toHaveBeenCalled()
+      markFirstContent()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(byCards).toHaveBeenCalledTimes(1)
+
+      const again = await fresh()
+      again.headingForFirstContent(true)
+      again.afterFirstContent(byWait)
+      again.awaitFirstContent()
+      await vi.advanceTimersByTimeAsync(again.FIRST_CONTENT_WAIT_MS)
+      expect(byWait).toHaveBeenCalledTimes(1)
+    }))
+
+  it('with a request under way, waits for its end and for the change of screen it starts', () =>
+    withTimers(async () => {
+      const { afterFirstContent, headingForFirstContent, markFirstContent } = await fresh()
+      const { reactive } = await import('vue')
+      const loading = reactive({ shown: true })
+      const run = vi.fn()
+      afterFirstContent(run, () => loading.shown)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(run).not.toHaveBeenCalled()
+      // The answer hides the overlay and heads for the first framed screen at once.
+      loading.shown = false
+      headingForFirstContent(true)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(run).not.toHaveBeenCalled()
+      markFirstContent()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(run).toHaveBeenCalledTimes(1)
+    }))
+
+  it('once the first cards have stood, a later sign-in holds nothing back', () =>
+    withTimers(async () => {
+      const { afterFirstContent, headingForFirstContent, markFirstContent } = await fresh()
+      markFirstContent()
+      headingForFirstContent(true)
+      const run = vi.fn()
+      afterFirstContent(run)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(run).toHaveBeenCalledTimes(1)
+    }))
+})

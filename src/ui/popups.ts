@@ -67,7 +67,7 @@ export function createLazyPopups(
 }
 
 /** A few seconds after the page has loaded, out of the way of the first screen. */
-function afterPageLoad(start: () => void): void {
+export function afterPageLoad(start: () => void): void {
   if (typeof window === 'undefined') return
   const later = () => window.setTimeout(start, 3000)
   if (document.readyState === 'complete') later()
