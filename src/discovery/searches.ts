@@ -107,8 +107,6 @@ export const SEARCH_TEXTS = {
   placeholder: SORTED_LIST_TEXTS.search,
   cancel: SORTED_LIST_TEXTS.cancel,
   refresh: CONTROL_TEXTS.pullToRefresh,
-  sortBy: SORTED_LIST_TEXTS.sortBy,
-  order: SORTED_LIST_TEXTS.order,
   searchIcon: 'search',
   gender: "I'm a",
   age: 'Age',
