@@ -42,30 +42,26 @@ async function focusStop(page: Page): Promise<Stop | undefined> {
   })
 }
 
-/** Tabs through the shown screen, once round, and notes each stop. */
-async function tabRound(page: Page, most = 30): Promise<Stop[]> {
-  const stops: Stop[] = []
-  for (let i = 0; i < most; i++) {
+/**
+ * Tabs twice round the shown screen and notes each stop, ringed if it showed
+ * a ring on any arrival: Ionic marks a keyboard focus only once its keyboard
+ * watch has started, an idle moment after the app starts, which a fast first
+ * key can beat.
+ */
+async function tabRounds(page: Page, most = 60): Promise<Stop[]> {
+  const stops = new Map<string, Stop>()
+  let first: string | undefined
+  let rounds = 0
+  for (let i = 0; i < most && rounds < 2; i++) {
     await page.keyboard.press('Tab')
-    let stop = await focusStop(page)
+    const stop = await focusStop(page)
     if (!stop) continue
-    if (stops.some((s) => s.name === stop!.name)) break
-    // Ionic marks a keyboard focus a moment after the key, and only once its
-    // keyboard watch has started (an idle moment after the app starts): a
-    // second arrival, as a member tabbing back and forth, meets it running.
-    if (stop.outline === 'none') {
-      await page.keyboard.press('Shift+Tab')
-      await page.keyboard.press('Tab')
-    }
-    if (stop.outline === 'none')
-      stop = await expect
-        .poll(() => focusStop(page), { timeout: 2000 })
-        .toMatchObject({ outline: 'ring' })
-        .then(() => focusStop(page))
-        .catch(() => stop)
-    stops.push(stop!)
+    if (first === undefined) first = stop.name
+    else if (stop.name === first) rounds++
+    const seen = stops.get(stop.name)
+    if (!seen || seen.outline === 'none') stops.set(stop.name, stop)
   }
-  return stops
+  return [...stops.values()]
 }
 
 const SCREENS: {
@@ -97,7 +93,7 @@ test.describe('the keyboard focus', () => {
         await page.emulateMedia({ colorScheme: theme })
         await open(page)
         await expect(visiblePage(page).locator('ion-content')).toBeVisible()
-        const stops = await tabRound(page)
+        const stops = await tabRounds(page)
         for (const name of expects)
           expect(
             stops.map((s) => s.name),
