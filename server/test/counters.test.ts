@@ -106,6 +106,11 @@ describe('/newcount.php', () => {
     ['whose profile is not complete', 'UPDATE members SET profile_active = 0 WHERE id = @other'],
     ['whose account is switched off', 'UPDATE members SET account_on = 0 WHERE id = @other'],
     [
+      'who keeps their views and favorites to themselves',
+      `INSERT OR REPLACE INTO member_settings (member_id, name, value)
+       VALUES (@other, 'other_know_view', 0), (@other, 'other_know_hot', 0)`,
+    ],
+    [
       'whose account was made unavailable',
       'UPDATE members SET account_status = -1 WHERE id = @other',
     ],
