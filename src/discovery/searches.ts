@@ -1,5 +1,4 @@
 import type { OptionScreen } from '../options/optionScreens'
-import { CONTROL_TEXTS } from '../ui/controlTexts'
 import { MEMBER_LIST_TEXTS } from './memberLists'
 import { ORDER_CHOICES, SORTED_LIST_TEXTS, type Choice } from '../ui/sortedList'
 
@@ -106,7 +105,6 @@ export const SEARCH_TABS: readonly SearchTab[] = [
 export const SEARCH_TEXTS = {
   placeholder: SORTED_LIST_TEXTS.search,
   cancel: SORTED_LIST_TEXTS.cancel,
-  refresh: CONTROL_TEXTS.pullToRefresh,
   searchIcon: 'search',
   gender: "I'm a",
   age: 'Age',
