@@ -13,6 +13,40 @@ import { SERVER_PATHS } from './tools/serverPaths.ts'
 const peer = process.env.TOVALIN_SERVER ?? 'https://localhost:8100'
 const forwarded = SERVER_PATHS
 
+// The screens between the start screen and a sign-in's first cards (the
+// username sign-in, My Matches) and the frame around the latter.
+const FIRST_CARDS = [
+  'src/templates/login-username.vue',
+  'src/templates/matches.vue',
+  'src/app/frame.ts',
+]
+
+// Modules that re-export a whole library: their imports say nothing of what
+// a screen uses (the components a screen uses come through their own modules).
+const BARREL = /[\\/](@ionic[\\/]vue[\\/]dist|@ionic[\\/]core[\\/]components)[\\/]index\.js$/
+
+type ModuleGraph = {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+const firstCardsOf = new WeakMap<ModuleGraph, Set<string>>()
+
+/** Every module those screens import, directly or not (not what they load later). */
+function firstCards(graph: ModuleGraph): Set<string> {
+  let found = firstCardsOf.get(graph)
+  if (found) return found
+  found = new Set()
+  const visit = (id: string) => {
+    if (found!.has(id)) return
+    const info = graph.getModuleInfo(id)
+    if (!info || BARREL.test(id)) return
+    found!.add(id)
+    info.importedIds.forEach(visit)
+  }
+  for (const entry of FIRST_CARDS) visit(fileURLToPath(new URL(entry, import.meta.url)))
+  firstCardsOf.set(graph, found)
+  return found
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -47,10 +81,24 @@ export default defineConfig({
           !/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
       },
       output: {
-        // Everything the first screen loads comes as one file: one request
-        // and one compression window instead of some fifty small ones.
+        // Everything the first screen loads comes as one file, and so does
+        // what a sign-in loads on its way to the first cards: one request and
+        // one compression window each instead of some fifty small files.
         codeSplitting: {
-          groups: [{ name: 'start', tags: ['$initial'], includeDependenciesRecursively: false }],
+          groups: [
+            {
+              name: 'start',
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
+            {
+              name: (id, context) => (firstCards(context).has(id) ? 'first-cards' : null),
+              debugName: 'first-cards',
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+          ],
         },
       },
     },

@@ -163,11 +163,16 @@ const app = createApp(App, { navigator: nav, menusBuilt: sideMenus.built })
 app.provide(CONTEXT, context)
 void router.isReady().then(() => {
   app.mount('#app')
-  // A failed load is tried again by the next navigation or button that needs it.
-  afterPaint(window, () => void context.ready().catch(() => {}))
-})
-// The service worker and its update prompt come after the first paint, in a
-// chunk of their own; without it (offline at the first visit) nothing changes.
-whenPageLoaded(() => {
-  import('./app/pwa').then((m) => m.startServiceWorker(window)).catch(() => undefined)
+  afterPaint(window, () => {
+    // A failed load is tried again by the next navigation or button that needs it.
+    void context.ready().catch(() => {})
+    // The service worker and its update prompt come in a chunk of their own,
+    // once the page has loaded, and not while a sign-in waits for its first
+    // cards; without it (offline at the first visit) nothing changes.
+    whenPageLoaded(() =>
+      afterFirstContent(() => {
+        import('./app/pwa').then((m) => m.startServiceWorker(window)).catch(() => undefined)
+      }),
+    )
+  })
 })
