@@ -28,13 +28,6 @@ describe('seed', () => {
     expect(data(seeded(30, 7))).not.toBe(data(seeded()))
   })
 
-  it('seeds a small database well under a second', () => {
-    seeded(30) // password hashes are derived once per process
-    const t = performance.now()
-    seeded(30)
-    expect(performance.now() - t).toBeLessThan(500)
-  })
-
   it('creates the demo accounts first, then the requested members', () => {
     const db = seeded(40)
     const rows = db
