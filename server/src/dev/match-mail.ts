@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { html } from '../http/html.ts'
-import {
-  acceptFormPosts,
-  isOwnOrigin,
-  nonce,
-  pageHeaders,
-  standInPage,
-} from '../services/identity-pages.ts'
+import { acceptFormPosts, isOwnOrigin, nonce, pageHeaders } from '../services/identity-pages.ts'
+import { devPage } from './devPage.ts'
 import { MAIL_VIEWER_PATH } from './mail-viewer.ts'
 
 // The new-matches mail on a developer's demand, rather than at its next
@@ -14,29 +9,15 @@ import { MAIL_VIEWER_PATH } from './mail-viewer.ts'
 
 export const MATCH_MAIL_PATH = '/dev/match-mail'
 
+// One card holding the form, rather than a list of entries.
 const STYLE = `
-:root{color-scheme:light dark}
-body{font-family:system-ui,sans-serif;margin:0;background:#f4f4f6;color:#222}
-header{background:#c2185b;color:#fff;padding:1rem 1.5rem}
-header h1{margin:0;font-size:1.3rem}
-main{max-width:40rem;margin:1rem auto;padding:1rem 1.25rem;background:#fff;border-radius:10px;box-shadow:0 1px 4px #0002}
+main{max-width:40rem;padding:1rem 1.25rem;background:#fff;border-radius:10px;box-shadow:0 1px 4px #0002}
 button{font:inherit;padding:.5rem 1rem;border-radius:6px;border:0;background:#c2185b;color:#fff}
-/* A dark system setting gives the page dark grounds. */
-@media(prefers-color-scheme:dark){
-body{background:#121212;color:#e6e6e6}
-article,main{background:#1e1e1e;box-shadow:none}
-dt,.empty{color:#b0b0b0}
-a{color:#8ab4f8}
-}
+@media(prefers-color-scheme:dark){main{background:#1e1e1e;box-shadow:none}}
 `
 
 const page = (body: ReturnType<typeof html>) =>
-  standInPage(
-    'New-matches mail - Tovalin',
-    STYLE,
-    html`<header><h1>New-matches mail</h1></header>
-      <main>${body}</main>`,
-  )
+  devPage('New-matches mail', 'New-matches mail', body, STYLE)
 
 export default async function matchMailRoutes(app: FastifyInstance): Promise<void> {
   acceptFormPosts(app)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
-import { html, trusted } from '../http/html.ts'
+import { html } from '../http/html.ts'
+import { devPage } from './devPage.ts'
 import type { PushGateway, PushMessage } from '../services/push.ts'
 
 // The push service's stand-in: it takes what the server sends to a device,
@@ -91,26 +92,11 @@ export function createPushStandIn(db: Db, now: () => number, live: () => boolean
 }
 
 const STYLE = `
-:root{color-scheme:light dark}
-body{font-family:system-ui,sans-serif;margin:0;background:#f4f4f6;color:#222}
-header{background:#c2185b;color:#fff;padding:1rem 1.5rem}
-header h1{margin:0;font-size:1.3rem}
-main{max-width:60rem;margin:1rem auto;padding:0 1rem}
-article{background:#fff;border-radius:10px;box-shadow:0 1px 4px #0002;margin:1rem 0;padding:1rem 1.25rem}
 article h2{margin:0 0 .25rem;font-size:1.05rem}
 article p{margin:0 0 .75rem}
-dl{display:grid;grid-template-columns:5.5rem 1fr;gap:.2rem .75rem;margin:0}
-dt{color:#6b6b6b}
+dl{grid-template-columns:5.5rem 1fr;margin:0}
 dd{margin:0;overflow-wrap:anywhere}
 .regid{word-break:break-all}
-.empty{color:#6b6b6b}
-/* A dark system setting gives the page dark grounds. */
-@media(prefers-color-scheme:dark){
-body{background:#121212;color:#e6e6e6}
-article{background:#1e1e1e;box-shadow:none}
-dt,.empty{color:#b0b0b0}
-a{color:#8ab4f8}
-}
 `
 
 const yesNo = (on: boolean) => (on ? 'on' : 'off')
@@ -151,27 +137,14 @@ export default async function pushStandInRoutes(app: FastifyInstance): Promise<v
         </dl>
       </article>`
     })
-    const page = html`<!doctype html>
-      <html lang="en">
-        <head>
-          <meta charset="utf-8" />
-          <meta name="viewport" content="width=device-width, initial-scale=1" />
-          <title>Push notifications - Tovalin</title>
-          <style>
-            ${trusted(STYLE)}
-          </style>
-        </head>
-        <body>
-          <header><h1>Push notifications sent (${deliveries.length})</h1></header>
-          <main>
-            ${
-              items.length
-                ? items
-                : html`<p class="empty">No push notification has been sent yet.</p>`
-            }
-          </main>
-        </body>
-      </html>`
+    const page = devPage(
+      'Push notifications',
+      `Push notifications sent (${deliveries.length})`,
+      items.length
+        ? html`${items}`
+        : html`<p class="empty">No push notification has been sent yet.</p>`,
+      STYLE,
+    )
     return reply
       .headers({
         'content-type': 'text/html; charset=utf-8',
@@ -179,7 +152,7 @@ export default async function pushStandInRoutes(app: FastifyInstance): Promise<v
           "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
         'cache-control': 'no-store',
       })
-      .send(page.value)
+      .send(page)
   })
 
   // What one device received, newest first; a phone asks with the last id it saw.
