@@ -433,13 +433,39 @@ describe('search text', () => {
   it.each([
     ['ALI', ['alice']],
     ['e', ['beth', 'alice']],
-    // Taken literally, not as a pattern.
+    ['LIC', ['alice']],
+    ['et', ['beth']],
+    // Taken literally, not as a pattern nor as an index query.
     ['%', []],
     ['_', []],
+    ['"ali', []],
+    ['ali" OR "beth', []],
     ['nobody', []],
   ])('"%s" on My Matches finds %j', async (search, expected) => {
     expect(names(await list('/showmatches.php', { search }))).toEqual(expected)
   })
+
+  // The name index follows each edit: the new text finds her, the old one no longer does.
+  it.each([
+    ['display_name', 'Alpine Star', 'Sunny Day', 'NNY D', 'pine', 'Al'],
+    ['username', 'alpine', 'sunny', 'unn', 'alpi', 'alice'],
+  ])(
+    'a %s changed twice is found by its last text only',
+    async (column, first, last, part, stale, before) => {
+      const rename = (value: string) =>
+        exec(`UPDATE members SET ${column} = ? WHERE id = ?`, value, idOf.alice)
+      try {
+        rename(first)
+        rename(last)
+        expect((await list('/showmatches.php', { search: part })).map((m) => m.id)).toEqual([
+          idOf.alice,
+        ])
+        expect(await list('/showmatches.php', { search: stale })).toEqual([])
+      } finally {
+        rename(before)
+      }
+    },
+  )
 
   it('applies to the action lists as well', async () => {
     expect(names(await list('/check_me_out.php', { sort: 'action', search: 'car' }))).toEqual([

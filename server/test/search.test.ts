@@ -306,7 +306,16 @@ describe('who a search finds', () => {
       { likeid: 'L1', src_cntry: SF.countryId },
       ['alice', 'bella'],
     ],
+    ['a word nobody has', '/keywordsearch.php', { keywords: 'cofee' }, []],
+    [
+      'a word nobody has beside a common one',
+      '/keywordsearch.php',
+      { keywords: 'kayak cofee' },
+      [],
+    ],
     ['part of a username, any case', '/lookupmember.php', { username: 'eLL' }, ['bella', 'ELLA']],
+    ['a username part nobody has', '/lookupmember.php', { username: 'ellx' }, []],
+    ['a username part with a quote', '/lookupmember.php', { username: 'el"' }, []],
     [
       'a username with LIKE signs taken literally',
       '/lookupmember.php',

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { MAIL_PAGE_SIZE, MAIL_SORTS, UNREAD_MARK, type MailSort } from '../../../contract/mail.ts'
 import { escapeHtml } from '../http/html.ts'
-import { containsPattern } from './matching.ts'
+import { containsPattern } from './name-match.ts'
 
 // Each member's two boxes over the one table of mail: the recipient's copy
 // and the sender's copy of a row are removed apart, and a row goes only when

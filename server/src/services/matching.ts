@@ -12,6 +12,7 @@ import {
   type Stage,
 } from './list-order.ts'
 import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
+import { containsPattern, nobodyNamed } from './name-match.ts'
 import { countryAllows } from './profiles.ts'
 import {
   createMemberCards,
@@ -184,6 +185,8 @@ const LISTS: Record<ListKind, ListDef> = {
   },
 }
 
+const NAME_COLUMNS = '{username display_name}' as const
+
 // Word for word the condition of the members_listed_* indexes, so that they apply.
 const LISTED = `m.profile_active = 1 AND m.account_on = 1 AND m.account_status <> -1
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @viewer AND b.blocked_id = m.id)
@@ -194,11 +197,6 @@ const FIELDS: Record<'user' | 'age' | 'date' | 'join', SortField> = {
   age: { key: 'm.birth_date', type: 'text', nullable: true, moves: false },
   date: { key: 'm.last_login_at', type: 'number', nullable: true, moves: true },
   join: { key: 'm.created_at', type: 'number', nullable: false, moves: false },
-}
-
-/** Search text as a LIKE pattern that matches it anywhere, taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 export interface Matching {
@@ -387,6 +385,9 @@ export function createMatching(
         search: request.search.trim() !== '',
         online: request.onlineOnly,
       }
+      // A name nobody has: empty at once, not after a walk through every member.
+      if (shape.search && (await nobodyNamed(reader, request.search.trim(), NAME_COLUMNS)))
+        return []
       const known = new Map<number, CardRow>()
       const plan = planOf(shape, request, t, known)
       const key = `${viewer}|${kind}|${shape.sort}|${shape.descending}|${shape.online}|${request.search.trim()}`

@@ -1,5 +1,3 @@
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/database.ts'
 import { settingFields } from '../seed/catalog.ts'
 import type { Services } from './index.ts'
 import {
@@ -13,8 +11,11 @@ import {
 } from './list-order.ts'
 import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
 import { createLocations, type Locations } from './locations.ts'
+import { containsPattern, nobodyNamed } from './name-match.ts'
 import { countryAllows } from './profiles.ts'
-import { createMatching, PAGE_SIZE, type MemberSummary } from './matching.ts'
+import { PAGE_SIZE, type MemberSummary } from './matching.ts'
+import { createMemberCards } from './member-cards.ts'
+import { createReader } from '../db/reader.ts'
 
 // The member searches: by keywords over the profile texts, by a shared
 // Facebook like, by username; each narrowed by the same criteria (gender
@@ -22,7 +23,9 @@ import { createMatching, PAGE_SIZE, type MemberSummary } from './matching.ts'
 // read straight from an index in sort order and stop once full, and each next
 // page continues after the last member of the one before (as the member lists
 // do), so a deep page costs about what the first one does however many
-// members there are.
+// members there are. The pages are read on the reader threads, as the lists
+// are, so that a long walk holds no other request; a text that no member's
+// index entry holds is answered empty without any walk.
 
 export type SearchKind = 'keywords' | 'likes' | 'lookup'
 export type SearchSort = 'user' | 'age' | 'distance' | 'date' | 'join'
@@ -68,10 +71,8 @@ export function keywordQuery(text: string): string | undefined {
   return words.length === 0 ? undefined : words.map((w) => `"${w}"`).join(' ')
 }
 
-/** A username part as a LIKE pattern that matches it anywhere, taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
+/** Whether any member's index entry holds all the words. */
+const ANY_KEYWORDS = 'SELECT rowid AS id FROM member_fts WHERE member_fts MATCH @text LIMIT 1'
 
 const SORT_INDEX: Record<Exclude<SearchSort, 'distance'>, { field: SortField; index: string }> = {
   user: {
@@ -221,35 +222,35 @@ export interface Search {
 }
 
 export function createSearch(
-  services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence'>,
+  services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence' | 'reader'>,
 ): Search {
   const { db, now } = services
-  const matching = createMatching(services)
+  const reader = services.reader ?? createReader(db, ':memory:')
+  const memberCards = createMemberCards(services)
   const locations = createLocations(db)
-  const statements = new Map<string, Statement<Record<string, unknown>, never>>()
+  const texts = new Map<string, string>()
   const scrolls = new Scrolls()
   const distanceMiles = db.prepare<[number], { amount: number | null }>(
     "SELECT amount FROM options WHERE list = 'distance' AND value = ?",
   )
-  const textsOf = db.prepare<[string], { id: number; texts: string }>(
-    `SELECT id, concat_ws(' ', display_name, about_me, grew_up, study, occupation_desc, turn_on,
-       turn_off, ideal_match, ideal_relationship, first_dates, past_relationships) AS texts
-     FROM members WHERE id IN (SELECT value FROM json_each(?))`,
-  )
-  const scores = (words: string[], ids: number[]) =>
-    new Map(textsOf.all(JSON.stringify(ids)).map((r) => [r.id, occurrences(r.texts, words)]))
+  const TEXTS = `SELECT id, concat_ws(' ', display_name, about_me, grew_up, study, occupation_desc,
+       turn_on, turn_off, ideal_match, ideal_relationship, first_dates, past_relationships) AS texts
+     FROM members WHERE id IN (SELECT value FROM json_each(@ids))`
+  const scores = async (words: string[], ids: number[]) =>
+    new Map(
+      (await reader.all<{ id: number; texts: string }>(TEXTS, { ids: JSON.stringify(ids) })).map(
+        (r) => [r.id, occurrences(r.texts, words)],
+      ),
+    )
   const ownCity = db.prepare<[number], { city_id: number | null }>(
     'SELECT city_id FROM members WHERE id = ?',
   )
 
-  function prepared(db: Db, shape: Shape, stage: Stage, count = false) {
+  function sqlOf(shape: Shape, stage: Stage, count = false) {
     const key = `${JSON.stringify(shape)}:${stage.name}:${count}`
-    let statement = statements.get(key)
-    if (!statement) {
-      statement = db.prepare<Record<string, unknown>, never>(pageSql(shape, stage, count))
-      statements.set(key, statement)
-    }
-    return statement
+    let sql = texts.get(key)
+    if (sql === undefined) texts.set(key, (sql = pageSql(shape, stage, count)))
+    return sql
   }
 
   /** The stages of a request's order: the sort field's, or city by city. */
@@ -325,31 +326,40 @@ export function createSearch(
       stages,
       dir,
       ...(since ? { since } : {}),
-      read: async (stage, last, limit, offset) =>
-        prepared(db, shape, stage).all({
+      read: (stage, last, limit, offset) =>
+        reader.all<PageRow>(sqlOf(shape, stage), {
           ...params,
           ...stageParams(stage, dir, last),
           limit,
           offset,
-        }) as PageRow[],
+        }),
       count: async (stage) =>
         (
-          prepared(db, shape, stage, true).get({
+          await reader.all<{ n: number }>(sqlOf(shape, stage, true), {
             ...params,
             ...stageParams(stage, dir, null),
-          }) as { n: number } | undefined
-        )?.n ?? 0,
+          })
+        )[0]?.n ?? 0,
     }
     // The same criteria continue the same scroll.
     const key = `${r.viewerId}|${kind}|${JSON.stringify(shape)}|${JSON.stringify(params)}`
-    return { plan, params, shape, key }
+    return { plan, params, shape, key, raw }
+  }
+
+  /** False when the index shows that no member can have the text asked for. */
+  async function anyone(shape: Shape, raw: string, params: Record<string, unknown>) {
+    if (!shape.text) return true
+    if (shape.kind === 'keywords')
+      return (await reader.all(ANY_KEYWORDS, { text: params.text })).length > 0
+    return shape.kind !== 'lookup' || !(await nobodyNamed(reader, raw, '{username}'))
   }
 
   const search: Search = {
     locations,
     async pageIds(kind, request) {
       if (request.page < 1 || request.page > LAST_PAGE) return []
-      const { plan, shape, key } = build(kind, request)
+      const { plan, shape, key, params, raw } = build(kind, request)
+      if (!(await anyone(shape, raw, params))) return []
       const rows = await pageRows(scrolls, key, request.page, plan, now(), PAGE_SIZE)
       const ranked =
         shape.kind === 'keywords' &&
@@ -359,20 +369,25 @@ export function createSearch(
       const words = request.text.match(/[\p{L}\p{N}]+/gu) ?? []
       return rankTies(
         rows,
-        scores(
+        await scores(
           words,
           rows.map((r) => r.id),
         ),
       )
     },
     async page(kind, request) {
-      return matching.cards(request.viewerId, await search.pageIds(kind, request))
+      const ids = await search.pageIds(kind, request)
+      return memberCards.read(
+        reader,
+        request.viewerId,
+        ids.map((id) => ({ id, actionAt: null })),
+      )
     },
     plan(kind, request) {
       const { plan, params, shape } = build(kind, request)
       // A distance page runs one statement per city: the plan of the first.
       const stage = plan.stages[0]!
-      const source = prepared(db, shape, stage).source
+      const source = sqlOf(shape, stage)
       return db
         .prepare<Record<string, unknown>, { detail: string }>(`EXPLAIN QUERY PLAN ${source}`)
         .all({ ...params, ...stageParams(stage, plan.dir, null), limit: PAGE_SIZE, offset: 0 })
