@@ -1,15 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { testContext } from '../testing/testContext'
-import { Endpoint, bodyFor, endpointUrl, type ReceivedAnswer } from './endpoints'
+import {
+  Endpoint,
+  bodyFor,
+  endpointUrl,
+  type EndpointNames,
+  type ReceivedAnswer,
+  type RequestBody,
+} from './endpoints'
 
-// The request types come from the contract: these lines must typecheck as
-// marked, or the typecheck fails.
+// What the contract's types allow is proven by the typecheck (`npm test` runs it
+// before these tests): a line marked @ts-expect-error that compiles fails it.
+// The functions holding such lines are never called, so nothing here claims at
+// run time that a wrong name or field goes through.
 
 describe('request bodies typed by the contract', () => {
   it('take the declared fields and refuse misspelt, missing and unknown ones', () => {
-    const bodies = [
-      bodyFor('/profile.php', { pid: 7, id: '12' }),
-      bodyFor('/user.php', { id: 12, action: 'mutual_likes', page: 2 }),
+    const refused = () => [
       // @ts-expect-error a misspelt field
       bodyFor('/profile.php', { pid: 7, idd: 12 }),
       // @ts-expect-error a required field left out
@@ -19,18 +26,31 @@ describe('request bodies typed by the contract', () => {
       // @ts-expect-error an endpoint nobody declared
       bodyFor('/profil.php', { id: 12 }),
     ]
-    expect(bodies).toHaveLength(6)
+    expectTypeOf(refused).toBeFunction()
+    expectTypeOf<RequestBody<'/user.php'>['action']>().toEqualTypeOf<'like' | 'mutual_likes'>()
+
+    // Values the app sends back unread (an id that came as text) take any type.
+    const body = { pid: 7, id: '12' }
+    expect(bodyFor('/profile.php', body)).toBe(body)
+    expect(bodyFor('/user.php', { id: 12, action: 'mutual_likes', page: 2 })).toEqual({
+      id: 12,
+      action: 'mutual_likes',
+      page: 2,
+    })
   })
 
   it('check the data of a request sent to an endpoint address', () => {
     const { tpl, state } = testContext()
     const url = endpointUrl(state.config!.url, Endpoint.loginuser)
+    const refused = () => {
+      // @ts-expect-error "tokn" is no field of the sign-in
+      tpl.direct({ url, data: { tokn: 'abc' } })
+      // @ts-expect-error "pdi" is no field of the counters
+      tpl.request({ method: 'post', url: endpointUrl('', Endpoint.newcount), data: { pdi: 3 } })
+    }
+    expectTypeOf(refused).toBeFunction()
     tpl.direct({ url, data: { username: 'demo', password: 'secret' } })
-    // @ts-expect-error "tokn" is no field of the sign-in
-    tpl.direct({ url, data: { tokn: 'abc' } })
     tpl.request({ method: 'post', url: endpointUrl('', Endpoint.newcount), data: { pid: 3 } })
-    // @ts-expect-error "pdi" is no field of the counters
-    tpl.request({ method: 'post', url: endpointUrl('', Endpoint.newcount), data: { pdi: 3 } })
     expect(url.endsWith('/loginuser.php')).toBe(true)
   })
 })
@@ -45,14 +65,20 @@ describe('endpoint names', () => {
     expect(name).toBe(path)
   })
 
-  it('holds only declared or pending names', () => {
-    // @ts-expect-error no endpoint is called so
-    expect(Endpoint.newcounts).toBe('/newcounts.php')
+  it('hold only declared or pending names', () => {
+    expectTypeOf<EndpointNames>().toHaveProperty('newcount')
+    expectTypeOf<EndpointNames>().not.toHaveProperty('newcounts')
+    const misspelt = () =>
+      // @ts-expect-error no endpoint is called so
+      Endpoint.newcounts
+    expectTypeOf(misspelt).toBeFunction()
   })
 })
 
 it('reads answers leniently: numbers may come as texts, any field may be missing', () => {
   const answer: ReceivedAnswer<'/newcount.php'> = { inboxCount: '3', extra: true }
-  const count: number | string | undefined = answer.inboxCount
-  expect(count).toBe('3')
+  expectTypeOf(answer.inboxCount).toEqualTypeOf<number | string | undefined>()
+  const empty: ReceivedAnswer<'/newcount.php'> = {}
+  expect(empty.inboxCount).toBeUndefined()
+  expect(answer.inboxCount).toBe('3')
 })
