@@ -99,6 +99,20 @@ const contactsOf = (memberId: number) =>
     .all(memberId)
     .map((r) => r.id)
 
+/**
+ * Gives the account without a profile one for the length of `run`: it is a
+ * member no contact has written to yet, and only members with a profile may write.
+ */
+async function withProfile(id: number, run: () => Promise<void>): Promise<void> {
+  const set = app.db.prepare('UPDATE members SET profile_active = ? WHERE id = ?')
+  set.run(1, id)
+  try {
+    await run()
+  } finally {
+    set.run(0, id)
+  }
+}
+
 const readAt = (id: number) =>
   app.db
     .prepare<[number], { read_at: number | null }>('SELECT read_at FROM chat_messages WHERE id = ?')
@@ -120,14 +134,15 @@ describe('/chat_insertnew.php', () => {
     expect(readAt(data.id)).toBeNull()
   })
 
-  it('makes both members each other’s contact', async () => {
-    expect(contactsOf(DEMO.new)).not.toContain(DEMO.friend)
-    const data = await store(tokens.new, DEMO.friend, 'Hello there', DEMO.new)
-    // Without a display name a member goes by their user name.
-    expect(data).toMatchObject({ status: 'success', uname_1: 'new', displayuser1: 'new' })
-    expect(contactsOf(DEMO.new)).toContain(DEMO.friend)
-    expect(contactsOf(DEMO.friend)).toContain(DEMO.new)
-  })
+  it('makes both members each other’s contact', () =>
+    withProfile(DEMO.new, async () => {
+      expect(contactsOf(DEMO.new)).not.toContain(DEMO.friend)
+      const data = await store(tokens.new, DEMO.friend, 'Hello there', DEMO.new)
+      // Without a display name a member goes by their user name.
+      expect(data).toMatchObject({ status: 'success', uname_1: 'new', displayuser1: 'new' })
+      expect(contactsOf(DEMO.new)).toContain(DEMO.friend)
+      expect(contactsOf(DEMO.friend)).toContain(DEMO.new)
+    }))
 
   it.each([
     ['an empty text', DEMO.friend, '', CHAT_REFUSAL.empty],
@@ -425,26 +440,27 @@ describe('the chat channel', () => {
 })
 
 describe('"user online" when a conversation starts', () => {
-  it('tells both members, when connected, that they now have each other online', async () => {
-    expect(contactsOf(DEMO.demo)).not.toContain(DEMO.new)
-    const demo = await connect(tokens.demo)
-    const fresh = await connect(tokens.new)
-    const demoHears = demo.next('user online')
-    const freshHears = fresh.next('user online')
+  it('tells both members, when connected, that they now have each other online', () =>
+    withProfile(DEMO.new, async () => {
+      expect(contactsOf(DEMO.demo)).not.toContain(DEMO.new)
+      const demo = await connect(tokens.demo)
+      const fresh = await connect(tokens.new)
+      const demoHears = demo.next('user online')
+      const freshHears = fresh.next('user online')
 
-    await store(tokens.new, DEMO.demo, 'Hello there', DEMO.new)
-    expect(await demoHears).toContain(DEMO.new)
-    expect(await freshHears).toContain(DEMO.demo)
+      await store(tokens.new, DEMO.demo, 'Hello there', DEMO.new)
+      expect(await demoHears).toContain(DEMO.new)
+      expect(await freshHears).toContain(DEMO.demo)
 
-    // A further message changes no contact list: each hears only the answer
-    // to its own announcement.
-    const before = [demo.of('user online').length, fresh.of('user online').length]
-    await store(tokens.new, DEMO.demo, 'Still there?', DEMO.new)
-    await Promise.all([demo.settle(), fresh.settle()])
-    expect([demo.of('user online').length, fresh.of('user online').length]).toEqual(
-      before.map((count) => count + 1),
-    )
-  })
+      // A further message changes no contact list: each hears only the answer
+      // to its own announcement.
+      const before = [demo.of('user online').length, fresh.of('user online').length]
+      await store(tokens.new, DEMO.demo, 'Still there?', DEMO.new)
+      await Promise.all([demo.settle(), fresh.settle()])
+      expect([demo.of('user online').length, fresh.of('user online').length]).toEqual(
+        before.map((count) => count + 1),
+      )
+    }))
   it('tells a member who adds an online member to the Chat List', async () => {
     const add = () =>
       post(app, '/chat_adduser.php', { pid: DEMO.demo, id: DEMO.friend }, tokens.demo)

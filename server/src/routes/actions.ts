@@ -5,6 +5,7 @@ import { serve } from '../http/endpoint.ts'
 import { html } from '../http/html.ts'
 import { toId } from '../http/input.ts'
 import { mailLayout, mailLink } from '../services/outbox.ts'
+import { createChatReach } from '../chat/reach.ts'
 import { createChatStore } from '../chat/store.ts'
 import { createNotices } from '../services/notices.ts'
 import { createProfiles } from '../services/profiles.ts'
@@ -42,6 +43,8 @@ interface SetToggle {
   self: string
   isOn(me: number, target: number): boolean
   mayAdd(me: number, target: number): boolean
+  /** Why the member may not set the relation at all now; null when they may. */
+  refusal?: (me: number) => string | null
   /** Takes the member, the target and the time. */
   add: Statement<[number, number, number]>
   remove: Statement<[number, number]>
@@ -62,6 +65,8 @@ function setToggleEndpoint(app: FastifyInstance, toggle: SetToggle): void {
     const state = () => (toggle.isOn(me, target) ? 1 : 0)
     if (target === me) return answer(0, 0, toggle.self)
     const on = wantsOn(input.val)
+    const refused = on ? toggle.refusal?.(me) : null
+    if (refused) return answer(0, state(), refused)
     if (on && !toggle.mayAdd(me, target)) return answer(0, state(), NOT_AVAILABLE)
     const was = state()
     if (on) toggle.add.run(me, target, app.services.now())
@@ -76,6 +81,7 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
   const profiles = createProfiles(s)
   const notices = createNotices(s)
   const { db } = s
+  const reach = createChatReach(db)
 
   const exists = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM members WHERE id = ? AND deleted_at IS NULL',
@@ -87,7 +93,9 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     self: 'You cannot add yourself to your Favorites.',
     isOn: (me, target) => profiles.relation(me, target).favorite,
     // Taking someone off the list is always possible; adding needs a visible member.
-    mayAdd: (me, target) => profiles.viewable(me, target) !== undefined,
+    mayAdd: (me, target) => profiles.viewable(me, target) !== undefined && !reach.apart(me, target),
+    // A favorite tells its member; one who could not be answered may not send it.
+    refusal: (me) => reach.writerRefusal(me),
     add: db.prepare(
       'INSERT OR IGNORE INTO favorites (member_id, favorite_id, created_at, seen_at) VALUES (?, ?, ?, NULL)',
     ),
@@ -147,7 +155,11 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     const me = memberId()
     const target = toId(input.to)
     if (target === me) return { success: 0, message: 'You cannot send a message to yourself.' }
-    if (!profiles.viewable(me, target)) return { success: 0, message: NOT_AVAILABLE }
+    const unable = reach.writerRefusal(me)
+    if (unable) return { success: 0, message: unable }
+    if (!profiles.viewable(me, target) || reach.apart(me, target)) {
+      return { success: 0, message: NOT_AVAILABLE }
+    }
     const body = (input.msg ?? '').trim()
     if (!body) return { success: 0, message: 'Please write a message.' }
     const subject = (input.subject ?? '').trim() || '(No subject)'
@@ -158,8 +170,10 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
 
   serve(app, '/emailfriend.php', ({ input, memberId }) => {
     const me = memberId()
+    const unable = reach.writerRefusal(me)
+    if (unable) return { success: 0, message: unable }
     const member = profiles.viewable(me, toId(input.id))
-    if (!member) return { success: 0, message: NOT_AVAILABLE }
+    if (!member || reach.apart(me, member.id)) return { success: 0, message: NOT_AVAILABLE }
     const addresses = friendAddresses(input.friendemail ?? '')
     if (typeof addresses === 'string') return { success: 0, message: addresses }
     const note = (input.friendmsg ?? '').trim()

@@ -31,6 +31,9 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     if (message.trim() === '') return refuse(CHAT_REFUSAL.empty)
     if ([...message].length > CHAT_MESSAGE_MAX) return refuse(CHAT_REFUSAL.tooLong)
     if (to === from) return refuse(CHAT_REFUSAL.self)
+    // A sender others could not write to may not write either.
+    const unable = reach.writerRefusal(from)
+    if (unable) return refuse(unable)
     const sender = chat.sender(from)
     // Blocked, closed, switched off, unconfirmed or without a profile: all alike to the sender.
     if (!sender || !reach.mayChat(from, to)) return refuse(CHAT_REFUSAL.gone)

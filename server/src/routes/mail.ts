@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { createChatReach } from '../chat/reach.ts'
 import { serve } from '../http/endpoint.ts'
 import { pageWithin, toId } from '../http/input.ts'
 import { createMailboxes, timezoneOf, type BoxRequest } from '../services/mailboxes.ts'
@@ -40,6 +41,7 @@ export default async function mailRoutes(app: FastifyInstance): Promise<void> {
   const profiles = createProfiles(s)
   const notices = createNotices(s)
   const boxes = createMailboxes(s.db, s.now, profiles.avatar)
+  const reach = createChatReach(s.db)
 
   serve(app, '/inboxmsg.php', ({ memberId }) => {
     const n = boxes.unread(memberId())
@@ -73,12 +75,14 @@ export default async function mailRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, '/inboxreply.php', ({ input, memberId }) => {
     const me = memberId()
+    const unable = reach.writerRefusal(me)
+    if (unable) return { success: 0, message: unable }
     const original = boxes.received(me, toId(input.replyid))
     // A reply goes back to the sender of a message the member received, nowhere else.
     if (!original || original.from_id !== toId(input.to)) {
       return { success: 0, message: 'That message was not found.' }
     }
-    if (!profiles.viewable(me, original.from_id)) {
+    if (!profiles.viewable(me, original.from_id) || reach.apart(me, original.from_id)) {
       return { success: 0, message: 'This member is not available.' }
     }
     const body = (input.msg ?? '').trim()

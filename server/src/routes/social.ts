@@ -6,6 +6,7 @@ import {
   REQUEST_TOKEN_PATH,
   UPDATE_PATH,
 } from '../dev/twitter.ts'
+import { createChatReach } from '../chat/reach.ts'
 import { serve } from '../http/endpoint.ts'
 import { PAGE_HEADERS, html, page } from '../http/html.ts'
 import { signedHeader, type TokenPair } from '../services/oauth1.ts'
@@ -39,6 +40,7 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
   const s = app.services
   const { db, urls } = s
   const consumer = s.options.twitter
+  const reach = createChatReach(db)
 
   const authOf = db.prepare<[number], { access_token: string; access_secret: string }>(
     'SELECT access_token, access_secret FROM twitter_auth WHERE member_id = ?',
@@ -159,6 +161,9 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
 
   serve(app, '/emailfriend2.php', ({ input, memberId }) => {
     const me = memberId()
+    // Mail in the member's name goes out only for members others can answer.
+    const unable = reach.writerRefusal(me)
+    if (unable) return { success: false, message: unable }
     const addresses = friendAddresses(input.friendemail ?? '')
     if (typeof addresses === 'string') return { success: false, message: addresses }
     const sender = s.members.byId(me)?.username ?? 'A member'
