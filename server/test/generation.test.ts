@@ -33,10 +33,18 @@ describe('the write generation', () => {
     ],
     ['a read', () => db.prepare('SELECT * FROM t').all(), false],
     ['a write that matches no row', () => db.prepare('DELETE FROM t WHERE id = -1').run(), false],
-  ])('after %s moves: %s', (_case, act, moves) => {
+  ])('after %s moves: %s', async (_case, act, moves) => {
     const before = generation()
     act()
+    // Another connection's commit shows from the next turn of the event loop on.
+    await new Promise((resolve) => setImmediate(resolve))
     expect(generation() !== before).toBe(moves)
+  })
+
+  it("moves at once, in the same turn, on this connection's own write", () => {
+    const before = generation()
+    db.prepare('UPDATE t SET v = v').run()
+    expect(generation()).not.toBe(before)
   })
 })
 

@@ -5,13 +5,27 @@ import type { Db } from './database.ts'
  * through this connection (every write of the server goes through it) or a
  * commit by any other connection. What was read under one mark still holds
  * while the mark stays, whoever writes and however.
+ *
+ * This connection's own writes are counted at every call (a few tens of
+ * nanoseconds). Another connection's commit is looked for once per turn of
+ * the event loop: that pragma costs over a microsecond, several times per
+ * request, and a commit made elsewhere during a turn is, to this server, one
+ * made just after it.
  */
 export type Generation = () => string
 
 export function writeGeneration(db: Db): Generation {
   const written = db.prepare<[], number>('SELECT total_changes()').pluck()
   const committed = db.prepare<[], number>('PRAGMA data_version').pluck()
-  return () => `${written.get()}:${committed.get()}`
+  let version: number | undefined
+  const nextTurn = () => (version = undefined)
+  return () => {
+    if (version === undefined) {
+      version = committed.get()!
+      setImmediate(nextTurn)
+    }
+    return `${written.get()}:${version}`
+  }
 }
 
 /**
