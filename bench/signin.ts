@@ -2,6 +2,9 @@
 // slowed 4x: from the tap on "Login" to the first page of My Matches drawn,
 // and the JS it took, beside a blank Ionic Vue page that signs in and shows
 // 12 plain cards. Goals: at most 2x the time and 1.5x the bytes of JS.
+// The JS counted is every script the page asked for before the cards stood,
+// by its own Resource Timing (whatever started the request); the scripts
+// asked for between the tap and the cards are shown apart.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -17,9 +20,28 @@ interface Sample {
   ms: number
   sentKb: number
   gzipKb: number
-  /** Bytes sent per script. */
-  files: Map<string, number>
+  /** Scripts asked for between the tap and the cards: how many, and their bytes sent. */
+  afterTap: number
+  afterTapKb: number
+  /** Bytes sent per script, and whether it was asked for after the tap. */
+  files: Map<string, { sent: number; afterTap: boolean }>
 }
+
+interface Timed {
+  tapAt: number
+  cardsAt: number
+  scripts: Array<{ path: string; startTime: number; sent: number }>
+}
+
+/** The tap, the cards, and every script asked for before them, from inside the page. */
+const TIMED = `window.cardsAt.then((cardsAt) => ({
+  tapAt: window.tapAt,
+  cardsAt,
+  scripts: performance
+    .getEntriesByType('resource')
+    .filter((e) => e.startTime < cardsAt && new URL(e.name).pathname.endsWith('.js'))
+    .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime, sent: e.encodedBodySize })),
+}))`
 
 async function once(
   browser: Browser,
@@ -34,19 +56,6 @@ async function once(
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const scripts: Array<Promise<{ path: string; sent: number }>> = []
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return
-    scripts.push(
-      response
-        .request()
-        .sizes()
-        .then((sizes) => ({
-          path: new URL(response.url()).pathname,
-          sent: sizes.responseBodySize,
-        })),
-    )
-  })
   await page.goto(`${target.pageUrl}/${start}`)
   // The app always opens on its start screen; the e-mail sign-in is one tap away.
   const shown = () => page.locator('.ion-page:not(.ion-page-hidden)').last()
@@ -70,22 +79,26 @@ async function once(
     document.addEventListener('click', () => (window.tapAt ??= performance.now()), { capture: true })
   })()`)
   await shown().getByRole('button', { name: 'Login', exact: true }).click()
-  const ms = await Promise.race([
-    page.evaluate<number>('window.cardsAt.then((at) => at - window.tapAt)'),
+  const timed = await Promise.race([
+    page.evaluate<Timed>(TIMED),
     page.waitForTimeout(30_000).then(() => {
       throw new Error(`no cards on ${start} within 30 s`)
     }),
   ])
-  // Only what had arrived by the first cards.
-  const loaded = await Promise.all(scripts.slice())
   await context.close()
-  const files = new Map(loaded.map((s) => [s.path, s.sent]))
+  const files = new Map(
+    timed.scripts.map((s) => [s.path, { sent: s.sent, afterTap: s.startTime >= timed.tapAt }]),
+  )
+  const late = [...files.values()].filter((f) => f.afterTap)
   let gzip = 0
   for (const file of files.keys()) gzip += gzipSync(readFileSync(path.join(folder, file))).length
+  const kb = (list: Array<{ sent: number }>) => list.reduce((a, b) => a + b.sent, 0) / 1024
   return {
-    ms,
-    sentKb: [...files.values()].reduce((a, b) => a + b, 0) / 1024,
+    ms: timed.cardsAt - timed.tapAt,
+    sentKb: kb([...files.values()]),
     gzipKb: gzip / 1024,
+    afterTap: late.length,
+    afterTapKb: kb(late),
     files,
   }
 }
@@ -118,6 +131,8 @@ export async function run(): Promise<void> {
     'tap to first cards, median (ms)': mid(list, (s) => s.ms).toFixed(0),
     'JS sent (KB)': mid(list, (s) => s.sentKb).toFixed(1),
     'JS gzip (KB)': mid(list, (s) => s.gzipKb).toFixed(1),
+    'scripts (all / after the tap)': `${mid(list, (s) => s.files.size)} / ${mid(list, (s) => s.afterTap)}`,
+    'JS sent after the tap (KB)': mid(list, (s) => s.afterTapKb).toFixed(1),
   })
   const ratio = (pick: (s: Sample) => number) =>
     (mid(samples.app, pick) / mid(samples.blank, pick)).toFixed(2)
@@ -130,19 +145,22 @@ export async function run(): Promise<void> {
       'tap to first cards, median (ms)': ratio((s) => s.ms),
       'JS sent (KB)': ratio((s) => s.sentKb),
       'JS gzip (KB)': ratio((s) => s.gzipKb),
+      'scripts (all / after the tap)': '',
+      'JS sent after the tap (KB)': '',
     },
   ])
 }
 
 /** BENCH_FILES=1: which scripts the app had loaded by its first cards, largest first. */
-function printFiles(files: Map<string, number> | undefined): void {
+function printFiles(files: Sample['files'] | undefined): void {
   if (!files) return
   table(
     [...files]
-      .sort((a, b) => b[1] - a[1])
-      .map(([file, sent]) => ({
+      .sort((a, b) => b[1].sent - a[1].sent)
+      .map(([file, { sent, afterTap }]) => ({
         script: path.basename(file),
         'sent (KB)': (sent / 1024).toFixed(1),
+        'asked for': afterTap ? 'after the tap' : 'before the tap',
       })),
   )
 }
