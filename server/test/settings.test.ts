@@ -234,18 +234,20 @@ describe('e-mail notices follow their settings', () => {
 })
 
 describe('closing an account', () => {
-  it('removes every row of the member, keeps what others hold, and refuses sign-in after', async () => {
+  it('removes every row of the member, keeps what others sent them, and refuses sign-in after', async () => {
     const id = 10
     const victim = app.db
       .prepare<[number], { email: string }>('SELECT email FROM members WHERE id = ?')
       .get(id)!
     // Generated members have no password: a session of their own stands for a sign-in.
     const session = app.services.sessions.create(id)
-    const mailsBefore = app.db
-      .prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM mail_messages WHERE from_id = ? OR to_id = ?',
-      )
-      .get(id, id)!.n
+    const mails = (column: 'from_id' | 'to_id') =>
+      app.db
+        .prepare<[number], { n: number }>(
+          `SELECT COUNT(*) AS n FROM mail_messages WHERE ${column} = ?`,
+        )
+        .get(id)!.n
+    const receivedBefore = mails('to_id')
     const res = await post(app, '/delact.php', { pid: id, uid: '', cancelreason: '' }, session)
     expect(res.json()).toEqual({ success: true, message: SETTINGS_TEXTS.deleted })
     for (const [table, column] of [
@@ -258,18 +260,16 @@ describe('closing an account', () => {
       ['views', 'viewed_id'],
       ['favorites', 'favorite_id'],
       ['chat_contacts', 'contact_id'],
+      ['chat_messages', 'from_id'],
+      ['mail_messages', 'from_id'],
     ]) {
       const n = app.db
         .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`)
         .get(id)!.n
       expect(n, table).toBe(0)
     }
-    const mailsAfter = app.db
-      .prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM mail_messages WHERE from_id = ? OR to_id = ?',
-      )
-      .get(id, id)!.n
-    expect(mailsAfter).toBe(mailsBefore)
+    // What others wrote stays theirs, in their sentboxes.
+    expect(mails('to_id')).toBe(receivedBefore)
     await expect(signIn(app, victim.email)).rejects.toThrow()
     expect(app.services.members.byId(id)).toBeUndefined()
     expect(

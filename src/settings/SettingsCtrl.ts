@@ -26,7 +26,7 @@ export const SETTINGS_TEXTS = {
   reasonPlaceholder: 'Reason you want to delete your account',
   confirmTitle: 'Delete Account',
   confirmBody:
-    'Your profile, photos, videos, messages and settings will be deleted for good. Delete your account?',
+    'Your profile, photos, videos, settings and lists, and every chat and mail message you sent, will be deleted for good: nobody will be able to read them again. Delete your account?',
   confirmOk: 'Delete',
   confirmCancel: 'Cancel',
 } as const

@@ -8,6 +8,7 @@ import {
   type PreferenceField,
   type SettingField,
 } from '../seed/catalog.ts'
+import { createErasure } from '../services/erasure.ts'
 import { CATCH_ALL, createLocations, withCatchAll } from '../services/locations.ts'
 import { ageRows, choiceIn, choicesIn, refuse, rowsOf, sentValue } from '../services/ownProfile.ts'
 
@@ -257,64 +258,10 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
 
   // Closing an account ---------------------------------------------------------
 
-  const mediaOf = db.prepare<
-    [number, number],
-    { kind: 'photos' | 'videos' | 'thumbs'; file: string }
-  >(
-    `SELECT 'photos' AS kind, file FROM photos WHERE member_id = ?
-     UNION ALL SELECT 'videos', file FROM videos WHERE member_id = ? AND file IS NOT NULL`,
-  )
-  const thumbsOf = db.prepare<[number, number], { file: string }>(
-    `SELECT thumb_file AS file FROM videos WHERE member_id = ?
-     UNION ALL SELECT thumb_file FROM photos WHERE member_id = ? AND thumb_file IS NOT NULL`,
-  )
-  const ownRows = [
-    'DELETE FROM photos WHERE member_id = ?',
-    'DELETE FROM videos WHERE member_id = ?',
-    'DELETE FROM member_answers WHERE member_id = ?',
-    'DELETE FROM preferences WHERE member_id = ?',
-    'DELETE FROM preference_answers WHERE member_id = ?',
-    'DELETE FROM member_settings WHERE member_id = ?',
-    'DELETE FROM member_countries WHERE member_id = ?',
-    'DELETE FROM member_likes WHERE member_id = ?',
-    'DELETE FROM email_codes WHERE member_id = ?',
-    'DELETE FROM quensa_link_grants WHERE member_id = ?',
-  ].map((sql) => db.prepare(sql))
-  const bothSides = [
-    'DELETE FROM views WHERE viewer_id = @id OR viewed_id = @id',
-    'DELETE FROM favorites WHERE member_id = @id OR favorite_id = @id',
-    'DELETE FROM blocks WHERE member_id = @id OR blocked_id = @id',
-    'DELETE FROM chat_contacts WHERE member_id = @id OR contact_id = @id',
-    'DELETE FROM match_mails WHERE member_id = @id OR match_id = @id',
-  ].map((sql) => db.prepare(sql))
-  // The row stays as a nameless tombstone, so the mail and chat others hold
-  // keep their sender, shown as a deleted member; nothing personal is kept.
-  const tombstone = db.prepare(`UPDATE members SET
-      email = 'deleted-' || id || '@deleted.invalid', username = 'deleted' || id,
-      password_hash = NULL, display_name = 'Deleted member', gender = NULL, birth_date = NULL,
-      relationship_status = NULL, country_id = NULL, state_id = NULL, city_id = NULL,
-      about_me = '', grew_up = '', study = '', occupation_desc = '', turn_on = '', turn_off = '',
-      ideal_match = '', ideal_relationship = '', first_dates = '', past_relationships = '',
-      match_age_from = NULL, match_age_to = NULL, new_email = NULL, profile_active = 0,
-      account_on = 0, fb_uid = NULL, google_uid = NULL, qsx_id = NULL, qsx_username = NULL,
-      qsx_email = NULL, push_regid = NULL, push_regtype = NULL, push_session = NULL, stand_in_online = 0,
-      deleted_at = @t, delete_reason = @reason, updated_at = @t
-    WHERE id = @id AND deleted_at IS NULL`)
+  const erasure = createErasure(s)
 
   serve(app, '/delact.php', ({ input, memberId }) => {
-    const id = memberId()
-    const files = [
-      ...mediaOf.all(id, id),
-      ...thumbsOf.all(id, id).map((t) => ({ kind: 'thumbs' as const, file: t.file })),
-    ]
-    const t = s.now()
-    db.transaction(() => {
-      for (const statement of ownRows) statement.run(id)
-      for (const statement of bothSides) statement.run({ id })
-      tombstone.run({ id, t, reason: (input.cancelreason ?? '').trim() })
-    })()
-    s.sessions.revokeAll(id)
-    for (const f of files) s.media.remove(f.kind, f.file)
+    erasure.erase(memberId(), (input.cancelreason ?? '').trim())
     return { success: true, message: SETTINGS_TEXTS.deleted }
   })
 }
