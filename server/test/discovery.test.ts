@@ -30,6 +30,8 @@ interface Fixture {
   active?: boolean
   /** The member's own match preferences: who they seek, by age. */
   seeks?: { gender: number; from: number; to: number }
+  /** The profile's "Interested in": the rule of a member who saved no preferences. */
+  interested?: number[]
   settings?: Record<string, number>
 }
 
@@ -123,11 +125,12 @@ const people = [
     seeks: { gender: MAN, from: 30, to: 40 },
     settings: { search: 0 },
   }),
-  // No preferences saved: searching for nobody. Hides her views.
+  // No preferences saved: her profile's interest in women decides. Hides her views.
   member({
     id: 109,
     name: 'ivy',
     gender: WOMAN,
+    interested: [WOMAN],
     birth: '1988-03-03',
     city: NYC,
     loginAgo: DAY,
@@ -210,6 +213,13 @@ function buildFixture(): void {
         p.seeks.gender,
         p.seeks.from,
         p.seeks.to,
+      )
+    }
+    for (const value of p.interested ?? []) {
+      exec(
+        "INSERT INTO member_answers (member_id, field, value) VALUES (?, 'interested', ?)",
+        p.id,
+        value,
       )
     }
     for (const [name, value] of Object.entries(p.settings ?? {})) {

@@ -26,6 +26,8 @@ const PARAMS = {
   viewer: DEMO.demo,
   today: '2026-06-15',
   like: '%a%',
+  bornBy: '2001-06-15',
+  bornAfter: '1975-06-15',
   connected: '[]',
   key: 1,
   tie: 1,

@@ -10,6 +10,7 @@ import {
 } from '../seed/catalog.ts'
 import { createErasure } from '../services/erasure.ts'
 import { CATCH_ALL, createLocations, withCatchAll } from '../services/locations.ts'
+import { preferenceKeywords } from '../services/match-rule.ts'
 import { ageRows, choiceIn, choicesIn, refuse, rowsOf, sentValue } from '../services/ownProfile.ts'
 
 // Match preferences and account settings, stored where the member lists,
@@ -17,6 +18,8 @@ import { ageRows, choiceIn, choicesIn, refuse, rowsOf, sentValue } from '../serv
 
 /** The row of a multi-choice preference that stands for "any". */
 export const ANY_ROW = '-- Select Any --'
+/** The row of "Seeking a" that seeks no one gender. */
+export const ANY_GENDER = 'Any'
 export const SETTINGS_TEXTS = {
   saved: 'Your settings have been saved.',
   deleted: 'Your account has been deleted. We are sorry to see you go.',
@@ -47,18 +50,25 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     `SELECT gender, seeking, age_from, age_to, country_id, state_id, city_id, distance, keywords,
        height_from, height_to FROM preferences WHERE member_id = ?`,
   )
+  const profileOf = db.prepare<[number], { gender: number | null }>(
+    'SELECT gender FROM members WHERE id = ?',
+  )
+  const interestedOf = db.prepare<[number], { value: number }>(
+    "SELECT value FROM member_answers WHERE member_id = ? AND field = 'interested' ORDER BY value",
+  )
   const prefAnswers = db.prepare<[number], { field: PreferenceField; value: number }>(
     'SELECT field, value FROM preference_answers WHERE member_id = ?',
   )
   const savePrefs = db.prepare(`INSERT INTO preferences
       (member_id, gender, seeking, age_from, age_to, country_id, state_id, city_id, distance,
-       keywords, height_from, height_to)
+       keywords, keywords_query, height_from, height_to)
     VALUES (@id, @gender, @seeking, @age_from, @age_to, @country_id, @state_id, @city_id, @distance,
-       @keywords, @height_from, @height_to)
+       @keywords, @keywords_query, @height_from, @height_to)
     ON CONFLICT (member_id) DO UPDATE SET gender = excluded.gender, seeking = excluded.seeking,
       age_from = excluded.age_from, age_to = excluded.age_to, country_id = excluded.country_id,
       state_id = excluded.state_id, city_id = excluded.city_id, distance = excluded.distance,
-      keywords = excluded.keywords, height_from = excluded.height_from,
+      keywords = excluded.keywords, keywords_query = excluded.keywords_query,
+      height_from = excluded.height_from,
       height_to = excluded.height_to`)
   const clearPref = db.prepare('DELETE FROM preference_answers WHERE member_id = ? AND field = ?')
   const addPref = db.prepare(
@@ -98,11 +108,19 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
         ]
       }),
     )
+    // Until saved, the profile's own gender and "Interested in" stand for them,
+    // as they do for the lists.
+    const own = profileOf.get(memberId)
+    const interested = interestedOf.all(memberId).map((r) => r.value)
+    const seeking =
+      p.seeking !== null ? [p.seeking] : interested.length === 1 ? interested : ([] as number[])
     return {
-      gender: rowsOf('gender', one(p.gender)),
-      seeking: rowsOf('gender', one(p.seeking)),
+      gender: rowsOf('gender', one(p.gender ?? own?.gender ?? null)),
+      // "Any": no gender of its own, so the profile's choice (or anyone) counts.
+      seeking: withCatchAll(ANY_GENDER, rowsOf('gender', seeking)),
       age: { from: ageRows(p.age_from), to: ageRows(p.age_to) },
-      countries: locations.countries(p.country_id),
+      // "All Countries" is a choice of its own: no country preferred.
+      countries: withCatchAll(CATCH_ALL.countries, locations.countries(p.country_id)),
       // Led by their catch-all rows, as the cascade's answers are.
       states: withCatchAll(CATCH_ALL.states, locations.states(p.country_id, p.state_id)),
       cities: withCatchAll(CATCH_ALL.cities, locations.cities(p.country_id, p.state_id, p.city_id)),
@@ -154,9 +172,11 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
       city_id: city,
       distance: pick('prefproximity', 'distance', current.distance),
       keywords: given('prefkeywords') ? String(input.prefkeywords).trim() : current.keywords,
+      keywords_query: null as string | null,
       height_from: pick('prefheight', 'height', current.height_from),
       height_to: pick('prefheight2', 'height', current.height_to),
     }
+    row.keywords_query = preferenceKeywords(row.keywords)
     const multi = (Object.entries(PREFERENCE_LISTS) as [PreferenceField, string][])
       .filter(([, sent]) => given(sent))
       .map(([field, sent]) => ({

@@ -223,17 +223,19 @@ class Seeder {
       last_login_at: this.ago(p.loginAgo),
     })
     if (full) {
-      this.profileAnswers(p.id, p.gender ?? GENDER.man)
-      this.preferences(p.id, p.gender ?? GENDER.man, age, p.city)
+      const interested = this.profileAnswers(p.id, p.gender ?? GENDER.man)
+      this.preferences(p.id, p.gender ?? GENDER.man, interested, age, p.city)
       this.media(p.id)
     }
     if (p.fbUid) this.memberLikes(p.id, faker.number.int({ min: 4, max: 14 }))
   }
 
-  private profileAnswers(id: number, gender: number): void {
+  /** Returns the genders the member is interested in. */
+  private profileAnswers(id: number, gender: number): number[] {
     // One statement per member rather than per answer: a profile holds dozens.
     const rows: Array<[string, number]> = []
-    for (const g of this.seekingFor(gender)) rows.push(['interested', g])
+    const interested = this.seekingFor(gender)
+    for (const g of interested) rows.push(['interested', g])
     for (const field of Object.keys(profileFields) as ProfileField[]) {
       if (field === 'interested') continue
       const values = listValues(profileFields[field])
@@ -249,6 +251,7 @@ class Seeder {
       for (const v of consistentAnswers(profileFields[field], picked)) rows.push([field, v])
     }
     this.s.answers.run(id, JSON.stringify(rows))
+    return interested
   }
 
   private seekingFor(gender: number): number[] {
@@ -257,14 +260,25 @@ class Seeder {
     return faker.datatype.boolean({ probability: 0.85 }) ? [opposite] : [gender]
   }
 
-  private preferences(id: number, gender: number, age: number, city: CityRow | null): void {
-    const seeking = this.seekingFor(gender)[0] ?? GENDER.woman
+  /**
+   * Preferences that agree with the profile: the gender sought is the one the
+   * member is interested in ("Any" for several), and a few members narrow one
+   * or two lifestyle rows, as most leave them at "Any".
+   */
+  private preferences(
+    id: number,
+    gender: number,
+    interested: readonly number[],
+    age: number,
+    city: CityRow | null,
+  ): void {
+    const seeking = interested.length === 1 ? interested[0]! : null
     const from = Math.max(AGE_MIN, age - faker.number.int({ min: 4, max: 10 }))
     const to = Math.min(AGE_MAX, age + faker.number.int({ min: 4, max: 12 }))
     const country = city && faker.datatype.boolean({ probability: 0.4 }) ? city.countryId : null
     this.s.preference.run(id, gender, seeking, from, to, country)
     for (const [field, list] of Object.entries(preferenceFields)) {
-      if (faker.datatype.boolean({ probability: 0.7 })) continue
+      if (faker.datatype.boolean({ probability: 0.92 })) continue
       for (const v of faker.helpers.arrayElements(listValues(list), { min: 1, max: 2 })) {
         this.s.prefAnswer.run(id, field, v)
       }
@@ -400,6 +414,10 @@ class Seeder {
       this.media(a.id, 3, 0)
       this.video(a.id, 1, 1)
       this.video(a.id, 2, 2)
+    }
+    if (a.id === DEMO.demo || a.id === DEMO.friend) {
+      // Every lifestyle row at "Any", so that their lists fill.
+      this.db.prepare('DELETE FROM preference_answers WHERE member_id = ?').run(a.id)
     }
     if (a.id === DEMO.demo) {
       // demo looks for women of a wide age range anywhere, so every match list fills.

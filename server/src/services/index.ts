@@ -14,6 +14,7 @@ import { createPushSender, type PushSender } from './push.ts'
 import { createPushStandIn, type PushStandIn } from '../dev/push.ts'
 import { createMatchMailer, type MatchMailer } from './match-mail.ts'
 import { createMatching } from './matching.ts'
+import { fillPreferenceKeywords } from './match-rule.ts'
 import { createSessions, type Sessions } from './sessions.ts'
 import { createSignInThrottle, type SignInThrottle } from './throttle.ts'
 import { createMemberLimits, type MemberLimits } from './member-limits.ts'
@@ -67,6 +68,7 @@ export function createServices(
       .all()
       .map((r) => r.id),
   )
+  fillPreferenceKeywords(db)
   const generation = writeGeneration(db)
   const members = createMembers(db, now, generation)
   const pushStandIn = createPushStandIn(db, now, devPeersLive)

@@ -12,8 +12,8 @@ import {
   type Stage,
 } from './list-order.ts'
 import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
+import { accepts, answerable, searchable } from './match-rule.ts'
 import { containsPattern, nobodyNamed } from './name-match.ts'
-import { countryAllows } from './profiles.ts'
 import {
   createMemberCards,
   setting,
@@ -69,61 +69,26 @@ interface ListDef {
   markSeen?: string
 }
 
-/** Whole years of member `c` on @today ("YYYY-MM-DD"); NULL without a birth date. */
-const age = (c: string) =>
-  `(CAST(substr(@today, 1, 4) AS INTEGER) - CAST(substr(${c}.birth_date, 1, 4) AS INTEGER)
-    - (substr(@today, 6, 5) < substr(${c}.birth_date, 6, 5)))`
-
-/** Great-circle miles between two joined cities; NULL when either is unknown. */
-const miles = (a: string, b: string) =>
-  `(3958.8 * acos(min(1.0, max(-1.0,
-     sin(radians(${a}.latitude)) * sin(radians(${b}.latitude))
-     + cos(radians(${a}.latitude)) * cos(radians(${b}.latitude))
-       * cos(radians(${b}.longitude - ${a}.longitude))))))`
-
-/**
- * Preferences `p` accept member `c`, who lives in city `cc`. A distance is
- * measured from `center` (the preferred city, else the owner's own) and takes
- * the place of the city itself; without a known center it cannot apply. A
- * degree of latitude is at least 69 miles, which rules out far cities before
- * the exact distance is worked out.
- */
-const accepts = (p: string, c: string, cc: string, center: string) => {
-  const limit = `COALESCE(
-    (SELECT amount FROM options WHERE list = 'distance' AND value = ${p}.distance), ${p}.distance)`
-  return `(
-  (${p}.seeking IS NULL OR ${c}.gender = ${p}.seeking)
-  AND (${p}.age_from IS NULL OR ${age(c)} >= ${p}.age_from)
-  AND (${p}.age_to IS NULL OR ${age(c)} <= ${p}.age_to)
-  AND (${p}.country_id IS NULL OR ${c}.country_id = ${p}.country_id)
-  AND (${p}.state_id IS NULL OR ${c}.state_id = ${p}.state_id)
-  AND (${p}.city_id IS NULL OR ${p}.distance IS NOT NULL OR ${c}.city_id = ${p}.city_id)
-  AND (${p}.distance IS NULL OR ${center}.id IS NULL OR (
-    abs(${cc}.latitude - ${center}.latitude) * 69.0 <= ${limit}
-    AND ${miles(center, cc)} <= ${limit}))
-)`
-}
-
-const MY_PREFERENCES = `LEFT JOIN preferences vp ON vp.member_id = v.id
-  LEFT JOIN cities vcenter ON vcenter.id = COALESCE(vp.city_id, v.city_id)`
-// CROSS JOIN keeps the members in the order of the list's index.
-const THEIR_PREFERENCES = `CROSS JOIN preferences mp ON mp.member_id = m.id
+// Both members' preferences are joined, each possibly missing: a member who
+// saved none looks for what the profile says. CROSS JOIN keeps the members in
+// the order of the list's index, each row found by id.
+const PREFERENCES = `LEFT JOIN preferences vp ON vp.member_id = v.id
+  LEFT JOIN cities vcenter ON vcenter.id = COALESCE(vp.city_id, v.city_id)
+  LEFT JOIN preferences mp ON mp.member_id = m.id
   LEFT JOIN cities mcenter ON mcenter.id = COALESCE(mp.city_id, m.city_id)`
-const I_ACCEPT = accepts('vp', 'm', 'mc', 'vcenter')
-const THEY_ACCEPT = accepts('mp', 'v', 'vc', 'mcenter')
-// Members who keep out of searches keep out of everyone's matches too.
-const SEARCHABLE = `${setting('m', 'search')} <> 0`
+const I_ACCEPT = accepts('v', 'vp', 'm', 'mp', 'mc', 'vcenter')
+const THEY_ACCEPT = accepts('m', 'mp', 'v', 'vp', 'vc', 'mcenter')
+const SEARCHABLE = searchable('m')
 
 const LISTS: Record<ListKind, ListDef> = {
-  matches: { join: MY_PREFERENCES, where: `${SEARCHABLE} AND ${I_ACCEPT}`, listed: true },
-  // Only members who saved preferences are searching for anyone.
+  matches: { join: PREFERENCES, where: `${SEARCHABLE} AND ${I_ACCEPT}`, listed: true },
   searchingForMe: {
-    join: THEIR_PREFERENCES,
+    join: PREFERENCES,
     where: `${SEARCHABLE} AND ${THEY_ACCEPT}`,
     listed: true,
   },
   mutual: {
-    join: `${MY_PREFERENCES} ${THEIR_PREFERENCES}`,
+    join: PREFERENCES,
     where: `${SEARCHABLE} AND ${I_ACCEPT} AND ${THEY_ACCEPT}`,
     listed: true,
   },
@@ -187,16 +152,20 @@ const LISTS: Record<ListKind, ListDef> = {
 
 const NAME_COLUMNS = '{username display_name}' as const
 
-// Word for word the condition of the members_listed_* indexes, so that they apply.
-const LISTED = `m.profile_active = 1 AND m.account_on = 1 AND m.account_status <> -1
-  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @viewer AND b.blocked_id = m.id)
-  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = m.id AND b.blocked_id = @viewer)`
+// Holds the condition of the members_listed_* indexes word for word, so that they apply.
+const LISTED = answerable('m', '@viewer')
 
 const FIELDS: Record<'user' | 'age' | 'date' | 'join', SortField> = {
   user: { key: 'm.username', type: 'text', nullable: false, moves: false },
   age: { key: 'm.birth_date', type: 'text', nullable: true, moves: false },
   date: { key: 'm.last_login_at', type: 'number', nullable: true, moves: true },
   join: { key: 'm.created_at', type: 'number', nullable: false, moves: false },
+}
+
+/** "YYYY-MM-DD" `years` before `today` ("YYYY-MM-DD"). */
+function yearsBefore(today: string, years: number): string {
+  const year = Number(today.slice(0, 4)) - years
+  return `${String(year).padStart(4, '0')}${today.slice(4)}`
 }
 
 export interface Matching {
@@ -227,6 +196,8 @@ interface Shape {
   online: boolean
   /** Only members who joined after @joinedAfter and were never mailed to the viewer. */
   unannounced?: boolean
+  /** The viewer's own age bounds bound the walk of an age sort. */
+  ages?: boolean
 }
 
 const UNANNOUNCED = `m.created_at > @joinedAfter
@@ -245,9 +216,29 @@ export function createMatching(
     `SELECT c.id, c.latitude, c.longitude FROM members m JOIN cities c ON c.id = m.city_id
      WHERE m.id = ?`,
   )
+  const agesOf = db.prepare<[number], { age_from: number | null; age_to: number | null }>(
+    'SELECT age_from, age_to FROM preferences WHERE member_id = ?',
+  )
   let cities: City[] | undefined
   const allCities = () =>
     (cities ??= db.prepare<[], City>('SELECT id, latitude, longitude FROM cities').all())
+
+  /** Birth dates of the ages the viewer looks for; a missing bound takes in every date. */
+  function ageBounds(viewer: number, today: string) {
+    const p = agesOf.get(viewer)
+    return {
+      bornBy: p?.age_from == null ? '9999-12-31' : yearsBefore(today, p.age_from),
+      bornAfter: p?.age_to == null ? '' : yearsBefore(today, p.age_to + 1),
+    }
+  }
+
+  /** An age sort of a list the viewer's own age bounds apply to, when they saved any. */
+  const bounded = (kind: ListKind, sort: SortCode, viewer: number | null) => {
+    if (sort !== 'age' || (kind !== 'matches' && kind !== 'mutual')) return false
+    if (viewer === null) return true
+    const p = agesOf.get(viewer)
+    return p !== undefined && (p.age_from !== null || p.age_to !== null)
+  }
 
   const defaultSort = (kind: ListKind): SortCode =>
     LISTS[kind].relation === undefined ? 'date' : 'action'
@@ -275,7 +266,7 @@ export function createMatching(
   }
 
   function sqlOf(shape: Shape, stage: Stage, count: boolean): string {
-    const name = `${shape.kind}:${shape.sort}:${shape.descending}:${shape.search}:${shape.online}:${shape.unannounced === true}:${stage.name}:${count}`
+    const name = `${shape.kind}:${shape.sort}:${shape.descending}:${shape.search}:${shape.online}:${shape.unannounced === true}:${shape.ages === true}:${stage.name}:${count}`
     let sql = texts.get(name)
     if (sql !== undefined) return sql
     const def = LISTS[shape.kind]
@@ -291,7 +282,9 @@ export function createMatching(
       : 'members v CROSS JOIN members m'
     const conditions = [
       'v.id = @viewer AND m.id <> @viewer AND m.deleted_at IS NULL',
-      def.listed ? `${LISTED}\n AND ${countryAllows('m.id', '@viewer')}` : '',
+      def.listed ? LISTED : '',
+      // An age sort starts at the youngest or oldest age the viewer looks for.
+      shape.ages ? 'm.birth_date <= @bornBy AND m.birth_date > @bornAfter' : '',
       shape.search
         ? "(m.username LIKE @like ESCAPE '\\' OR m.display_name LIKE @like ESCAPE '\\')"
         : '',
@@ -324,9 +317,11 @@ export function createMatching(
   ): Plan {
     const viewer = request.viewerId
     const { dir, stages, since } = stagesOf(shape, viewer)
+    const today = new Date(t).toISOString().slice(0, 10)
     const base = {
       viewer,
-      today: new Date(t).toISOString().slice(0, 10),
+      today,
+      ...(shape.ages ? ageBounds(viewer, today) : {}),
       ...(shape.search ? { like: containsPattern(request.search.trim()) } : {}),
       ...(shape.online ? { connected: JSON.stringify(presence.connected()) } : {}),
     }
@@ -378,12 +373,14 @@ export function createMatching(
       const offered =
         (SORT_CODES as readonly string[]).includes(request.sort) &&
         (request.sort !== 'action' || def.relation)
+      const sort = offered ? (request.sort as SortCode) : defaultSort(kind)
       const shape: Shape = {
         kind,
-        sort: offered ? (request.sort as SortCode) : defaultSort(kind),
+        sort,
         descending: request.order.toUpperCase() !== 'ASC',
         search: request.search.trim() !== '',
         online: request.onlineOnly,
+        ages: bounded(kind, sort, viewer),
       }
       // A name nobody has: empty at once, not after a walk through every member.
       if (shape.search && (await nobodyNamed(reader, request.search.trim(), NAME_COLUMNS)))
@@ -422,9 +419,19 @@ export function createMatching(
       return rows.map((r) => r.id)
     },
     statements(kind, sort, descending) {
-      const shape: Shape = { kind, sort, descending, search: true, online: true }
-      const { stages, since } = stagesOf(shape, 1)
-      return [...stages, ...(since ? [since] : [])].map((s) => sqlOf(shape, s, false))
+      // An age sort reads with and without the viewer's own age bounds.
+      const shapes = [false, ...(bounded(kind, sort, null) ? [true] : [])].map((ages): Shape => ({
+        kind,
+        sort,
+        descending,
+        search: true,
+        online: true,
+        ages,
+      }))
+      return shapes.flatMap((shape) => {
+        const { stages, since } = stagesOf(shape, 1)
+        return [...stages, ...(since ? [since] : [])].map((s) => sqlOf(shape, s, false))
+      })
     },
   }
 }

@@ -13,9 +13,13 @@ import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
 import { createLocations, type Locations } from './locations.ts'
 import { containsPattern, nobodyNamed } from './name-match.ts'
 import { countryAllows } from './profiles.ts'
+import { keywordQuery } from './keyword-query.ts'
+import { seeks } from './match-rule.ts'
 import { PAGE_SIZE, type MemberSummary } from './matching.ts'
 import { createMemberCards } from './member-cards.ts'
 import { createReader } from '../db/reader.ts'
+
+export { keywordQuery }
 
 // The member searches: by keywords over the profile texts, by a shared
 // Facebook like, by username; each narrowed by the same criteria (gender
@@ -58,17 +62,6 @@ export interface SearchRequest {
 function yearsBefore(today: string, years: number): string {
   const year = Number(today.slice(0, 4)) - years
   return `${String(year).padStart(4, '0')}${today.slice(4)}`
-}
-
-/**
- * Keywords as an FTS5 query that cannot be malformed: every word a quoted
- * term, all of them required; the index stems words, so "kayaking" finds
- * "kayak". Whole terms, not prefixes: a prefix term merges the lists of every
- * word it starts, for each member checked. Undefined when no word is left.
- */
-export function keywordQuery(text: string): string | undefined {
-  const words = text.match(/[\p{L}\p{N}]+/gu)?.slice(0, 16) ?? []
-  return words.length === 0 ? undefined : words.map((w) => `"${w}"`).join(' ')
 }
 
 /** Whether any member's index entry holds all the words. */
@@ -131,6 +124,8 @@ function pageSql(s: Shape, stage: Stage, count: boolean): string {
     '+m.profile_active = 1',
     '+m.account_on = 1',
     '+m.account_status <> -1',
+    // Only members who could answer: the rule of the lists and the chat.
+    '+m.email_confirmed = 1',
   ]
   if (s.seeking) where.push('+m.gender = @seeking')
   if (s.ageFrom) where.push(`${plus('birth')}m.birth_date <= @bornBy`)
@@ -150,9 +145,8 @@ function pageSql(s: Shape, stage: Stage, count: boolean): string {
     searchable,
     countryAllows('m.id', '@viewer'),
   )
-  if (s.gender)
-    where.push(`NOT EXISTS (SELECT 1 FROM preferences p
-      WHERE p.member_id = m.id AND p.seeking IS NOT NULL AND p.seeking <> @gender)`)
+  // Members whose own rule (saved, else their profile's "Interested in") seeks the searcher.
+  if (s.gender) where.push(seeks('m.id', null, '@gender'))
   if (s.kind === 'likes')
     where.push(
       s.text
