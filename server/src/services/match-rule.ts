@@ -1,3 +1,4 @@
+import { reachableRow } from '../chat/reach.ts'
 import type { Db } from '../db/database.ts'
 import type { PreferenceField } from '../seed/catalog.ts'
 import { setting } from './member-cards.ts'
@@ -118,9 +119,7 @@ export const accepts = (
  * and the viewer's country among those `m` keeps the profile to. The lists,
  * the searches and the chat read this one rule.
  */
-export const answerable = (m: string, viewer: string) => `${m}.deleted_at IS NULL
-  AND ${m}.profile_active = 1 AND ${m}.account_on = 1 AND ${m}.account_status <> -1
-  AND ${m}.email_confirmed = 1
+export const answerable = (m: string, viewer: string) => `${reachableRow(m)}
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = ${viewer} AND b.blocked_id = ${m}.id)
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = ${m}.id AND b.blocked_id = ${viewer})
   AND ${countryAllows(`${m}.id`, viewer)}`
