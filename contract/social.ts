@@ -19,8 +19,17 @@ export const social = {
     // `connect`: where the in-app browser signs the member in to Twitter, when `success` is false.
     Answer({ success: Type.Boolean(), connect: Opt(Type.String()) }),
   ),
-  // The sign-in window's answer comes along as it is; only `userid` is read.
-  '/tcheck2.php': post(member(['userid']), Body({ userid: Opt(Id) }), Answer(Done)),
+  // The sign-in window's answer comes along as it is: the callback's
+  // `oauth_token` and `oauth_verifier`, which complete the member's own connect.
+  '/tcheck2.php': post(
+    member(['userid']),
+    Body({
+      userid: Opt(Id),
+      oauth_token: Opt(Text(LIMITS.token)),
+      oauth_verifier: Opt(Text(LIMITS.token)),
+    }),
+    Answer(Done),
+  ),
   '/sharepost2.php': post(
     member(['pid'], { perMember: 'share' }),
     Body({ pid: Opt(Id), comments: Opt(Text(LIMITS.line)), sharetype: Opt(Numberish) }),

@@ -43,9 +43,12 @@ const browse = async (method: 'GET' | 'POST', url: string, form?: Record<string,
 }
 const location = (res: LightMyRequestResponse) => String(res.headers.location ?? '')
 
-/** The in-app browser's way from "/tcheck.php" to the callback page, allowing or denying. */
-async function signInToTwitter(choice: 'allow' | 'deny') {
-  const check = (await api('/tcheck.php', { pid: DEMO.demo })).json<{ connect: string }>()
+/**
+ * The in-app browser's way from "/tcheck.php" to the callback page, allowing
+ * or denying; `params` are the callback's, which the app hands on.
+ */
+async function signInToTwitter(choice: 'allow' | 'deny', as = token, pid: number = DEMO.demo) {
+  const check = (await api('/tcheck.php', { pid }, as)).json<{ connect: string }>()
   const toTwitter = await browse('GET', check.connect)
   expect(toTwitter.statusCode).toBe(302)
   expect(location(toTwitter)).toContain(AUTHORIZE_PATH)
@@ -55,21 +58,26 @@ async function signInToTwitter(choice: 'allow' | 'deny') {
   const back = await browse('POST', AUTHORIZE_PATH, { oauth_token: oauthToken, choice })
   expect(back.statusCode).toBe(303)
   expect(location(back)).toContain(CALLBACK_PATH)
-  return browse('GET', location(back))
+  const page = await browse('GET', location(back))
+  const params = Object.fromEntries(new URL(location(back), TEST_ORIGIN).searchParams)
+  return { page, params }
 }
+
+const authorised = (memberId: number) =>
+  app.db.prepare('SELECT 1 FROM twitter_auth WHERE member_id = ?').get(memberId) !== undefined
 
 describe('tweeting through the server', () => {
   it('denied: nothing is stored and "/tcheck2.php" says so', async () => {
-    const page = await signInToTwitter('deny')
+    const { page } = await signInToTwitter('deny')
     expect(page.body).toContain(SOCIAL_TEXT.notAllowed)
     const confirm = await api('/tcheck2.php', { userid: DEMO.demo, oauth_token: 'x' })
     expect(confirm.json()).toEqual({ success: false, message: SOCIAL_TEXT.notConnected })
   })
 
   it('allowed: the server keeps the authorisation and posts to the timeline', async () => {
-    const page = await signInToTwitter('allow')
-    expect(page.body).toContain(SOCIAL_TEXT.connected)
-    expect((await api('/tcheck2.php', { userid: DEMO.demo })).json()).toMatchObject({
+    const { page, params } = await signInToTwitter('allow')
+    expect(page.body).toContain(SOCIAL_TEXT.returning)
+    expect((await api('/tcheck2.php', { userid: DEMO.demo, ...params })).json()).toMatchObject({
       success: true,
     })
     expect((await api('/tcheck.php', { pid: DEMO.demo })).json()).toEqual({ success: true })
@@ -95,6 +103,31 @@ describe('tweeting through the server', () => {
     const res = await api('/sharepost2.php', { pid: DEMO.friend, comments: 'Hi' }, other)
     expect(res.json()).toEqual({ success: false, message: SOCIAL_TEXT.notConnected })
     expect((await api('/tcheck2.php', { userid: DEMO.demo }, other)).statusCode).toBe(403)
+  })
+
+  it.each([
+    ['the callback page alone', (_p: Record<string, string>) => ({}), 'asker'],
+    [
+      'a wrong verifier',
+      (p: Record<string, string>) => ({ ...p, oauth_verifier: 'guess' }),
+      'asker',
+    ],
+    ['the callback in another member’s session', (p: Record<string, string>) => p, 'other'],
+  ] as const)('connects nobody through %s, and the asker still may', async (_case, sent, who) => {
+    const friend = (await signIn(app, 'friend@tovalin.test')).token
+    const demoSession = (await signIn(app, 'demo@tovalin.test')).token
+    // Friend asks; whoever opens the link allows with their own Twitter account.
+    const { params } = await signInToTwitter('allow', friend, DEMO.friend)
+    const as = who === 'asker' ? friend : demoSession
+    const userid = who === 'asker' ? DEMO.friend : DEMO.demo
+    app.db.prepare('DELETE FROM twitter_auth').run()
+    const answer = await api('/tcheck2.php', { userid, ...sent(params) }, as)
+    expect(answer.json()).toEqual({ success: false, message: SOCIAL_TEXT.notConnected })
+    expect([authorised(DEMO.friend), authorised(DEMO.demo)]).toEqual([false, false])
+    const own = await api('/tcheck2.php', { userid: DEMO.friend, ...params }, friend)
+    expect(own.json()).toMatchObject({ success: true })
+    expect(authorised(DEMO.friend)).toBe(true)
+    app.db.prepare('DELETE FROM twitter_auth WHERE member_id = ?').run(DEMO.friend)
   })
 
   it('takes a sign-in ticket once only', async () => {

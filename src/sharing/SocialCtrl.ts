@@ -21,6 +21,23 @@ const TWITTER_TIMEOUT_MS = 20_000
 export const TWITTER_CALLBACK_PATH = '/twitter/callback'
 const TWEET = 2
 
+type TwitterSignIn = { error: string } | { callback: Record<string, string> }
+
+/** The OAuth parameters the callback page was opened with. */
+function callbackParams(at: string): Record<string, string> {
+  const params: Record<string, string> = {}
+  try {
+    const query = new URL(at).searchParams
+    for (const name of ['oauth_token', 'oauth_verifier', 'denied']) {
+      const value = query.get(name)
+      if (value !== null) params[name] = value
+    }
+  } catch {
+    // not an address: nothing to pass on
+  }
+  return params
+}
+
 /**
  * The social screen: shares through the share port, tweets through the
  * server (which holds the member's Twitter authorisation; the in-app browser
@@ -73,9 +90,10 @@ export class SocialCtrl {
         loading.hide()
         const { success, connect } = asRecord(answer)
         if (truthy(success)) return this.openSharePost()
-        void this.twitterSignIn(asText(connect)).then((error) => {
-          if (error) void popups.alert(OOPS, TWITTER_CONNECT_FAILED + JSON.stringify(error))
-          else this.confirmTwitter()
+        void this.twitterSignIn(asText(connect)).then((result) => {
+          if ('error' in result) {
+            void popups.alert(OOPS, TWITTER_CONNECT_FAILED + JSON.stringify(result))
+          } else this.confirmTwitter(result.callback)
         })
       },
       failure: () => {
@@ -173,9 +191,10 @@ export class SocialCtrl {
 
   /**
    * The server's Twitter sign-in in the in-app browser; resolves when its
-   * window reaches the callback page (undefined) or is closed first (an error).
+   * window reaches the callback page (with the callback's parameters, which
+   * the server takes only from this member's session) or is closed first (an error).
    */
-  private twitterSignIn(address: string): Promise<Record<string, string> | undefined> {
+  private twitterSignIn(address: string): Promise<TwitterSignIn> {
     return new Promise((resolve) => {
       if (!/^https?:\/\//.test(address)) return resolve({ error: 'no sign-in address' })
       const win = this.ctx.browser.open(address, '_blank', 'location=no,clearcache=yes')
@@ -185,7 +204,7 @@ export class SocialCtrl {
         if (done || !at.includes(TWITTER_CALLBACK_PATH)) return
         done = true
         win.close()
-        resolve(undefined)
+        resolve({ callback: callbackParams(at) })
       })
       win.on('exit', () => {
         if (done) return
@@ -195,12 +214,12 @@ export class SocialCtrl {
     })
   }
 
-  private confirmTwitter(): void {
+  private confirmTwitter(callback: Record<string, string>): void {
     const { tpl, loading, state, popups } = this.ctx
     loading.show()
     tpl.direct({
       url: this.url('/tcheck2.php'),
-      data: { userid: state.pid as number },
+      data: { ...callback, userid: state.pid as number },
       timeoutMs: TWITTER_TIMEOUT_MS,
       overlay: false,
       success: (answer) => {

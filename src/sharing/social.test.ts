@@ -97,7 +97,7 @@ describe('the e-mail modal’s address checks', () => {
 
 describe('Tweet', () => {
   const CONNECT = 'https://tovalin.test/twitter/connect?ticket=t1'
-  const callback = `https://tovalin.test${TWITTER_CALLBACK_PATH}?oauth_token=x`
+  const callback = `https://tovalin.test${TWITTER_CALLBACK_PATH}?oauth_token=x&oauth_verifier=v`
 
   it.each([
     {
@@ -165,7 +165,12 @@ describe('Tweet', () => {
       expect(signInWindow.closed).toBe(c.window === 'callback')
     }
     if (c.confirm) {
-      expect(ctx.fakeHttp.to('/tcheck2.php')[0]?.json).toEqual({ userid: 1 })
+      // The callback's parameters go on in the member's session, which alone completes the connect.
+      expect(ctx.fakeHttp.to('/tcheck2.php')[0]?.json).toEqual({
+        oauth_token: 'x',
+        oauth_verifier: 'v',
+        userid: 1,
+      })
     } else {
       expect(ctx.fakeHttp.to('/tcheck2.php')).toEqual([])
     }

@@ -17,6 +17,9 @@ import { friendAddresses } from './actions.ts'
 // opens "/twitter/connect" with a one-time ticket, the server runs the OAuth
 // 1.0a exchange with Twitter (here its stand-in) and keeps the member's access
 // token; the consumer secret and the token secret never reach the client.
+// The connect address alone connects nothing: the callback's verifier must
+// come back through "/tcheck2.php" in the session of the member who asked,
+// so a link opened and allowed by anyone else ties no Twitter account to them.
 
 export const CONNECT_PATH = '/twitter/connect'
 export const CALLBACK_PATH = '/twitter/callback'
@@ -31,6 +34,7 @@ export const SOCIAL_TEXT = {
   shared: 'Your post has been shared on Twitter!',
   refused: 'Twitter did not take the post. Please tap "Tweet" to connect again.',
   connected: 'Twitter is connected. You can close this window and share your post.',
+  returning: 'Twitter has answered. Back in the app, your post is ready to share.',
   notAllowed: 'Twitter was not connected. You can close this window.',
 } as const
 
@@ -55,7 +59,10 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
 
   // Short-lived and of use once: a restart only asks the member to tap "Tweet" again.
   const tickets = new Map<string, { memberId: number; until: number }>()
-  const pending = new Map<string, { memberId: number; secret: string; until: number }>()
+  const pending = new Map<
+    string,
+    { memberId: number; secret: string; until: number; verifier?: string }
+  >()
   const sweep = () => {
     const t = s.now()
     for (const [k, v] of tickets) if (v.until < t) tickets.delete(k)
@@ -118,28 +125,46 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
       sweep()
       const token = String(request.query.oauth_token ?? request.query.denied ?? '')
       const request_ = pending.get(token)
-      pending.delete(token)
       const verifier = request.query.oauth_verifier
-      if (!request_ || !verifier) return windowPage('Twitter', SOCIAL_TEXT.notAllowed)
-      const answer = await twitter(
-        ACCESS_TOKEN_PATH,
-        { oauth_verifier: verifier },
-        { key: token, secret: request_.secret },
-      )
-      const got = new URLSearchParams(answer.ok ? answer.body : '')
-      const access = got.get('oauth_token')
-      const secret = got.get('oauth_token_secret')
-      if (!access || !secret) return windowPage('Twitter', SOCIAL_TEXT.notAllowed)
-      saveAuth.run(request_.memberId, access, secret, got.get('screen_name') ?? '', s.now())
-      return windowPage('Twitter', SOCIAL_TEXT.connected)
+      if (!request_ || !verifier) {
+        pending.delete(token)
+        return windowPage('Twitter', SOCIAL_TEXT.notAllowed)
+      }
+      // The app that asked reads the verifier from this page's address and
+      // hands it on in its own session; nothing is connected yet.
+      request_.verifier = verifier
+      return windowPage('Twitter', SOCIAL_TEXT.returning)
     },
   )
 
-  serve(app, '/tcheck2.php', ({ memberId }) =>
-    authOf.get(memberId())
-      ? { success: true, message: SOCIAL_TEXT.connected }
-      : { success: false, message: SOCIAL_TEXT.notConnected },
-  )
+  /** The access token for a callback of the member's own request, or null. */
+  async function complete(memberId: number, token: string, verifier: string) {
+    sweep()
+    const request_ = pending.get(token)
+    if (!request_ || request_.memberId !== memberId || request_.verifier !== verifier) return null
+    pending.delete(token)
+    const answer = await twitter(
+      ACCESS_TOKEN_PATH,
+      { oauth_verifier: verifier },
+      { key: token, secret: request_.secret },
+    )
+    const got = new URLSearchParams(answer.ok ? answer.body : '')
+    const access = got.get('oauth_token')
+    const secret = got.get('oauth_token_secret')
+    if (!access || !secret) return null
+    saveAuth.run(memberId, access, secret, got.get('screen_name') ?? '', s.now())
+    return access
+  }
+
+  serve(app, '/tcheck2.php', async ({ input, memberId }) => {
+    const me = memberId()
+    const token = input.oauth_token ?? ''
+    const verifier = input.oauth_verifier ?? ''
+    if (!authOf.get(me) && !(token && verifier && (await complete(me, token, verifier)))) {
+      return { success: false, message: SOCIAL_TEXT.notConnected }
+    }
+    return { success: true, message: SOCIAL_TEXT.connected }
+  })
 
   serve(app, '/sharepost2.php', async ({ input, memberId }) => {
     const me = memberId()
