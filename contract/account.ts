@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { member, open } from './access.ts'
-import { post } from './define.ts'
+import { post, screen } from './define.ts'
 import { Answer, Body, Id, LIMITS, Text } from './schemas.ts'
 
 // Signing in with e-mail and password or a stored token, joining, the
@@ -66,6 +66,7 @@ export const account = {
       email: Opt(Text(LIMITS.email)),
     }),
     Answer({ message: Type.String(), confirm: Type.Number() }),
+    screen(() => ({ confirm: 0 })),
   ),
   // The inactive-account screen, signed in: the resend only ever mails the account's own
   // address, and only its own session learns that address.

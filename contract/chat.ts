@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { member } from './access.ts'
-import { post } from './define.ts'
+import { post, screen } from './define.ts'
 import { Answer, Body, Id, Numberish } from './schemas.ts'
 
 // Chat messages sent over HTTP, and the events of the chat channel.
@@ -70,6 +70,8 @@ export const chat = {
       is_user2_online: Opt(Numberish),
     }),
     Answer({ data: StoredMessage }),
+    // The conversation shows a `status` other than "success" as the reason.
+    screen((message) => ({ data: { status: message } })),
   ),
   // The popup's "Close" sends the "message_sent" event as it came, naming the
   // member as the message's recipient; extra fields pass.

@@ -11,6 +11,12 @@ export const LIMITS = {
   comments: 5000,
 } as const
 
+/**
+ * Every refusal answer carries `refused`: 'screen' when the screen shows its
+ * `message` as its own refusal, 'layer' when the request layer shows it.
+ */
+export type RefusedBy = 'screen' | 'layer'
+
 /** How the member lists sort: `action` is the date of the list's own action. */
 export const SORT_CODES = ['user', 'age', 'distance', 'date', 'join', 'action'] as const
 export type SortCode = (typeof SORT_CODES)[number]

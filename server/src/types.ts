@@ -1,3 +1,4 @@
+import type { RefusalForm } from '../../contract/define.ts'
 import type { Db } from './db/database.ts'
 import type { Services } from './services/index.ts'
 import type { Session } from './services/sessions.ts'
@@ -6,6 +7,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     services: Services
+  }
+  interface FastifyContextConfig {
+    /** How the endpoint served answers a refusal the member caused. */
+    refusal?: RefusalForm
   }
   interface FastifyRequest {
     /** Set by the access check when the caller sent a live session token. */

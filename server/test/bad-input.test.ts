@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+import { DEMO, makeTestApp, post, refusalIn, signIn, snapshot } from './helpers.ts'
 
 let app: FastifyInstance
 let token: string
@@ -26,8 +26,11 @@ const raw = (url: string, payload: string, contentType: string): InjectOptions =
   headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
 })
 
-describe('bad input gets a 4xx JSON error and changes nothing', () => {
-  const rows: [string, () => InjectOptions, number][] = [
+/** Input the member typed, past its limit: answered as a refusal, not as an error. */
+const REFUSED = 'refused'
+
+describe('bad input gets a 4xx JSON error (or a refusal) and changes nothing', () => {
+  const rows: [string, () => InjectOptions, number | typeof REFUSED][] = [
     [
       'a body that is not JSON',
       () => raw('contact.php', '{"pid": 1, "comments": ', 'application/json'),
@@ -73,13 +76,17 @@ describe('bad input gets a 4xx JSON error and changes nothing', () => {
     [
       'an over-long comment',
       () => json('contact.php', { pid: DEMO.demo, comments: 'x'.repeat(5001) }),
-      400,
+      REFUSED,
     ],
-    ['a flood of a user name', () => json('checkusername.php', { username: 'u'.repeat(501) }), 400],
+    [
+      'a flood of a user name',
+      () => json('checkusername.php', { username: 'u'.repeat(501) }),
+      REFUSED,
+    ],
     [
       'an over-long password',
       () => json('loginuser.php', { username: 'demo', password: 'p'.repeat(201) }),
-      400,
+      REFUSED,
     ],
     [
       'a body above the size limit',
@@ -109,10 +116,14 @@ describe('bad input gets a 4xx JSON error and changes nothing', () => {
   it.each(rows)('%s', async (_case, request, status) => {
     const before = snapshot(app.db)
     const res = await app.inject(request())
-    expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toMatch(/application\/json/)
-    expect(res.json()).toEqual({ error: expect.any(String) })
-    expect(res.json().error.length).toBeLessThan(300)
+    if (status === REFUSED) {
+      expect(refusalIn(res).message).toMatch(/too long/)
+    } else {
+      expect(res.statusCode).toBe(status)
+      expect(res.json()).toEqual({ error: expect.any(String) })
+      expect(res.json().error.length).toBeLessThan(300)
+    }
     expect(snapshot(app.db)).toBe(before)
   })
 

@@ -12,6 +12,7 @@ import {
   mailsTo,
   makeTestApp,
   post,
+  refusalIn,
   signIn,
   snapshot,
 } from './helpers.ts'
@@ -168,23 +169,38 @@ describe('the basic save', () => {
     })
   })
 
-  const refusals: Array<[string, Rec]> = [
-    ['a gender outside the list', { gender: 999 }],
-    ['a relationship status outside the list', { prelationships: 'x' }],
-    ['a relationship type outside the list', { prelationshipl: [1, 999] }],
-    ['an "Interested in" value in the wrong box', { pgendermatch1: 2 }],
-    ['a country that does not exist', { src_cntry: 99999 }],
-    ['a city of another state', { src_city: 1, src_state: 999999 }],
-    ['a day that does not exist', { dobmonth: 2, dobday: 31 }],
-    ['half a birthday', { dobday: '' }],
-    ['a year outside the list', { dobyear: 1800 }],
+  const CHOOSE = /choose one of the values/
+  const NO_SUCH_DAY = /day does not exist/
+  const refusals: Array<[string, Rec, RegExp]> = [
+    ['a gender outside the list', { gender: 999 }, CHOOSE],
+    ['a relationship status outside the list', { prelationships: 'x' }, CHOOSE],
+    ['a relationship type outside the list', { prelationshipl: [1, 999] }, CHOOSE],
+    ['an "Interested in" value in the wrong box', { pgendermatch1: 2 }, CHOOSE],
+    ['a country that does not exist', { src_cntry: 99999 }, CHOOSE],
+    ['a city of another state', { src_city: 1, src_state: 999999 }, CHOOSE],
+    ['a day that does not exist', { dobmonth: 2, dobday: 31 }, NO_SUCH_DAY],
+    ['February 30', { dobyear: 1990, dobmonth: 2, dobday: 30 }, NO_SUCH_DAY],
+    ['April 31', { dobyear: 1990, dobmonth: 4, dobday: 31 }, NO_SUCH_DAY],
+    ['February 29 of a common year', { dobyear: 1990, dobmonth: 2, dobday: 29 }, NO_SUCH_DAY],
+    ['half a birthday', { dobday: '' }, /month, the day and the year/],
+    ['a year outside the list', { dobyear: 1800 }, CHOOSE],
+    ['a display name over its limit', { displayname: 'd'.repeat(101) }, /within 100 characters/],
   ]
-  it.each(refusals)('refuses %s with a 400 and changes nothing', async (_name, change) => {
+  it.each(refusals)('refuses %s in words and changes nothing', async (_name, change, words) => {
     const body = await basicBody({ displayname: 'Changed', ...change })
     const before = snapshot(app.db, ['sessions'])
     const res = await post(app, '/editprofilebasic2.php', body, tokens.new)
-    expect(res.statusCode).toBe(400)
+    expect(refusalIn(res)).toMatchObject({
+      refused: 'layer',
+      message: expect.stringMatching(words),
+    })
     expect(snapshot(app.db, ['sessions'])).toBe(before)
+  })
+
+  it('takes February 29 of a leap year', async () => {
+    const body = await basicBody({ dobyear: 1992, dobmonth: 2, dobday: 29 })
+    const res = await post(app, '/editprofilebasic2.php', body, tokens.new)
+    expect(res.json()).toMatchObject({ success: true })
   })
 
   it('refuses a birthday under 18 years and a short password, changing nothing', async () => {
@@ -389,10 +405,12 @@ describe('the four other editors', () => {
     ['/editprofilelike.php', 'a list sent as a text', { pfood: '1' }],
     ['/editprofilerelation.php', 'an age outside the list', { ppagematch1: 17 }],
   ]
-  it.each(refused)('%s refuses %s, changing nothing', async (endpoint, _name, body) => {
+  it.each(refused)('%s refuses %s, changing nothing', async (endpoint, name, body) => {
     const before = snapshot(app.db, ['sessions'])
     const res = await post(app, endpoint, { pid: DEMO.friend, ...body }, tokens.friend)
-    expect(res.statusCode).toBe(400)
+    // A list sent as a text is no member's doing: a plain 400.
+    if (name === 'a list sent as a text') expect(res.statusCode).toBe(400)
+    else expect(refusalIn(res).refused).toBe('layer')
     expect(snapshot(app.db, ['sessions'])).toBe(before)
   })
 

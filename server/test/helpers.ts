@@ -83,6 +83,30 @@ export function post(
   })
 }
 
+export interface RefusalAnswer extends Record<string, unknown> {
+  refused: 'screen' | 'layer'
+  message: string
+}
+
+/**
+ * A refusal the member caused, as the endpoint declares it: a 200 answer
+ * marked `refused`, whose `message` is a sentence for the member, never a
+ * developer's wording of a schema check.
+ */
+export function refusalIn(res: LightMyRequestResponse): RefusalAnswer {
+  const answer = res.statusCode === 200 ? res.json<Partial<RefusalAnswer>>() : {}
+  const { refused, message } = answer
+  if (
+    (refused !== 'screen' && refused !== 'layer') ||
+    typeof message !== 'string' ||
+    !/^[A-Z].*[.!]$/.test(message) ||
+    /invalid|must NOT|body|field|\bpid\b|_/.test(message)
+  ) {
+    throw new Error(`not a refusal in words: ${res.statusCode} ${res.body}`)
+  }
+  return answer as RefusalAnswer
+}
+
 /** Signs in by password and returns the member record (token included); throws when refused. */
 export async function signIn(
   app: FastifyInstance,

@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MEDIA_LIMITS, MEDIA_TEXTS } from '../src/services/mediaManager.ts'
-import { bearer, DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+import { bearer, DEMO, makeTestApp, post, refusalIn, signIn, snapshot } from './helpers.ts'
 
 // Uploads through the real pipeline into a media folder of the test's own.
 
@@ -129,6 +129,16 @@ function resetDemoMedia(): void {
 beforeEach(resetDemoMedia)
 
 describe('photo uploads are checked by their content and size', () => {
+  it('refuses a caption over its limit in words, keeping nothing', async () => {
+    const before = snapshot(app.db, ['sessions'])
+    const res = await uploadPhoto(await jpegWithGps(), { blurb: 'b'.repeat(501) })
+    expect(refusalIn(res)).toEqual({
+      refused: 'layer',
+      message: 'This text is too long: please keep it within 500 characters.',
+    })
+    expect(snapshot(app.db, ['sessions'])).toBe(before)
+  })
+
   it('re-encodes a JPEG with GPS data into one with no metadata, and makes a thumbnail', async () => {
     const original = await jpegWithGps()
     expect((await sharp(original).metadata()).exif).toBeDefined()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { TOO_OFTEN } from '../src/http/endpoint.ts'
-import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+import { DEMO, makeTestApp, post, refusalIn, signIn, snapshot } from './helpers.ts'
 
 // What reaches other people is limited per member: a member past the limit is
 // refused with 429 and nothing is stored or sent.
@@ -58,12 +58,11 @@ describe.each(cases)('$name', ({ name, group, body }) => {
     }
     const before = snapshot(app.db)
     const refused = await post(app, name, body(DEMO.demo), demo.token)
-    expect(refused.statusCode).toBe(429)
-    expect(refused.json()).toEqual({ error: TOO_OFTEN })
+    expect(refusalIn(refused).message).toBe(TOO_OFTEN)
     expect(snapshot(app.db)).toBe(before)
     // Another session of the same member is the same member.
     const again = await signIn(app, 'demo@tovalin.test')
-    expect((await post(app, name, body(DEMO.demo), again.token)).statusCode).toBe(429)
+    expect(refusalIn(await post(app, name, body(DEMO.demo), again.token)).message).toBe(TOO_OFTEN)
     // Other members are not concerned.
     const other = await signIn(app, 'new@tovalin.test')
     expect((await post(app, name, body(DEMO.new), other.token)).statusCode).toBe(200)

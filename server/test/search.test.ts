@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { findCity } from '../src/seed/geography.ts'
 import { PAGE_SIZE } from '../src/services/matching.ts'
 import { createSearch, keywordQuery, type SearchRequest } from '../src/services/search.ts'
-import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+import { DEMO, makeTestApp, post, refusalIn, signIn, snapshot } from './helpers.ts'
 
 // The three searches on a small hand-made fixture: who each finds, in which
 // order, page by page, and what is refused.
@@ -467,13 +467,16 @@ describe('refusals', () => {
     ['no session', { pid: me, action: 'search' }, false, 401],
     ['an unknown action', { pid: me, action: 'drop' }, true, 400],
     ['no action', { pid: me }, true, 400],
-    ['a username too long', { pid: me, action: 'search', username: 'x'.repeat(500) }, true, 400],
+    ['a username too long', { pid: me, action: 'search', username: 'x'.repeat(500) }, true, 0],
+    ['keywords too long', { pid: me, action: 'search', keywords: 'x'.repeat(501) }, true, 0],
   ])('%s', async (_case, body, signedIn, status) => {
     const auth = signedIn ? token : undefined
     const before = snapshot(app.db)
     for (const endpoint of ['/keywordsearch.php', '/likesearch.php', '/lookupmember.php']) {
       const res = await post(app, endpoint, body, auth)
-      expect(res.statusCode, endpoint).toBe(status)
+      // 0: a refusal in words, shown by the request layer over the results already shown.
+      if (status === 0) expect(refusalIn(res).refused, endpoint).toBe('layer')
+      else expect(res.statusCode, endpoint).toBe(status)
     }
     expect(snapshot(app.db)).toBe(before)
   })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ANY_ROW, SETTINGS_TEXTS } from '../src/routes/settings.ts'
-import { DEMO, mailsTo, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+import { DEMO, mailsTo, makeTestApp, post, refusalIn, signIn, snapshot } from './helpers.ts'
 
 type Rec = Record<string, unknown>
 type Row = { name: string; value: number | string; selected: boolean }
@@ -58,7 +58,7 @@ describe('match preferences', () => {
   it.each(refused)('refuses %s, changing nothing', async (_name, change) => {
     const before = snapshot(app.db, ['sessions'])
     const res = await call('/preferences.php', { pgaction: 'post', prefkeywords: 'x', ...change })
-    expect(res.statusCode).toBe(400)
+    expect(refusalIn(res).refused).toBe('layer')
     expect(snapshot(app.db, ['sessions'])).toBe(before)
   })
 })
@@ -193,7 +193,8 @@ describe('account settings', () => {
   it('refuses a value outside its list, changing nothing', async () => {
     const before = snapshot(app.db, ['sessions'])
     const res = await call('/settings.php', { pgaction: 'post', sonline: 0, sphotos: 9 })
-    expect(res.statusCode).toBe(400)
+    // Shown by the request layer: the screen would take the answer's account state over.
+    expect(refusalIn(res)).toEqual({ refused: 'layer', message: expect.any(String) })
     expect(snapshot(app.db, ['sessions'])).toBe(before)
   })
 })

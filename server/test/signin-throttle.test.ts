@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SEED_COST, needsRehash, scryptWork, type ScryptCost } from '../src/services/passwords.ts'
 import { THROTTLE_LIMITS } from '../src/services/throttle.ts'
-import { DEMO, DEMO_PASSWORD, makeTestApp } from './helpers.ts'
+import { DEMO, DEMO_PASSWORD, makeTestApp, refusalIn } from './helpers.ts'
 
 let clock = Date.UTC(2026, 5, 1)
 let app: FastifyInstance
@@ -20,9 +20,15 @@ function from(address: string, url: string, payload: Record<string, unknown>) {
 const password = (address: string, username: string, pw: string) =>
   from(address, '/loginuser.php', { username, password: pw })
 
+/** Refused in words for too many attempts: never a member record, never an HTTP error. */
+function isThrottled(res: Awaited<ReturnType<typeof from>>): boolean {
+  if (res.statusCode !== 200 || res.json<{ refused?: string }>().refused === undefined) return false
+  return /too many attempts/i.test(refusalIn(res).message)
+}
+
 /** 'in' with the member id, 'refused', or 'throttled'. */
 async function outcome(res: Awaited<ReturnType<typeof from>>): Promise<string> {
-  if (res.statusCode === 429) return 'throttled'
+  if (isThrottled(res)) return 'throttled'
   const pid = res.json<{ pid?: number }>().pid ?? 0
   return pid > 0 ? `in ${pid}` : 'refused'
 }
@@ -74,12 +80,11 @@ describe('an address with many failures', MANY_CHECKS, () => {
 
   it.each(badTokens)('counts each refused %s', async (_case, url, body) => {
     fresh({ signInLimits: { perAddress: 5 } })
-    const seen: number[] = []
-    for (let i = 0; i < 6; i++) seen.push((await from('10.2.0.1', url, body)).statusCode)
-    expect(seen.slice(0, 5).every((code) => code !== 429)).toBe(true)
-    expect(seen[5]).toBe(429)
+    const seen: boolean[] = []
+    for (let i = 0; i < 6; i++) seen.push(isThrottled(await from('10.2.0.1', url, body)))
+    expect(seen).toEqual([false, false, false, false, false, true])
     // Another address is not concerned.
-    expect((await from('10.2.0.2', url, body)).statusCode).not.toBe(429)
+    expect(isThrottled(await from('10.2.0.2', url, body))).toBe(false)
   })
 
   it('does not lock the right password out for members behind it', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { tokenHash } from '../src/services/tokens.ts'
-import { DEMO, DEMO_ACCOUNTS, makeTestApp, post, signIn, snapshot } from './helpers.ts'
+import { DEMO, DEMO_ACCOUNTS, makeTestApp, post, refusalIn, signIn, snapshot } from './helpers.ts'
 
 let app: FastifyInstance
 beforeAll(() => {
@@ -147,9 +147,12 @@ describe('sign-in rate limit', () => {
       username: 'demo@tovalin.test',
       password: 'demo1234',
     })
-    expect(codes).toEqual([200, 200, 429])
-    expect(last.statusCode).toBe(429)
-    expect(last.json().error).toMatch(/too many/i)
+    expect(codes).toEqual([200, 200, 200])
+    // Refused in words, shown by the request layer: no member record to read.
+    expect(refusalIn(last)).toEqual({
+      refused: 'layer',
+      message: expect.stringMatching(/too many/i),
+    })
     await limited.close()
   })
 })

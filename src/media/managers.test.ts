@@ -184,6 +184,12 @@ describe('the photo manager', () => {
       'Error: the answer could not be read',
     ],
     [
+      'a refused caption, in words',
+      (u: { answer(c: number, r: unknown): void }) =>
+        u.answer(200, { message: 'This text is too long.', refused: 'layer' }),
+      'This text is too long.',
+    ],
+    [
       'no connection',
       (u: { fail(e: unknown): void }) => u.fail(new Error('the upload could not reach the server')),
       'Error: the upload could not reach the server',

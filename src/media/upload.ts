@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context'
 import { asRecord, asText } from '../app/truth'
 import { parseAnswer } from '../net/GlobalTpl'
 import { endpointUrl } from '../net/endpoints'
+import { showRefusal, shownByLayer } from '../net/refusal'
 import type { PickedMedia } from '../platform/ports'
 import { OOPS, UPDATE } from '../ui/popups'
 import { deviceErrorText, progressText } from './rules'
@@ -73,6 +74,12 @@ export function uploadFile(
           return
         }
         loading.hide()
+        // A refused caption leaves the gallery and the modal as they are.
+        const refused = shownByLayer(answer)
+        if (refused) {
+          void showRefusal(popups, refused)
+          return
+        }
         void popups.alert(UPDATE, asText(answer.message))
         uploaded(answer)
       },

@@ -85,6 +85,37 @@ describe('request', () => {
     expect(ctx.loading.shown).toBe(false)
   })
 
+  it.each([
+    [
+      'a refusal no screen field shows',
+      '{"message":"This text is too long: <b>500</b>","refused":"layer"}',
+      ['final:1popups'],
+      [{ title: 'Oops!', body: 'This text is too long: &lt;b&gt;500&lt;/b&gt;' }],
+    ],
+    [
+      'a refusal the screen reads as its own',
+      '{"success":0,"message":"Too long","refused":"screen"}',
+      ['callback', 'final:0popups'],
+      [],
+    ],
+    [
+      'an answer whose `refused` is no form',
+      '{"message":"x","refused":true}',
+      ['callback', 'final:0popups'],
+      [],
+    ],
+  ])('%s: no connection-error popup', async (_what, text, calls, popups) => {
+    for (const method of ['post', 'get'] as const) {
+      ctx = testContext()
+      ctx.fakeHttp.reply('/x.php', { status: 200, text })
+      const result = run({ method, url: url('/x.php'), showLoad: true })
+      await flush()
+      expect(result.calls).toEqual(calls)
+      expect(ctx.fakePopups.shown).toMatchObject(popups)
+      expect(ctx.loading.shown).toBe(false)
+    }
+  })
+
   it('gives two popups for two failures', async () => {
     ctx.fakeHttp.reply('/a.php', { status: 500, text: '' }).reply('/b.php', 'network-error')
     run({ method: 'post', url: url('/a.php') })
@@ -202,6 +233,23 @@ describe('direct requests', () => {
     await vi.advanceTimersByTimeAsync(10 * DIRECT_TIMEOUT_MS)
     expect(seen).toEqual([])
     expect(ctx.loading.shown).toBe(true)
+  })
+
+  it.each([
+    ['the layer shows', '{"pid":0,"message":"Too many attempts.","refused":"layer"}', [], 1],
+    [
+      'the screen shows',
+      '{"message":"Too long","refused":"screen"}',
+      ['success:{"message":"Too long","refused":"screen"}:true'],
+      0,
+    ],
+  ])('a refusal %s is no failure', async (_what, text, seen, popups) => {
+    ctx.fakeHttp.reply('/loginuser.php', { status: 200, text })
+    const result = direct()
+    await flush()
+    expect(result).toEqual(seen)
+    expect(ctx.fakePopups.shown).toHaveLength(popups)
+    expect(ctx.loading.shown).toBe(false)
   })
 
   it('treats a status outside 2xx as a failure', async () => {

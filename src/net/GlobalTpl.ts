@@ -5,6 +5,7 @@ import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
 import { step } from '../app/step'
 import { truthy } from '../app/truth'
 import type { EndpointUrl, RequestBody } from './endpoints'
+import { showRefusal, shownByLayer } from './refusal'
 
 export const REQUEST_TIMEOUT_MS = 15000
 export const DIRECT_TIMEOUT_MS = 20000
@@ -30,7 +31,7 @@ export interface DirectOptions<P extends string = string> {
   timeoutMs?: number
   /** Show the overlay before sending and hide it after the handler. */
   overlay?: boolean
-  /** Every 2xx answer, whatever its body. */
+  /** Every 2xx answer, whatever its body, but a refusal the request layer shows. */
   success?: (answer: Answer) => void
   failure?: () => void
 }
@@ -89,7 +90,9 @@ export class GlobalTpl {
     void sent.then((response) => {
       if (response && isSuccess(response)) {
         const answer = parseAnswer(response.text)
-        if (!isPost || truthy(answer)) safely(() => callback?.(answer))
+        const refusal = shownByLayer(answer)
+        if (refusal) void showRefusal(this.popups, refusal)
+        else if (!isPost || truthy(answer)) safely(() => callback?.(answer))
       } else {
         void this.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
       }
@@ -109,8 +112,12 @@ export class GlobalTpl {
   }: DirectOptions<P>): void {
     if (overlay) this.showLoading()
     void this.send('POST', url, serializeBody(data), timeoutMs).then((response) => {
-      if (response && isSuccess(response)) safely(() => success?.(parseAnswer(response.text)))
-      else safely(failure)
+      if (response && isSuccess(response)) {
+        const answer = parseAnswer(response.text)
+        const refusal = shownByLayer(answer)
+        if (refusal) void showRefusal(this.popups, refusal)
+        else safely(() => success?.(answer))
+      } else safely(failure)
       if (overlay) this.hideLoading()
     })
   }

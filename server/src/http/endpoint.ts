@@ -126,9 +126,12 @@ function route(
     method: decl.method,
     url,
     schema: { ...input, response: { 200: decl.answer } },
-    config: limit
-      ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs, groupId: rule.rateLimit } }
-      : {},
+    config: {
+      refusal: decl.refusal,
+      ...(limit
+        ? { rateLimit: { max: limit.max, timeWindow: limit.windowMs, groupId: rule.rateLimit } }
+        : {}),
+    },
     ...(rule.kind === 'public' ? {} : { onRequest: signIn }),
     ...(rule.kind !== 'public' && (rule.ids.length > 0 || rule.perMember)
       ? { preHandler: owned }

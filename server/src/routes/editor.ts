@@ -44,6 +44,9 @@ const GRANT_LIFETIME = 10 * 60 * 1000
 
 type BasicBody = BodyOf<'/editprofilebasic2.php'>
 
+const BIRTHDAY_INCOMPLETE = 'Please choose the month, the day and the year of your birthday.'
+const NO_SUCH_DAY = 'That day does not exist in the month chosen: please choose another birthday.'
+
 /** "YYYY-MM-DD" of three chosen parts, none when all are empty; anything else is refused. */
 function birthDate(body: BasicBody, now: number): string | null {
   const parts = [
@@ -53,10 +56,10 @@ function birthDate(body: BasicBody, now: number): string | null {
   ]
   if (parts.every((p) => p === null)) return null
   const [y, m, d] = parts
-  if (y == null || m == null || d == null) return refuse('birthday')
+  if (y == null || m == null || d == null) return refuse('birthday', BIRTHDAY_INCOMPLETE)
   if (!birthYears(now).includes(y)) refuse('dobyear')
   const date = new Date(Date.UTC(y, m - 1, d))
-  if (date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) refuse('birthday')
+  if (date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) refuse('birthday', NO_SUCH_DAY)
   return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
 }
 

@@ -1,4 +1,4 @@
-import { HttpError } from '../http/errors.ts'
+import { HttpError, MemberRefusal, NOT_A_CHOICE } from '../http/errors.ts'
 import {
   AGE_MAX,
   AGE_MIN,
@@ -20,8 +20,8 @@ import { SECTIONS, type ChoiceField, type Section, type SectionName } from './pr
 // refused save changes nothing.
 
 /** A refused value: the whole save is refused and nothing is written. */
-export const refuse = (what: string): never => {
-  throw new HttpError(400, `${what} is not one of the choices`)
+export const refuse = (_what: string, words = NOT_A_CHOICE): never => {
+  throw new MemberRefusal(words)
 }
 
 const optionsByList = new Map<string, Map<number, { name: string; position: number }>>()
