@@ -1,6 +1,8 @@
 // Chat under load: p50/p99 of a chat message from the sender's request to the
 // recipient's event, and of a counter request, while 4 clients load lists of
-// 100,000 members, beside the same with the server idle. Goal: at most 2x.
+// 100,000 members, and while members repeat a quick search for a word nobody
+// has, each beside the same with the server idle in the same run. Goal: at
+// most 2x.
 import { io, type Socket } from 'socket.io-client'
 import { api, ms, percentile, postJson, signIn, timed, tovalin, type Target } from './servers'
 import { table } from './support'
@@ -57,22 +59,79 @@ async function measure(target: Target, demo: Member, friend: Member, offset: num
   return { chat, counter }
 }
 
+interface Load {
+  /** The clients' requests so far. */
+  requests: number
+  done: boolean
+}
+
+/** A client's request loop: `started` once its first answer is in. */
+type Client = (target: Target, who: number, load: Load, started: () => void) => Promise<void>
+
 /** A client scrolling lists, restarting with another order now and then, until stopped. */
-async function load(target: Target, who: number, stop: { done: boolean }): Promise<number> {
+const scrollLists: Client = async (target, who, load, started) => {
   const { pid, token } = await signIn(target, 'demo@tovalin.test')
   const lists = ['/showmatches.php', '/searchme.php', '/mutualmatches.php']
-  let requests = 0
-  for (let round = 0; !stop.done; round++) {
+  for (let round = 0; !load.done; round++) {
     const sort = SORTS[(who + round) % SORTS.length]
     const endpoint = lists[(who + round) % lists.length]!
-    for (let page = 1; page <= 10 && !stop.done; page++) {
+    for (let page = 1; page <= 10 && !load.done; page++) {
       const body = { pid, uid: '', online: 0, page, sort, order: 'DESC', search: '' }
       await postJson(api(target, endpoint), body, token)
-      requests++
+      load.requests++
+      if (round === 0 && page === 1) started()
     }
   }
-  return requests
 }
+
+/** A member repeating a quick search for a word nobody has, until stopped. */
+const searchNobody: Client = async (target, who, load, started) => {
+  const { pid, token } = await signIn(target, 'demo@tovalin.test')
+  const words = ['cofee', 'vegan', 'sushi']
+  for (let n = 0; !load.done; n++) {
+    const keywords = words[(who + n) % words.length]
+    const body = { pid, uid: '', action: 'search', page: 1, keywords, sort: 'date', order: 'DESC' }
+    await postJson(api(target, '/keywordsearch.php'), body, token)
+    load.requests++
+    if (n === 0) started()
+  }
+}
+
+/**
+ * The chat and counter times while `clients` clients run `client`: timed only
+ * once every one of them has had its first answer, so that none is still signing in.
+ */
+async function underLoad(
+  target: Target,
+  demo: Member,
+  friend: Member,
+  offset: number,
+  clients: number,
+  client: Client,
+) {
+  const load: Load = { requests: 0, done: false }
+  let waiting = clients
+  let allStarted!: () => void
+  const started = new Promise<void>((resolve) => (allStarted = resolve))
+  const running = Array.from({ length: clients }, (_, who) =>
+    client(target, who, load, () => --waiting === 0 && allStarted()),
+  )
+  await started
+  const before = load.requests
+  const t = performance.now()
+  const times = await measure(target, demo, friend, offset)
+  const seconds = (performance.now() - t) / 1000
+  const requests = load.requests - before
+  load.done = true
+  await Promise.all(running)
+  return { ...times, rate: requests / seconds }
+}
+
+const LOADS: Array<{ name: string; clients: number; client: Client }> = [
+  { name: `${LOADERS} clients loading lists`, clients: LOADERS, client: scrollLists },
+  { name: '1 member repeating a search for a word nobody has', clients: 1, client: searchNobody },
+  { name: `${LOADERS} members repeating such searches`, clients: LOADERS, client: searchNobody },
+]
 
 export async function run(): Promise<void> {
   const target = await tovalin(MEMBERS)
@@ -81,31 +140,25 @@ export async function run(): Promise<void> {
   try {
     await measure(target, demo, friend, 0) // warm-up
     const idle = await measure(target, demo, friend, 1_000)
-    const stop = { done: false }
-    const t = performance.now()
-    const loaders = Array.from({ length: LOADERS }, (_, who) => load(target, who, stop))
-    const busy = await measure(target, demo, friend, 2_000)
-    stop.done = true
-    const requests = (await Promise.all(loaders)).reduce((a, b) => a + b, 0)
-    const seconds = (performance.now() - t) / 1000
-    console.log(
-      `${LOADERS} clients loaded ${requests} list pages in ${seconds.toFixed(1)} s meanwhile`,
-    )
-    const row = (what: string, a: number[], b: number[]) => {
+    const row = (what: string, load: string, a: number[], b: number[], rate?: number) => {
       const ratio = percentile(b, 50) / percentile(a, 50)
       return {
         request: what,
+        'beside (requests/s)': rate === undefined ? load : `${load} (${rate.toFixed(0)})`,
         'idle p50 / p99 (ms)': `${ms(percentile(a, 50))} / ${ms(percentile(a, 99))}`,
-        [`${LOADERS} list clients p50 / p99 (ms)`]: `${ms(percentile(b, 50))} / ${ms(percentile(b, 99))}`,
+        'under load p50 / p99 (ms)': `${ms(percentile(b, 50))} / ${ms(percentile(b, 99))}`,
         'ratio of p50': ratio.toFixed(2),
         'ratio of p99': (percentile(b, 99) / percentile(a, 99)).toFixed(2),
         [`goal <= ${GOAL}`]: ratio <= GOAL ? 'met' : 'NOT met',
       }
     }
-    table([
-      row('chat message, sent to received', idle.chat, busy.chat),
-      row('"/newcount.php"', idle.counter, busy.counter),
-    ])
+    const rows = []
+    for (const [i, { name, clients, client }] of LOADS.entries()) {
+      const busy = await underLoad(target, demo, friend, 2_000 + i * 1_000, clients, client)
+      rows.push(row('chat message, sent to received', name, idle.chat, busy.chat, busy.rate))
+      rows.push(row('"/newcount.php"', name, idle.counter, busy.counter))
+    }
+    table(rows)
   } finally {
     demo.socket.close()
     friend.socket.close()

@@ -1,6 +1,8 @@
 // Lists at scale: p50/p99 of page 1 and page 50 of My Matches, a quick search
 // with a distance and keywords, and Who's Searching For Me, with 100,000
 // members beside the same with 1,000. Goal: each at most 3x its cost at 1,000.
+// A jump to a deep page (no remembered scroll, as after a restart) is set
+// beside page 1 of the same list on the same server, timed in the same rounds.
 import { api, ms, percentile, postJson, signIn, timed, tovalin, type Target } from './servers'
 import { table } from './support'
 
@@ -15,19 +17,20 @@ interface Server {
   /** Page 50, or the last page of a list that ends sooner. */
   deep: number
 }
-type Case = (s: Server) => Promise<number>
+/** Milliseconds; with `base`, also those of the baseline it is set beside. */
+type Case = (s: Server) => Promise<number | { took: number; base: number }>
 
-const list = (page: number) => ({
+const list = (page: number, search = '') => ({
   uid: '',
   online: 0,
   page,
   sort: 'date',
   order: 'DESC',
-  search: '',
+  search,
 })
 
-async function listPage(s: Omit<Server, 'deep'>, name: string, page: number) {
-  const body = { ...list(page), pid: s.pid }
+async function listPage(s: Omit<Server, 'deep'>, name: string, page: number, search = '') {
+  const body = { ...list(page, search), pid: s.pid }
   const answer = await postJson<{ users: unknown[] }>(api(s.target, name), body, s.token)
   return answer.users.length
 }
@@ -63,6 +66,12 @@ const CASES: Record<string, Case> = {
       ),
     ),
   "Who's Searching For Me, page 1": (s) => timed(() => listPage(s, '/searchme.php', 1)),
+  'My Matches, a name filter nobody has': (s) =>
+    timed(() => listPage(s, '/showmatches.php', 1, 'zqxv')),
+  'My Matches, page 1000 at once (beside page 1)': async (s) => ({
+    base: await timed(() => listPage(s, '/showmatches.php', 1)),
+    took: await timed(() => listPage(s, '/showmatches.php', 1000)),
+  }),
 }
 
 export async function run(): Promise<void> {
@@ -80,23 +89,28 @@ export async function run(): Promise<void> {
     const rows: Array<Record<string, string>> = []
     for (const [name, run] of Object.entries(CASES)) {
       const samples = SIZES.map(() => [] as number[])
+      const bases = SIZES.map(() => [] as number[])
       // Interleaved, so that the machine's ups and downs fall on both sizes alike.
       for (let round = 0; round < ROUNDS + 3; round++) {
         for (const [i, s] of servers.entries()) {
-          const took = await run(s)
-          if (round >= 3) samples[i]!.push(took)
+          const got = await run(s)
+          if (round < 3) continue
+          samples[i]!.push(typeof got === 'number' ? got : got.took)
+          if (typeof got !== 'number') bases[i]!.push(got.base)
         }
       }
       const [small, large] = samples.map((v) => ({
         p50: percentile(v, 50),
         p99: percentile(v, 99),
       }))
-      const ratio = large!.p50 / small!.p50
+      const base = bases[1]!.length > 0 ? percentile(bases[1]!, 50) : undefined
+      const ratio = large!.p50 / (base ?? small!.p50)
       rows.push({
         request: name,
         '1,000 p50 / p99 (ms)': `${ms(small!.p50)} / ${ms(small!.p99)}`,
         '100,000 p50 / p99 (ms)': `${ms(large!.p50)} / ${ms(large!.p99)}`,
-        'ratio of p50': ratio.toFixed(2),
+        'ratio of p50':
+          base === undefined ? ratio.toFixed(2) : `${ratio.toFixed(2)} of page 1 (${ms(base)})`,
         [`goal <= ${GOAL}`]: ratio <= GOAL ? 'met' : 'NOT met',
       })
     }

@@ -2,7 +2,9 @@
 // distance and keywords (and of its likes and username twins) with 100,000
 // members beside the same with 1,000. Goal: at most 3x its cost at 1,000.
 // A deep page is reached as the client reaches it, page by page; only the
-// deepest request is timed.
+// deepest request is timed. A jump asks for a deep page at once (a server
+// that remembers no scroll for it, as after a restart): its baseline is page
+// 1 of the same search on the same server, timed in the same rounds.
 import { api, ms, percentile, postJson, signIn, timed, tovalin, type Target } from './servers'
 import { table } from './support'
 
@@ -40,6 +42,8 @@ type Case = {
   goal?: boolean
   /** Scrolled to this page (or the search's last, if sooner); timed there. */
   deep?: number
+  /** Asked for this page at once, with no scroll before it. */
+  jump?: number
 }
 
 const CASES: Record<string, Case> = {
@@ -57,6 +61,21 @@ const CASES: Record<string, Case> = {
     endpoint: '/keywordsearch.php',
     body: { ...CRITERIA, keywords: 'coffee', sort: 'date' },
     deep: 50,
+  },
+  ...Object.fromEntries(
+    ['cofee', 'vegan', 'sushi'].map((word) => [
+      `keywords nobody has ("${word}"), by login date`,
+      {
+        endpoint: '/keywordsearch.php',
+        body: { ...CRITERIA, keywords: word, sort: 'date' },
+        goal: true,
+      },
+    ]),
+  ),
+  'no criteria, page 3000 at once (no remembered scroll)': {
+    endpoint: '/keywordsearch.php',
+    body: { uid: '', action: 'search', keywords: '', sort: 'date', order: 'DESC' },
+    jump: 3000,
   },
   'the same without keywords, page 50 (or the last)': {
     endpoint: '/keywordsearch.php',
@@ -107,13 +126,19 @@ export async function run(): Promise<void> {
     const rows: Array<Record<string, string>> = []
     for (const [name, c] of Object.entries(CASES)) {
       const samples = servers.map(() => [] as number[])
+      const firsts = servers.map(() => [] as number[])
       const found = servers.map(() => 0)
-      const deep = await Promise.all(servers.map((s) => (c.deep ? lastPage(s, c, c.deep) : 1)))
+      const deep = await Promise.all(
+        servers.map((s) => c.jump ?? (c.deep ? lastPage(s, c, c.deep) : 1)),
+      )
       // Interleaved, so that the machine's ups and downs fall on both sizes alike.
       for (let round = 0; round < ROUNDS + WARM_UP; round++) {
         for (const [i, s] of servers.entries()) {
           let users = 0
-          for (let page = 1; page < deep[i]!; page++) await search(s, c, page)
+          if (c.jump) {
+            const first = await timed(() => search(s, c, 1))
+            if (round >= WARM_UP) firsts[i]!.push(first)
+          } else for (let page = 1; page < deep[i]!; page++) await search(s, c, page)
           const took = await timed(async () => (users = (await search(s, c, deep[i])).users.length))
           found[i] = users
           if (round >= WARM_UP) samples[i]!.push(took)
@@ -123,15 +148,18 @@ export async function run(): Promise<void> {
         p50: percentile(v, 50),
         p99: percentile(v, 99),
       }))
-      const ratio = large!.p50 / small!.p50
+      // A jump's baseline: page 1 of the same search, 100,000 members.
+      const ratio = c.jump ? large!.p50 / percentile(firsts[1]!, 50) : large!.p50 / small!.p50
       rows.push({
         request: name,
         'page (1k / 100k)': `${deep[0]} / ${deep[1]}`,
         'cards (1k / 100k)': `${found[0]} / ${found[1]}`,
         '1,000 p50 / p99 (ms)': `${ms(small!.p50)} / ${ms(small!.p99)}`,
         '100,000 p50 / p99 (ms)': `${ms(large!.p50)} / ${ms(large!.p99)}`,
-        'ratio of p50': ratio.toFixed(2),
-        [`goal <= ${GOAL}`]: c.goal ? (ratio <= GOAL ? 'met' : 'NOT met') : '',
+        'ratio of p50': c.jump
+          ? `${ratio.toFixed(2)} of page 1 (${ms(percentile(firsts[1]!, 50))})`
+          : ratio.toFixed(2),
+        [`goal <= ${GOAL}`]: c.goal || c.jump ? (ratio <= GOAL ? 'met' : 'NOT met') : '',
       })
     }
     table(rows)
