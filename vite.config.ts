@@ -7,19 +7,14 @@ import { precompress } from './tools/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './tools/pwa.ts'
 import { SERVER_PATHS } from './tools/serverPaths.ts'
+// The screens between the start screen and a sign-in's first cards and the
+// frame around the latter, as the boot names them.
+import { FIRST_CARDS } from './src/app/boot.ts'
 
 // The stand-in server (npm run serve) answers the API, the chat channel and the
 // development peers; the dev server forwards those paths to it.
 const peer = process.env.TOVALIN_SERVER ?? 'https://localhost:8100'
 const forwarded = SERVER_PATHS
-
-// The screens between the start screen and a sign-in's first cards (the
-// username sign-in, My Matches) and the frame around the latter.
-const FIRST_CARDS = [
-  'src/templates/login-username.vue',
-  'src/templates/matches.vue',
-  'src/app/frame.ts',
-]
 
 // Modules that re-export a whole library: their imports say nothing of what
 // a screen uses (the components a screen uses come through their own modules).

@@ -16,11 +16,12 @@ import App from './App.vue'
 import { CONTEXT, type AppContext } from './app/context'
 import { createAppState } from './app/AppState'
 import { AppEvents } from './app/events'
-import { afterPaint, laterPart, portWhenBuilt } from './app/later'
+import { bootPhases, deferredMenus, followFramedArrivals, quiet, whenSettled } from './app/boot'
+import { laterPart, portWhenBuilt } from './app/later'
 import type { LaterKey, WebMedia } from './app/laterServices'
-import { createAppRouter } from './app/router'
+import { createAppRouter, stateOfRoute } from './app/router'
 import { readSettings } from './app/settings'
-import { followFramedArrivals, startApp, startAtStartScreen, waitForLaterCode } from './app/startup'
+import { startApp, startAtStartScreen, waitForLaterCode } from './app/startup'
 import { StoredKey } from './app/storedKeys'
 import { GlobalTpl } from './net/GlobalTpl'
 import { Session } from './net/session'
@@ -33,17 +34,15 @@ import { fetchHttp } from './platform/http'
 import { createLocalStore, createMemoryStore } from './platform/stores'
 import { browserSystemUi } from './platform/systemUi'
 import { ionicMenus } from './platform/menus'
-import { afterFirstContent, deferredMenus } from './ui/firstContent'
 import { createLoadingOverlay } from './ui/loading'
-import { afterPageLoad, createLazyPopups } from './ui/popups'
+import { createLazyPopups } from './ui/popups'
 import { routeMarkupLinks } from './ui/markupLinks'
 import { backClosesPopup } from './ui/backClosesPopup'
 import { createRouterNavigator } from './ui/routerNav'
 import { typedAddresses } from './ui/typedAddresses'
 
-// The start-up order (docs/architecture.md, "Start-up in two steps"): what
-// the start screen's first paint needs is built here; the other services are
-// built once it has painted (app/laterServices.ts).
+// What the start screen's first paint needs is built here; the phases after
+// it, and what waits for each, are in app/boot.ts.
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const device = createDevice(window.navigator.userAgent)
@@ -51,10 +50,9 @@ const state = createAppState()
 const session = new Session(() => state.config?.url ?? settings.apiBaseUrl)
 const http = session.wrap(fetchHttp)
 const loading = createLoadingOverlay()
-// The popups' code and the chat library come after a sign-in's first cards,
-// not while the member waits for them.
+const busy = () => loading.shown
 const popups = createLazyPopups(() => import('./ui/ionicPopups').then((m) => m.ionicPopups), {
-  warmUp: (start) => afterPageLoad(() => afterFirstContent(start, () => loading.shown)),
+  warmUp: (start) => whenSettled(window, start, busy),
 })
 const backButton = backClosesPopup(window)
 const typed = typedAddresses(window)
@@ -117,7 +115,7 @@ const early: Omit<AppContext, LaterKey> = {
     address: settings.chatServer,
     token: () => session.token,
     load: () =>
-      new Promise<void>((resolve) => afterFirstContent(resolve))
+      quiet()
         .then(() => import('socket.io-client'))
         .then((m) => m.io),
   }),
@@ -136,14 +134,8 @@ const early: Omit<AppContext, LaterKey> = {
 // and the start screen's buttons wait for it).
 const context = early as AppContext
 
-/** Runs `run` once the page has loaded, at once when it already has. */
-function whenPageLoaded(run: () => void): void {
-  if (document.readyState === 'complete') run()
-  else window.addEventListener('load', run, { once: true })
-}
-
 backButton.install(router)
-followFramedArrivals(router)
+followFramedArrivals(router, (meta) => stateOfRoute(meta)?.framed === true)
 waitForLaterCode(router, context.ready)
 startApp(context, router, {
   prepareAds: () => later.whenBuilt((built) => built.prepareAds()),
@@ -163,16 +155,12 @@ const app = createApp(App, { navigator: nav, menusBuilt: sideMenus.built })
 app.provide(CONTEXT, context)
 void router.isReady().then(() => {
   app.mount('#app')
-  afterPaint(window, () => {
+  bootPhases(window, {
     // A failed load is tried again by the next navigation or button that needs it.
-    void context.ready().catch(() => {})
-    // The service worker and its update prompt come in a chunk of their own,
-    // once the page has loaded, and not while a sign-in waits for its first
-    // cards; without it (offline at the first visit) nothing changes.
-    whenPageLoaded(() =>
-      afterFirstContent(() => {
-        import('./app/pwa').then((m) => m.startServiceWorker(window)).catch(() => undefined)
-      }),
-    )
+    laterServices: () => void context.ready().catch(() => {}),
+    // In a chunk of its own; without it (offline at the first visit) nothing changes.
+    serviceWorker: () =>
+      void import('./app/pwa').then((m) => m.startServiceWorker(window)).catch(() => undefined),
+    busy,
   })
 })

@@ -1,41 +1,5 @@
-// Start-up code the first paint does not need comes after it: the page shows
-// the start screen first, then loads the rest while the member looks at it.
-
-/** The part of the page `afterPaint` uses. */
-export interface PaintWindow {
-  PerformanceObserver?: {
-    new (callback: (list: { getEntriesByName(name: string): unknown[] }) => void): {
-      observe(options: { type: string; buffered: boolean }): void
-      disconnect(): void
-    }
-    readonly supportedEntryTypes?: readonly string[]
-  }
-  setTimeout(run: () => void, ms: number): unknown
-}
-
-/**
- * Runs `run` once, right after the page's first contentful paint (the start
- * screen's first picture or text). A timer stands in where that paint is not
- * reported or does not come (a page opened in a hidden tab).
- */
-export function afterPaint(win: PaintWindow, run: () => void, fallbackMs = 1000): void {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    run()
-  }
-  win.setTimeout(once, fallbackMs)
-  const Observer = win.PerformanceObserver
-  if (!Observer?.supportedEntryTypes?.includes('paint')) return
-  const observer = new Observer((list) => {
-    if (list.getEntriesByName('first-contentful-paint').length === 0) return
-    observer.disconnect()
-    // A task of its own, after the paint's frame.
-    win.setTimeout(once, 0)
-  })
-  observer.observe({ type: 'paint', buffered: true })
-}
+// Parts of the app loaded later, or sooner when something needs them; the
+// boot (app/boot.ts) says when.
 
 export interface LaterPart<T> {
   /** Loads the part, once; again after a failed load. */

@@ -4,15 +4,9 @@ import { testContext, type TestContext } from '../testing/testContext'
 import { ANDROID_AGENT } from '../testing/fakes'
 import { createDevice } from '../platform/device'
 import type { AppState } from './AppState'
-import { routeRecords } from './router'
-import {
-  followFramedArrivals,
-  startApp,
-  startAtStartScreen,
-  waitForLaterCode,
-  type StartPage,
-} from './startup'
-import { afterFirstContent } from '../ui/firstContent'
+import { routeRecords, stateOfRoute } from './router'
+import { startApp, startAtStartScreen, waitForLaterCode, type StartPage } from './startup'
+import { afterFirstContent, followFramedArrivals } from './boot'
 
 // The app's own states and fallback, with screens that render nothing.
 const blank = { render: () => null }
@@ -228,7 +222,7 @@ describe('the code that comes after the first paint', () => {
       vi.useFakeTimers()
       try {
         const { router } = signedInRouter()
-        followFramedArrivals(router)
+        followFramedArrivals(router, (meta) => stateOfRoute(meta)?.framed === true)
         await router.push('/login')
         const run = vi.fn()
         void router.push(path)

@@ -1,7 +1,6 @@
 import { START_LOCATION, type Router } from 'vue-router'
 import type { AppContext } from './context'
 import { loadFrameCode } from './frameCode'
-import { headingForFirstContent } from '../ui/firstContent'
 import { installGuard, reportUnloadedScreens, stateOfRoute } from './router'
 
 /** Start-up steps that belong to services built by their own modules. */
@@ -67,23 +66,4 @@ export function waitForLaterCode(router: Router, ready: () => Promise<unknown>):
     if (stateOfRoute(to.meta)?.framed) await loadFrameCode()
     return true
   })
-}
-
-/**
- * Tells the first-cards bookkeeping (ui/firstContent.ts) when a change of
- * screen heads for a framed screen, before its code loads, and when one ends
- * anywhere else or fails, so that what waits for a sign-in's first cards is
- * never held back by a sign-in that shows none.
- */
-export function followFramedArrivals(router: Router): void {
-  const framed = (meta: Record<string | number | symbol, unknown>) =>
-    stateOfRoute(meta)?.framed === true
-  router.beforeEach((to) => {
-    if (framed(to.meta)) headingForFirstContent(true)
-    return true
-  })
-  router.afterEach((to, _from, failure) => {
-    if (failure || !framed(to.meta)) headingForFirstContent(false)
-  })
-  router.onError(() => headingForFirstContent(false))
 }

@@ -34,8 +34,8 @@ export const OK = 'OK'
 export const CANCEL = 'Cancel'
 
 export interface LazyPopupOptions {
-  /** Starts loading the popup component ahead of the first popup. */
-  warmUp?: (start: () => void) => void
+  /** Starts loading the popup component ahead of the first popup (the boot's settled phase). */
+  warmUp: (start: () => void) => void
   /** Shows a popup when the component cannot be loaded (offline before the first popup). */
   fallback?: Popups
 }
@@ -48,7 +48,7 @@ export interface LazyPopupOptions {
  */
 export function createLazyPopups(
   load: () => Promise<Popups>,
-  { warmUp = afterPageLoad, fallback = browserDialogs() }: LazyPopupOptions = {},
+  { warmUp, fallback = browserDialogs() }: LazyPopupOptions,
 ): Popups {
   let loaded: Promise<Popups> | undefined
   const popups = () =>
@@ -64,14 +64,6 @@ export function createLazyPopups(
       (await usable()).confirm(title, body, okText, cancelText),
     show: async (options) => (await usable()).show(options),
   }
-}
-
-/** A few seconds after the page has loaded, out of the way of the first screen. */
-export function afterPageLoad(start: () => void): void {
-  if (typeof window === 'undefined') return
-  const later = () => window.setTimeout(start, 3000)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
 }
 
 /** The browser's own dialogs, with the body's markup reduced to its text. */
