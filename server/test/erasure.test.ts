@@ -97,6 +97,11 @@ describe('closing an account', () => {
   it('leaves none of what the member wrote in the file, its index or its log', async () => {
     // The search below finds what it looks for while it is there.
     expect(found(onDisk()).sort()).toEqual(Object.keys(WRITTEN).sort())
+    const byName = () =>
+      app.services.db
+        .prepare('SELECT rowid AS id FROM member_names WHERE member_names MATCH ?')
+        .all('"quorbl"')
+    expect(byName()).toEqual([{ id: DEMO.demo }])
     const res = await post(app, '/delact.php', { cancelreason: 'moving on' }, demo)
     expect(res.json()).toMatchObject({ success: true })
     expect(found(onDisk())).toEqual([])
@@ -105,6 +110,7 @@ describe('closing an account', () => {
       .prepare('SELECT rowid FROM member_fts WHERE member_fts MATCH ?')
       .all('kestrawvionic OR vquorblin')
     expect(indexed).toEqual([])
+    expect(byName()).toEqual([])
   })
 
   it('leaves the partner none of the member’s messages', async () => {
