@@ -58,8 +58,10 @@ describe('/newcount.php', () => {
       )
       .run(sender, DEMO.friend, 'hi', t)
     app.db
-      .prepare('INSERT OR REPLACE INTO views (viewer_id, viewed_id, viewed_at) VALUES (?, ?, ?)')
-      .run(sender, DEMO.friend, t)
+      .prepare(
+        'INSERT OR REPLACE INTO views (viewer_id, viewed_id, viewed_at, shown_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(sender, DEMO.friend, t, t)
     app.db
       .prepare(
         'INSERT OR REPLACE INTO favorites (member_id, favorite_id, created_at) VALUES (?, ?, ?)',
@@ -105,16 +107,19 @@ describe('/newcount.php', () => {
     ],
     ['whose profile is not complete', 'UPDATE members SET profile_active = 0 WHERE id = @other'],
     ['whose account is switched off', 'UPDATE members SET account_on = 0 WHERE id = @other'],
+    // Whether a view or favorite is known is kept with it, as the server stores it.
     [
-      'who keeps their views and favorites to themselves',
-      `INSERT OR REPLACE INTO member_settings (member_id, name, value)
-       VALUES (@other, 'other_know_view', 0), (@other, 'other_know_hot', 0)`,
+      'who kept that view and favorite to themselves',
+      [
+        'UPDATE views SET shown_at = NULL WHERE viewer_id = @other AND viewed_id = @me',
+        'UPDATE favorites SET shown = 0 WHERE member_id = @other AND favorite_id = @me',
+      ],
     ],
     [
       'whose account was made unavailable',
       'UPDATE members SET account_status = -1 WHERE id = @other',
     ],
-  ])(
+  ] as [string, string | string[]][])(
     'counts no view or favorite from a member %s, as the lists show none',
     async (_case, change) => {
       const other = app.db
@@ -129,8 +134,10 @@ describe('/newcount.php', () => {
         .get()!.id
       const t = Date.now()
       app.db
-        .prepare('INSERT OR REPLACE INTO views (viewer_id, viewed_id, viewed_at) VALUES (?, ?, ?)')
-        .run(other, DEMO.friend, t)
+        .prepare(
+          'INSERT OR REPLACE INTO views (viewer_id, viewed_id, viewed_at, shown_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(other, DEMO.friend, t, t)
       app.db
         .prepare(
           'INSERT OR REPLACE INTO favorites (member_id, favorite_id, created_at) VALUES (?, ?, ?)',
@@ -152,7 +159,7 @@ describe('/newcount.php', () => {
       }
       // Counted before any list is opened: opening one marks what it shows as seen.
       const before = await counts()
-      app.db.prepare(change).run({ other, me: DEMO.friend })
+      for (const sql of [change].flat()) app.db.prepare(sql).run({ other, me: DEMO.friend })
       const after = await counts()
       expect([after.viewCount, after.favCount]).toEqual([before.viewCount - 1, before.favCount - 1])
       expect([await listed('/check_me_out.php'), await listed('/hot_listed_me.php')]).toEqual([
@@ -176,6 +183,9 @@ describe('/newcount.php', () => {
     expect(steps.filter((s) => /^SCAN (?!CONSTANT ROW)/.test(s))).toEqual([])
     // Old mail, views and favorites stay out of the walk (the chat index keys on read_at itself).
     for (const index of ['mail_unread', 'chat_messages_unread', 'views_unseen', 'favorites_unseen'])
-      expect(steps.some((s) => s.includes(`USING INDEX ${index} `))).toBe(true)
+      expect(
+        steps.some((s) => s.includes(`USING INDEX ${index} `)),
+        steps.join('\n'),
+      ).toBe(true)
   })
 })

@@ -234,10 +234,12 @@ function buildFixture(): void {
   const { alice, beth, carol, dave, erin, fay, gina, ivy } = idOf
   const view = (from: number, to: number, ago: number) =>
     exec(
-      'INSERT INTO views (viewer_id, viewed_id, viewed_at) VALUES (?, ?, ?)',
+      // A view keeps whether its viewer let others know of it, as the server stores it.
+      'INSERT INTO views (viewer_id, viewed_id, viewed_at, shown_at) VALUES (?, ?, ?, ?)',
       from,
       to,
       NOW - ago,
+      people.find((p) => p.id === from)?.settings?.other_know_view === 0 ? null : NOW - ago,
     )
   const favorite = (from: number, to: number, ago: number) =>
     exec(

@@ -46,9 +46,10 @@ beforeAll(async () => {
       NOW - (i + 1) * HOUR,
     )
     exec(
-      'INSERT INTO views (viewer_id, viewed_id, viewed_at) VALUES (?, ?, ?)',
+      'INSERT INTO views (viewer_id, viewed_id, viewed_at, shown_at) VALUES (?, ?, ?, ?)',
       id,
       me,
+      NOW - (i + 1) * HOUR,
       NOW - (i + 1) * HOUR,
     )
   })

@@ -119,16 +119,28 @@ describe('/profile.php', () => {
     expect(snapshot(db())).toBe(before)
   })
 
-  it('hides the view and favorite icons where the member keeps them private', async () => {
-    run(
-      `INSERT INTO member_settings (member_id, name, value) VALUES (?, 'other_know_view', 0), (?, 'other_know_hot', 0)
-       ON CONFLICT DO UPDATE SET value = 0`,
-      DEMO.friend,
-      DEMO.friend,
-    )
-    const { icons } = await profile(DEMO.friend)
-    expect(icons).toMatchObject({ view_me: false, hot_me: false, chat_me: true })
-    run("DELETE FROM member_settings WHERE member_id = ? AND name LIKE 'other_know_%'", DEMO.friend)
+  it('hides the view and favorite icons the member kept private when making them', async () => {
+    const kept = (on: number) => {
+      run(
+        'UPDATE views SET shown_at = ? WHERE viewer_id = ? AND viewed_id = ?',
+        on ? 1 : null,
+        DEMO.friend,
+        DEMO.demo,
+      )
+      run(
+        'UPDATE favorites SET shown = ? WHERE member_id = ? AND favorite_id = ?',
+        on,
+        DEMO.friend,
+        DEMO.demo,
+      )
+    }
+    kept(0)
+    expect((await profile(DEMO.friend)).icons).toMatchObject({
+      view_me: false,
+      hot_me: false,
+      chat_me: true,
+    })
+    kept(1)
   })
 })
 

@@ -4,6 +4,7 @@ import { MAX_FRIENDS, type AnswerOf } from '../../../contract/index.ts'
 import { serve } from '../http/endpoint.ts'
 import { html } from '../http/html.ts'
 import { toId } from '../http/input.ts'
+import { settingFields } from '../seed/catalog.ts'
 import { mailLayout, mailLink } from '../services/outbox.ts'
 import { createChatReach } from '../chat/reach.ts'
 import { createChatStore } from '../chat/store.ts'
@@ -96,8 +97,12 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     mayAdd: (me, target) => profiles.viewable(me, target) !== undefined && !reach.apart(me, target),
     // A favorite tells its member; one who could not be answered may not send it.
     refusal: (me) => reach.writerRefusal(me),
+    // Whether the member may know of it is the adder's setting at this moment, for good.
     add: db.prepare(
-      'INSERT OR IGNORE INTO favorites (member_id, favorite_id, created_at, seen_at) VALUES (?, ?, ?, NULL)',
+      `INSERT OR IGNORE INTO favorites (member_id, favorite_id, created_at, seen_at, shown)
+       SELECT x.a, x.b, x.c, NULL, COALESCE((SELECT value FROM member_settings
+         WHERE member_id = x.a AND name = 'other_know_hot'), ${settingFields.other_know_hot.default}) <> 0
+       FROM (SELECT ? AS a, ? AS b, ? AS c) x`,
     ),
     remove: db.prepare('DELETE FROM favorites WHERE member_id = ? AND favorite_id = ?'),
     added: 'Member added to your Favorites!',

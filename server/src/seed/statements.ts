@@ -1,5 +1,11 @@
 import type { Db } from '../db/database.ts'
 
+/** Whether member ?1 lets others know of their views or favorites now. */
+const shownBy = (name: 'other_know_view' | 'other_know_hot') =>
+  `COALESCE((SELECT value FROM member_settings WHERE member_id = x.a AND name = '${name}'), 1) <> 0`
+// The four values of a view or favorite as a row, so that each is named once.
+const ROW = 'FROM (SELECT ? AS a, ? AS b, ? AS c, ? AS d) x WHERE true'
+
 /** The seed's inserts, prepared once per seeding. */
 export function statements(db: Db) {
   return {
@@ -40,11 +46,15 @@ export function statements(db: Db) {
     memberLike: db.prepare(
       'INSERT OR IGNORE INTO member_likes (member_id, like_id, created_at) VALUES (?, ?, ?)',
     ),
-    view: db.prepare(`INSERT INTO views (viewer_id, viewed_id, viewed_at, seen_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT DO UPDATE SET viewed_at = excluded.viewed_at, seen_at = excluded.seen_at`),
-    favorite:
-      db.prepare(`INSERT INTO favorites (member_id, favorite_id, created_at, seen_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT DO UPDATE SET created_at = excluded.created_at, seen_at = excluded.seen_at`),
+    // Views and favorites keep whether their member let others know of them then.
+    view: db.prepare(`INSERT INTO views (viewer_id, viewed_id, viewed_at, seen_at, shown_at)
+      SELECT a, b, c, d, CASE WHEN ${shownBy('other_know_view')} THEN c END ${ROW}
+      ON CONFLICT DO UPDATE SET viewed_at = excluded.viewed_at, seen_at = excluded.seen_at,
+        shown_at = excluded.shown_at`),
+    favorite: db.prepare(`INSERT INTO favorites (member_id, favorite_id, created_at, seen_at, shown)
+      SELECT a, b, c, d, ${shownBy('other_know_hot')} ${ROW}
+      ON CONFLICT DO UPDATE SET created_at = excluded.created_at, seen_at = excluded.seen_at,
+        shown = excluded.shown`),
     block: db.prepare(
       'INSERT OR IGNORE INTO blocks (member_id, blocked_id, created_at) VALUES (?, ?, ?)',
     ),

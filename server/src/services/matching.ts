@@ -97,11 +97,11 @@ const LISTS: Record<ListKind, ListDef> = {
       table: 'views',
       on: 'r.viewed_id = @viewer',
       other: 'r.viewer_id',
-      at: 'r.viewed_at',
+      // The latest view the viewer let others know of; later hidden ones stay hidden.
+      at: 'r.shown_at',
     },
     dateField: 'viewdate',
-    // A member who does not let others know of their views stays off this list.
-    where: `${setting('m', 'other_know_view')} <> 0`,
+    where: 'r.shown_at IS NOT NULL',
     listed: true,
     markSeen: 'UPDATE views SET seen_at = @now WHERE viewed_id = @viewer AND seen_at IS NULL',
   },
@@ -113,7 +113,8 @@ const LISTS: Record<ListKind, ListDef> = {
       at: 'r.created_at',
     },
     dateField: 'favdate',
-    where: `${setting('m', 'other_know_hot')} <> 0`,
+    // Kept from this list for good when the member hid favorites as they made it.
+    where: 'r.shown = 1',
     listed: true,
     markSeen: 'UPDATE favorites SET seen_at = @now WHERE favorite_id = @viewer AND seen_at IS NULL',
   },

@@ -81,10 +81,10 @@ const CARD = `SELECT m.id, m.username, m.display_name, m.birth_date, m.gender, m
     (SELECT COUNT(*) FROM member_likes a
        JOIN member_likes b ON b.like_id = a.like_id AND b.member_id = @viewer
      WHERE a.member_id = m.id) AS likes,
-    ${setting('m', 'other_know_view')} <> 0
-      AND EXISTS (SELECT 1 FROM views WHERE viewer_id = m.id AND viewed_id = @viewer) AS view_me,
-    ${setting('m', 'other_know_hot')} <> 0
-      AND EXISTS (SELECT 1 FROM favorites WHERE member_id = m.id AND favorite_id = @viewer) AS hot_me,
+    EXISTS (SELECT 1 FROM views
+      WHERE viewer_id = m.id AND viewed_id = @viewer AND shown_at IS NOT NULL) AS view_me,
+    EXISTS (SELECT 1 FROM favorites
+      WHERE member_id = m.id AND favorite_id = @viewer AND shown = 1) AS hot_me,
     EXISTS (SELECT 1 FROM chat_contacts WHERE member_id = m.id AND contact_id = @viewer) AS chat_me,
     (SELECT COUNT(*) FROM mail_messages
      WHERE from_id = m.id AND to_id = @viewer AND recipient_removed = 0) AS mail_me,

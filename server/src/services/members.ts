@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { Remembered, writeGeneration, type Generation } from '../db/generation.ts'
-import { setting } from './member-cards.ts'
+import { answerable } from './match-rule.ts'
 
 /** The account columns most endpoints need. */
 export interface Account {
@@ -76,24 +76,20 @@ const notBlocked = (col: string) =>
 // members "Who's Checking Me Out" and "Who Favorited Me" list (a profile
 // others may see, no block either way), so a badge never counts someone
 // the list then leaves out.
-// A member who keeps their views or favorites to themselves is named by the
-// setting that hides them from that list.
-const listed = (col: string, shownBy: 'other_know_view' | 'other_know_hot') =>
-  `EXISTS (SELECT 1 FROM members o WHERE o.id = ${col} AND o.deleted_at IS NULL
-     AND o.profile_active = 1 AND o.account_on = 1 AND o.account_status <> -1
-     AND ${setting('o', shownBy)} <> 0)
-   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @id AND b.blocked_id = ${col})
-   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = ${col} AND b.blocked_id = @id)`
+// A view or favorite made while its member hid them is never counted (read
+// from the row, not the index: the new ones are few, the member's views many).
+const listed = (col: string) =>
+  `EXISTS (SELECT 1 FROM members o WHERE o.id = ${col} AND ${answerable('o', '@id')})`
 /** The four badge counts of member @id; each reads only the rows still new. */
 export const COUNTERS_SQL = `SELECT
     (SELECT COUNT(*) FROM mail_messages m WHERE m.to_id = @id AND m.recipient_removed = 0
        AND m.read_at IS NULL AND ${notBlocked('m.from_id')}) AS inboxCount,
     (SELECT COUNT(*) FROM chat_messages c WHERE c.to_id = @id AND c.read_at IS NULL
        AND ${notBlocked('c.from_id')}) AS chatCount,
-    (SELECT COUNT(*) FROM views v WHERE v.viewed_id = @id AND v.viewer_id <> @id
-       AND v.seen_at IS NULL AND ${listed('v.viewer_id', 'other_know_view')}) AS viewCount,
+    (SELECT COUNT(*) FROM views v INDEXED BY views_unseen WHERE v.viewed_id = @id AND v.viewer_id <> @id
+       AND v.seen_at IS NULL AND +v.shown_at IS NOT NULL AND ${listed('v.viewer_id')}) AS viewCount,
     (SELECT COUNT(*) FROM favorites f WHERE f.favorite_id = @id AND f.member_id <> @id
-       AND f.seen_at IS NULL AND ${listed('f.member_id', 'other_know_hot')}) AS favCount`
+       AND f.seen_at IS NULL AND f.shown = 1 AND ${listed('f.member_id')}) AS favCount`
 
 export function createMembers(
   db: Db,

@@ -224,9 +224,20 @@ export function createProfiles(
   const mailsTo = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM mail_messages WHERE from_id = ? AND to_id = ? AND recipient_removed = 0',
   )
-  const view = db.prepare(
-    `INSERT INTO views (viewer_id, viewed_id, viewed_at, seen_at) VALUES (?, ?, ?, NULL)
-     ON CONFLICT DO UPDATE SET viewed_at = excluded.viewed_at, seen_at = NULL`,
+  // A view the viewer lets others know of is new to the member again; a hidden
+  // one leaves what the member was shown as it was.
+  const view = db.prepare<{ viewer: number; viewed: number; at: number; shown: number | null }>(
+    `INSERT INTO views (viewer_id, viewed_id, viewed_at, seen_at, shown_at)
+     VALUES (@viewer, @viewed, @at, NULL, @shown)
+     ON CONFLICT DO UPDATE SET viewed_at = excluded.viewed_at,
+       seen_at = CASE WHEN excluded.shown_at IS NULL THEN seen_at END,
+       shown_at = COALESCE(excluded.shown_at, shown_at)`,
+  )
+  const shownViewBy = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM views WHERE viewer_id = ? AND viewed_id = ? AND shown_at IS NOT NULL',
+  )
+  const shownFavoriteBy = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM favorites WHERE member_id = ? AND favorite_id = ? AND shown = 1',
   )
 
   const yes = (statement: typeof viewed, a: number, b: number) => (statement.get(a, b)?.n ?? 0) > 0
@@ -271,9 +282,9 @@ export function createProfiles(
       return { is_mail: number > 0, number }
     }
     return {
-      // The member's side; views and favorites only where the member lets others know.
-      view_me: settingOf(memberId, 'other_know_view') !== 0 && yes(viewed, memberId, viewerId),
-      hot_me: settingOf(memberId, 'other_know_hot') !== 0 && yes(favorited, memberId, viewerId),
+      // The member's side; views and favorites only those the member let others know of.
+      view_me: yes(shownViewBy, memberId, viewerId),
+      hot_me: yes(shownFavoriteBy, memberId, viewerId),
       chat_me: yes(contact, memberId, viewerId),
       mail_me: mails(memberId, viewerId),
       // The viewer's side.
@@ -395,7 +406,10 @@ export function createProfiles(
     },
 
     recordView(viewerId, memberId) {
-      if (viewerId !== memberId) view.run(viewerId, memberId, now())
+      if (viewerId === memberId) return
+      const at = now()
+      const shown = settingOf(viewerId, 'other_know_view') !== 0 ? at : null
+      view.run({ viewer: viewerId, viewed: memberId, at, shown })
     },
 
     relation(viewerId, memberId) {
