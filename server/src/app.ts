@@ -37,6 +37,7 @@ import socialRoutes from './routes/social.ts'
 import signupRoutes from './routes/signup.ts'
 import socialSigninRoutes from './routes/social-signin.ts'
 import { seedDatabase } from './seed/seed.ts'
+import { closeWithinGrace } from './http/closing.ts'
 import { createServices } from './services/index.ts'
 import { scheduleMatchMail } from './services/match-mail.ts'
 import matchMailRoutes from './dev/match-mail.ts'
@@ -91,6 +92,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     // One sampled line per request (below) instead of two lines for every one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: opts.bodyLimit,
+    // Requests that come while the server closes are answered, not refused
+    // with 503: the closing server ends their connections after them.
+    return503OnClosing: false,
     ...(opts.https ? { https: opts.https } : {}),
     ajv: {
       // Types as sent: ids accept numeric texts explicitly, nothing else is coerced.
@@ -105,6 +109,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorateRequest('session', null)
   installErrorHandlers(app)
   installProtection(app)
+  closeWithinGrace(app)
   const sample = opts.requestLogSample
   if (opts.logger && sample > 0) {
     app.addHook('onResponse', async (request, reply) => {

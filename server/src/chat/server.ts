@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http'
 import type { Server as HttpsServer } from 'node:https'
+import type { Duplex } from 'node:stream'
 import { Server, type Socket } from 'socket.io'
 import { parseId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
@@ -14,6 +15,9 @@ import { createChatStore, messageSent, type ChatStore } from './store.ts'
 // told nothing, so a client that has not signed in yet needs no special case.
 
 export const CHAT_PATH = '/socket.io'
+
+/** How long closing WebSockets may take their closing handshake. */
+const UPGRADED_GRACE_MS = 1000
 
 interface SocketData {
   memberId: number | null
@@ -44,11 +48,21 @@ export function attachChat(
   const store: ChatStore = createChatStore(services.db, services.now)
   const reach = createChatReach(services.db)
 
+  // Once closing, no new connection is taken: a client that reconnects at
+  // once would otherwise open a session here that holds the close up.
+  let closing = false
   const io = new Server<FromClient, ToClient, Record<string, never>, SocketData>(httpServer, {
     path: CHAT_PATH,
     serveClient: false,
+    allowRequest: (_request, answer) => answer(closing ? 'closing' : null, !closing),
     // Chat payloads are a few hundred bytes; nothing larger is accepted.
     maxHttpBufferSize: 64 * 1024,
+  })
+
+  const upgraded = new Set<Duplex>()
+  httpServer.on('upgrade', (_request: unknown, socket: Duplex) => {
+    upgraded.add(socket)
+    socket.once('close', () => upgraded.delete(socket))
   })
 
   /** The member of a live session whose account may chat, else null. */
@@ -187,6 +201,7 @@ export function attachChat(
   return {
     io,
     async close() {
+      closing = true
       presence.events.off('change', onChange)
       stopContacts()
       stopRevoked()
@@ -195,6 +210,13 @@ export function attachChat(
       // disconnect would tell them never to come back. The HTTP server
       // belongs to Fastify, which closes it itself.
       io.engine.close()
+      // A WebSocket's closing handshake may wait on a peer that does not
+      // answer; its connection no longer counts as the HTTP server's, so it
+      // is cut here after a moment.
+      const cut = setTimeout(() => {
+        for (const socket of upgraded) socket.destroy()
+      }, UPGRADED_GRACE_MS)
+      cut.unref()
     },
   }
 }
