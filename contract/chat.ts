@@ -13,6 +13,8 @@ export const MessageSent = Type.Object({
   users2: Type.Number(),
   message: Type.String(),
   servertime: Type.String(),
+  /** The day of `servertime`, as the conversation's day dividers show it. */
+  date: Type.String(),
   username: Type.String(),
   disname: Type.String(),
   chatidval: Type.Number(),

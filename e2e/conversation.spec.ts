@@ -134,3 +134,59 @@ test('a live conversation both ways, presence, unread badge and deleting the con
   expect(((await back.json()) as { status: number }).status).toBe(1)
   await demo.page.context().close()
 })
+
+async function unreadFrom(member: Member, partner: Member): Promise<number> {
+  const res = await member.page.request.post(`${API}/chat_updateonline.php`, {
+    headers: { Authorization: `Bearer ${member.token}` },
+    data: { pid: member.pid },
+  })
+  const rows = ((await res.json()) as { data: Array<{ id: number; newchat: number }> }).data
+  return rows.find((r) => r.id === partner.pid)?.newchat ?? 0
+}
+
+test('back from the partner’s profile the conversation is open: bubbles show, no popup, read', async ({
+  page,
+}, info) => {
+  const stamp = `${info.project.name} ${Date.now()}`
+  const friend = await signIn(page, 'friend')
+  const demo = await signIn(await window(page, info), 'demo')
+  await demo.page.goto(`/#/chat/${friend.pid}/friend`)
+  await friend.page.goto(`/#/chat/${demo.pid}/Dan`)
+  await visiblePage(demo.page).getByRole('button', { name: 'Profile of friend' }).click()
+  await expect(demo.page).toHaveURL(new RegExp(`#/app/partner/${friend.pid}$`))
+  await demo.page.goBack()
+  await expect(demo.page).toHaveURL(new RegExp(`#/chat/${friend.pid}/friend$`))
+
+  const text = `Back again? (${stamp})`
+  await send(friend.page, text)
+  await expect(bubble(demo.page, text)).toHaveClass(/chat-partner/)
+  await expect(demo.page.locator('ion-alert').filter({ hasText: text })).toHaveCount(0)
+  // Shown in the open conversation, it is read: no unread count is left for it.
+  await expect.poll(() => unreadFrom(demo, friend)).toBe(0)
+  await expect(visiblePage(demo.page).getByRole('log', { name: 'Messages' })).toContainText(text)
+  await demo.page.context().close()
+})
+
+test('a long message: the box stops growing, "Send" stays on screen, the limit holds', async ({
+  page,
+}, info) => {
+  const demo = await signIn(page, 'demo')
+  await page.goto('/#/chat/2/Fran')
+  const screen = visiblePage(page)
+  const box = screen.getByRole('textbox', { name: 'Type your messages!' })
+  await expect(box).toHaveAttribute('maxlength', '2000')
+  const long = `${info.project.name} ${Date.now()} ` + 'all the words I meant to say '.repeat(80)
+  await box.fill(long)
+  const sendButton = screen.getByRole('button', { name: 'Send' })
+  await expect(sendButton).toBeInViewport()
+  expect((await box.boundingBox())!.height).toBeLessThanOrEqual(120)
+  const stored = page.waitForResponse((r) => r.url().endsWith(`${API}/chat_insertnew.php`))
+  await sendButton.click()
+  expect(((await (await stored).json()) as { data: { status: string } }).data.status).toBe(
+    'success',
+  )
+  // The newest bubble is in view, above the footer, once the box has shrunk back.
+  const last = bubble(page, long.slice(0, 40))
+  await expect(last).toBeInViewport()
+  expect(demo.pid).toBeGreaterThan(0)
+})

@@ -275,6 +275,7 @@ describe('the chat channel', () => {
       users2: DEMO.friend,
       message: 'See you at eight',
       servertime: data.time,
+      date: expect.stringMatching(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/),
       username: 'demo',
       disname: 'Dan',
       chatidval: data.id,

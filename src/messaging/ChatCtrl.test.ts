@@ -92,6 +92,36 @@ describe('the conversation', () => {
     ])
   })
 
+  it('a partner’s message shown in the open conversation is marked read; the member’s own is not', async () => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp.reply('/chat_getMessage.php', { data: [] })
+    new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    await flush()
+    socket.deliver('message_sent', { users1: 2, users2: 1, message: 'hi', chatidval: 70 })
+    socket.deliver('message_sent', { users1: 1, users2: 2, message: 'back', chatidval: 71 })
+    await flush()
+    expect(ctx.fakeHttp.to('/updatereadchat.php').map((r) => r.json)).toEqual([
+      { chatidval: '70', users2: '1' },
+    ])
+    expect(ctx.fakeLoading.shown).toBe(false)
+  })
+
+  it('shown again after a screen above it reset `chatid`, it takes the partner’s messages again', async () => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp.reply('/chat_getMessage.php', { data: [] })
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    ctrl.shown()
+    await flush()
+    // The partner's profile, opened from the title, is a screen of its own.
+    ctx.state.chatid = 0
+    ctrl.shown()
+    socket.deliver('message_sent', { users1: 2, users2: 1, message: 'hi', date: 'Tue' })
+    expect(ctx.state.chatid).toBe('2')
+    expect(ctrl.state.chats).toEqual([
+      [{ uid_1: 2, uid_2: 1, uname_1: undefined, message: 'hi', time: undefined, date: 'Tue' }],
+    ])
+  })
+
   it.each([
     ['stored', { data: stored }, '', [], 1],
     [
@@ -243,6 +273,26 @@ describe('the contacts', () => {
       ['nine again', '1'],
     ])
     expect(ctrl.conversationPath(ctrl.contacts[1]!)).toBe('/chat/9/nine%20again')
+    expect(socket.listening('user online')).toBe(1)
+  })
+
+  it('shown again, it reads the counts anew and keeps who the channel said is online', async () => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp
+      .reply('/chat_updateonline.php', { data: [{ id: 2, newchat: 22 }, { id: 9 }] })
+      .reply('/chat_updateonline.php', { data: [{ id: 2, newchat: 0 }, { id: 9 }] })
+    const ctrl = new ContactCtrl(ctx)
+    ctrl.shown()
+    await flush()
+    socket.deliver('user online', [9])
+    expect(ctrl.contacts.map((c) => ctrl.badge(c))).toEqual(['22', ''])
+    ctrl.shown()
+    await flush()
+    expect(ctx.fakeHttp.to('/chat_updateonline.php')).toHaveLength(2)
+    expect(ctrl.contacts.map((c) => [ctrl.badge(c), ctrl.isOnline(c)])).toEqual([
+      ['', false],
+      ['', true],
+    ])
     expect(socket.listening('user online')).toBe(1)
   })
 

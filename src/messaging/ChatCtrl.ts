@@ -7,8 +7,10 @@ import { DIRECT_TIMEOUT_MS } from '../net/GlobalTpl'
 import { escapeHtml } from '../ui/escapeHtml'
 import { OOPS, UPDATE } from '../ui/popups'
 import {
+  appendRecord,
   dayGroups,
   eventRecord,
+  fromPartner,
   partnerOnline,
   sentEvent,
   takesEvent,
@@ -38,6 +40,8 @@ export class ChatCtrl {
   readonly partnerName: string
   /** Set by the template: bring the newest message into view. */
   onScrollToEnd: (() => void) | undefined
+  /** Set by the template: the text changed other than by typing (sent, put back). */
+  onMessageChanged: (() => void) | undefined
 
   private readonly screen: ScreenLease
 
@@ -64,6 +68,15 @@ export class ChatCtrl {
     return asText(record.uid_1) !== '' && String(record.uid_1) === String(this.partnerId)
   }
 
+  /**
+   * The screen is shown, at entry or again after a screen above it (the
+   * partner's profile) has gone: it is the open conversation again, so the
+   * popup stays silent for the partner and their messages show here.
+   */
+  shown(): void {
+    this.ctx.state.chatid = this.partnerId
+  }
+
   openProfile = (): void => {
     this.ctx.nav.goPath(this.profilePath)
   }
@@ -77,9 +90,11 @@ export class ChatCtrl {
     const text = state.message
     const putBack = () => {
       if (state.message === '') state.message = text
+      this.onMessageChanged?.()
     }
     const pid = ctx.state.pid
     state.message = ''
+    this.onMessageChanged?.()
     ctx.tpl.direct({
       url: endpointUrl(ctx.state.config!.url, Endpoint.chat_insertnew),
       data: {
@@ -140,13 +155,22 @@ export class ChatCtrl {
     const { pid, chatid } = this.ctx.state
     if (!takesEvent(payload, { pid, chatid, partner: this.partnerId })) return
     const { state } = this
-    const record = eventRecord(payload)
-    const last = state.chats.at(-1)
-    // Appended to the last group whatever its day; the first one opens a group without a day.
-    if (last) last.push(record)
-    else state.chats.push([record])
+    appendRecord(state.chats, eventRecord(payload))
     state.key = state.chats.length - 1
     this.onScrollToEnd?.()
+    if (fromPartner(payload, { pid, chatid, partner: this.partnerId })) this.markRead(payload)
+  }
+
+  /** A message shown in the open conversation has been read; a failure leaves it unread. */
+  private markRead(payload: unknown): void {
+    const { ctx } = this
+    const chatidval = asText(asRecord(payload).chatidval)
+    if (chatidval === '') return
+    ctx.tpl.direct({
+      url: endpointUrl(ctx.state.config!.url, Endpoint.updatereadchat),
+      data: { chatidval, users2: asText(ctx.state.pid) },
+      overlay: false,
+    })
   }
 
   private load(): void {

@@ -27,6 +27,8 @@ export class ContactCtrl {
   readonly state: ContactState
   private readonly screen: ScreenLease
   private readonly stopRemovals: () => void
+  private shownBefore = false
+  private listening = false
 
   constructor(private readonly ctx: AppContext) {
     this.screen = enterScreen(ctx)
@@ -86,29 +88,43 @@ export class ContactCtrl {
     this.ctx.sharedProp.setOnlineList(online.map((key) => asNumber(key) ?? key))
   }
 
+  /**
+   * Shown again (back from a conversation): the counts and last messages are
+   * read anew, since the conversation read what it showed.
+   */
+  shown(): void {
+    if (this.shownBefore) this.load(false)
+    this.shownBefore = true
+  }
+
   dispose(): void {
     this.stopRemovals()
     leaveScreen(this.screen)
   }
 
-  private load(): void {
+  private load(showLoad = true): void {
     const { ctx, state } = this
     ctx.tpl.request(
       {
         method: 'post',
-        showLoad: true,
+        showLoad,
         url: endpointUrl(ctx.state.config!.url, Endpoint.chat_updateonline),
         data: { pid: ctx.state.pid },
       },
       (answer) => {
-        let any = false
+        const list: Record<string, ContactRecord> = {}
         for (const item of asList(asRecord(answer).data)) {
           if (typeof item !== 'object' || item === null || Array.isArray(item)) continue
           const record = item as ContactRecord
-          state.contactList[keyOf(record.id)] = record
-          any = true
+          list[keyOf(record.id)] = record
         }
-        if (any) this.screen.listen('user online', this.userOnline)
+        // What the channel said about presence since holds over the answer's.
+        for (const key of state.onlineList) if (list[key]) list[key].online = true
+        state.contactList = list
+        if (Object.keys(list).length > 0 && !this.listening) {
+          this.listening = true
+          this.screen.listen('user online', this.userOnline)
+        }
       },
     )
   }

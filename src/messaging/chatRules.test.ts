@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayGroups, partnerOnline, takesEvent } from './chatRules'
+import { appendRecord, dayGroups, partnerOnline, takesEvent, type ChatRecord } from './chatRules'
 
 const m = (date: string, message: string) => ({ date, message })
 const shape = (data: unknown) => dayGroups(data).map((g) => g.map((r) => r.message).join(''))
@@ -55,5 +55,22 @@ describe('is_user2_online', () => {
     [[2], '2', 1],
   ])('%j with partner %j gives %i', (list, partner, expected) => {
     expect(partnerOnline(list, partner)).toBe(expected)
+  })
+})
+
+describe('a live message joins the day groups', () => {
+  const r = (message: string, date?: string): ChatRecord =>
+    date === undefined ? { message } : { date, message }
+  it.each([
+    ['the first message, with no day', [], r('x'), ['x']],
+    ['the first message of a day', [], r('x', 'Tue'), ['x']],
+    ['the same day as the last message', [[r('a', 'Mon')]], r('x', 'Mon'), ['ax']],
+    ['a new day opens its own group', [[r('a', 'Mon')]], r('x', 'Tue'), ['a', 'x']],
+    ['a message without a day stays with the last', [[r('a', 'Mon')]], r('x'), ['ax']],
+    ['after a message without a day', [[r('a')]], r('x', 'Tue'), ['ax']],
+  ])('%s', (_name, groups: ChatRecord[][], record, shape) => {
+    const copy = groups.map((g) => [...g])
+    appendRecord(copy, record)
+    expect(copy.map((g) => g.map((x) => x.message).join(''))).toEqual(shape)
   })
 })

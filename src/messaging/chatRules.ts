@@ -55,16 +55,37 @@ export function takesEvent(payload: unknown, { pid, chatid, partner }: Conversat
   return fromPartner || ownToPartner
 }
 
-/** A taken event as a message record; it has no day. */
+/** A taken event as a message record, with its day when the server sent one. */
 export function eventRecord(payload: unknown): ChatRecord {
   const event = asRecord(payload)
-  return {
+  const record: ChatRecord = {
     uid_1: event.users1,
     uid_2: event.users2,
     uname_1: event.username,
     message: event.message,
     time: event.servertime,
   }
+  if (truthy(event.date)) record.date = event.date
+  return record
+}
+
+/**
+ * Appends a live message: to the last group while it is of the same day (or
+ * its day is not known), else in a group of its own, so a message that
+ * arrives after midnight is not shown under the day before.
+ */
+export function appendRecord(groups: ChatRecord[][], record: ChatRecord): void {
+  const last = groups.at(-1)
+  const day = last?.at(-1)?.date
+  if (last && (record.date === undefined || day === undefined || day === record.date)) {
+    last.push(record)
+  } else groups.push([record])
+}
+
+/** The partner's own message to the member, which the open conversation shows and so reads. */
+export function fromPartner(payload: unknown, { pid, partner }: Conversation): boolean {
+  const event = asRecord(payload)
+  return sameId(event.users2, pid) && sameId(event.users1, partner)
 }
 
 /** 1 when the partner is in the list of contacts last reported online. */

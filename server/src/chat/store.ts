@@ -68,9 +68,23 @@ function contactNewsOf(db: Db): EventEmitter {
   return news
 }
 
+// One formatter each for the whole process: building one per message made a
+// long conversation's answer cost a formatter per row.
+const TIME_FORMAT = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' })
+const DAY_FORMAT = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+})
+
 /** A message's time as the member reads it, e.g. "3:07 PM". */
 export function chatTime(ms: number): string {
-  return new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })
+  return TIME_FORMAT.format(ms)
+}
+
+/** A message's day as the member reads it, e.g. "Dec 23, 2026". */
+export function chatDate(ms: number): string {
+  return DAY_FORMAT.format(ms)
 }
 
 /** A member with no display name goes by their user name. */
@@ -84,6 +98,8 @@ export function messageSent(row: ChatMessageRow, sender: Sender): MessageSent {
     users2: row.to_id,
     message: row.message,
     servertime: chatTime(row.created_at),
+    // The day lets an open conversation give a message of a new day its own divider.
+    date: chatDate(row.created_at),
     username: sender.username,
     disname: displayName(sender),
     chatidval: row.id,

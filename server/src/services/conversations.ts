@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.ts'
-import { chatTime } from '../chat/store.ts'
+import { chatDate, chatTime } from '../chat/store.ts'
+
+export { chatDate }
 
 // The chat screens' view of the chat tables: a member's contacts with their
 // unread counts, and one conversation as that member still keeps it. Removing
@@ -28,15 +30,6 @@ export interface Conversations {
   open(memberId: number, partnerId: number): ConversationMessage[]
   /** Takes the contact and the member's view of the conversation away; false when it was no contact. */
   remove(memberId: number, partnerId: number): boolean
-}
-
-/** A message's day as the member reads it, e.g. "Dec 23, 2026". */
-export function chatDate(ms: number): string {
-  return new Date(ms).toLocaleDateString('en-US', {
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-  })
 }
 
 export function createConversations(db: Db, now: () => number): Conversations {
