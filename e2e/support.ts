@@ -100,11 +100,16 @@ async function analyse(
  * colour rules in the other theme too (the only ones a theme changes), then
  * puts the screen back in its own theme.
  */
-async function checkScreen(page: Page, findings: Finding[], seen: Set<string>): Promise<void> {
+async function checkScreen(
+  page: Page,
+  findings: Finding[],
+  seen: Set<string>,
+  part = '',
+): Promise<void> {
   // Only the app's own screens: not the stand-ins' pages or a blank window.
   const isApp = await page.evaluate(() => !!document.querySelector('ion-app')).catch(() => false)
   if (!isApp) return
-  const screen = new URL(page.url()).hash || '#/'
+  const screen = `${new URL(page.url()).hash || '#/'}${part && ` (${part})`}`
   const theme: Theme = await page
     .evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'))
     .catch(() => 'light' as const)
@@ -116,6 +121,18 @@ async function checkScreen(page: Page, findings: Finding[], seen: Set<string>): 
   await page.emulateMedia({ colorScheme: other }).catch(() => undefined)
   await analyse(page, `${screen} ${other}`, findings, COLOUR_RULES)
   await page.emulateMedia({ colorScheme: theme }).catch(() => undefined)
+}
+
+/** The running journeys' checks, so that a journey may ask for one at a moment of its own. */
+const checksOf = new WeakMap<Page, (part: string) => Promise<void>>()
+
+/**
+ * Checks what the page shows now, as the automatic check does a screen: for a
+ * modal, a popup or a state that comes without a change of address. `part`
+ * names it beside the screen's address in a finding.
+ */
+export async function checkShown(page: Page, part: string): Promise<void> {
+  await checksOf.get(page)?.(part)
 }
 
 export const test = base.extend<{ axe: void }>({
@@ -131,6 +148,10 @@ export const test = base.extend<{ axe: void }>({
           running = running.then(() => checkScreen(page, findings, seen))
         }, SETTLE_MS)
       }
+      checksOf.set(
+        page,
+        (part) => (running = running.then(() => checkScreen(page, findings, seen, part))),
+      )
       page.on('framenavigated', (frame) => {
         if (frame === page.mainFrame()) settleThenCheck()
       })

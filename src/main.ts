@@ -150,6 +150,9 @@ const app = createApp(App, { navigator: nav, menusBuilt: sideMenus.built })
     // A pulling icon that is no spinner keeps every refresher drawn by Ionic,
     // with its text: the native one of Android mode shows a spinner only.
     refreshingIcon: arrowDown,
+    // After each change of screen focus lands on the new screen's heading
+    // (its title), so a screen reader tells the screen it arrived at.
+    focusManagerPriority: ['heading'],
   })
   .use(router)
 app.provide(CONTEXT, context)
