@@ -1,7 +1,6 @@
 import { Type } from 'typebox'
 import { member } from './access.ts'
 import { post } from './define.ts'
-import { MAX_FRIENDS } from './codes.ts'
 import { Answer, Body, Id, LIMITS, Numberish, Text } from './schemas.ts'
 
 // What a member does to another from the profile: favorite, chat list, block,
@@ -44,7 +43,7 @@ export const actions = {
       id: Id,
       uid: Opt(Text(LIMITS.line)),
       access_token: Opt(Text(LIMITS.token * 10)),
-      friendemail: Opt(Text(LIMITS.email * MAX_FRIENDS + 50)),
+      friendemail: Opt(Text(LIMITS.friendEmails)),
       friendmsg: Opt(Text(LIMITS.comments)),
     }),
     Answer(Done),

@@ -1,7 +1,14 @@
 // Codes and sizes both sides use. This module holds plain values only (no
 // schema code), so the client may import it.
 
-/** The longest texts the server takes, by kind. */
+/** At most this many friends per "e-mail this profile". */
+export const MAX_FRIENDS = 5
+
+/**
+ * The longest texts the server takes, by kind. The fields the member types in
+ * carry the same limits (`maxlength`), so they stop at the limit instead of
+ * being refused after sending.
+ */
 export const LIMITS = {
   email: 254,
   username: 100,
@@ -9,6 +16,12 @@ export const LIMITS = {
   token: 200,
   line: 500,
   comments: 5000,
+  /** A profile answer on one line (the editors' short texts). */
+  profileLine: 200,
+  displayName: 100,
+  /** Up to MAX_FRIENDS addresses, with the commas and spaces between them. */
+  friendEmails: 254 * MAX_FRIENDS + 50,
+  chatMessage: 2000,
 } as const
 
 /**
@@ -25,10 +38,7 @@ export type SortCode = (typeof SORT_CODES)[number]
 export const LIKES_PAGE_SIZE = 3
 
 /** Longest chat message stored; longer ones are refused with a status text. */
-export const CHAT_MESSAGE_MAX = 2000
-
-/** At most this many friends per "e-mail this profile". */
-export const MAX_FRIENDS = 5
+export const CHAT_MESSAGE_MAX = LIMITS.chatMessage
 
 /** The information pages by their code. */
 export const HELP_PAGE_CODES = ['policy', 'tos', 'tip', 'faq'] as const

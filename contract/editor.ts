@@ -18,9 +18,9 @@ const Choices = Type.Array(Numberish, { maxItems: 100 })
 
 /** Lengths of what members type into the editors. */
 export const EDITOR_LIMITS = {
-  line: 200,
+  line: LIMITS.profileLine,
   area: LIMITS.comments,
-  displayName: 100,
+  displayName: LIMITS.displayName,
 } as const
 
 /** One schema under each of several names, typed by the names. */

@@ -1,5 +1,6 @@
 import type { OptionScreen } from '../options/optionScreens'
 import { MEMBER_LIST_TEXTS } from './memberLists'
+import { LIMITS } from '../ui/fieldLimits'
 import { ORDER_CHOICES, SORTED_LIST_TEXTS, type Choice } from '../ui/sortedList'
 
 // The three member searches differ only in the points of this table; one
@@ -9,6 +10,13 @@ export type SearchScreen = 'keyword_search' | 'like_search' | 'lookup'
 export type SearchSortCode = 'user' | 'age' | 'distance' | 'date' | 'join'
 /** The text each search sends, and the AppState field that keeps it for the run. */
 export type SearchTextField = 'keywords' | 'likeid' | 'username'
+
+/** The longest text each search takes. */
+export const SEARCH_TEXT_LIMITS: Readonly<Record<SearchTextField, number>> = {
+  keywords: LIMITS.line,
+  likeid: LIMITS.line,
+  username: LIMITS.username,
+}
 
 export interface SearchScreenDef {
   screen: SearchScreen

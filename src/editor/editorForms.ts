@@ -1,5 +1,6 @@
 import type { EndpointName } from '../../contract/index.ts'
 import type { PickListDef } from './multiSelect'
+import { LIMITS } from '../ui/fieldLimits'
 import { EDITOR_TEXTS } from './editorTexts'
 
 // The profile editors described by their form rows. Each row names the field
@@ -34,6 +35,7 @@ export interface TextRow {
   sent: string
   placeholder: string
   rows?: number
+  maxlength: number
 }
 export interface MultiRow {
   kind: 'multi'
@@ -71,6 +73,7 @@ const text = (label: string, field: string, sent: string, placeholder: string): 
   field,
   sent,
   placeholder,
+  maxlength: LIMITS.profileLine,
 })
 const area = (label: string, field: string, sent: string, placeholder: string): TextRow => ({
   kind: 'area',
@@ -79,6 +82,7 @@ const area = (label: string, field: string, sent: string, placeholder: string): 
   sent,
   placeholder,
   rows: 5,
+  maxlength: LIMITS.comments,
 })
 
 /** "I have kids" value for which custody means nothing. */

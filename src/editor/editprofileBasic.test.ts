@@ -96,6 +96,32 @@ describe('the basic editor', () => {
     })
   })
 
+  it('offers only the days of the chosen month and year, and asks again for a day now gone', async () => {
+    const month = (n: number) => ({ name: String(n), value: n, selected: false })
+    const { ctrl } = await opened(
+      editRecord({
+        dobdayoptions: rows(
+          Array.from({ length: 31 }, (_, i) => String(i + 1)),
+          [30],
+        ),
+        dobmonthoptions: rows(['January', 'February', 'March', 'April'], [0]),
+        dobyearoptions: rows(['1991', '1992'], [0], 1991),
+      }),
+    )
+    expect(ctrl.dayRows).toHaveLength(31)
+    ctrl.choose('dobmonth', month(4))
+    expect(ctrl.dayRows).toHaveLength(30)
+    expect(ctrl.form.chosen.dobday).toEqual({ name: 'Please Select' })
+    ctrl.choose('dobday', ctrl.dayRows[28]!)
+    ctrl.choose('dobmonth', month(2))
+    expect(ctrl.dayRows).toHaveLength(28)
+    expect(ctrl.form.chosen.dobday).toEqual({ name: 'Please Select' })
+    ctrl.choose('dobday', ctrl.dayRows[27]!)
+    ctrl.choose('dobyear', { name: '1992', value: 1992, selected: false })
+    expect(ctrl.dayRows).toHaveLength(29)
+    expect(ctrl.form.chosen.dobday).toMatchObject({ value: 28 })
+  })
+
   it('a record with nothing marked reads the defaults and stops at the gender check', async () => {
     const { ctx, ctrl } = await opened(
       editRecord({ genderoptions: rows(['Man', 'Woman']), countries: rows(['United States']) }),

@@ -15,6 +15,7 @@ import { hasFlows } from '../signin/FacebookClient'
 import { FACEBOOK_FIELDS, FACEBOOK_SCOPE, postLogin } from '../signin/facebookLogin'
 import { OOPS } from '../ui/popups'
 import { firstProblem, type BasicForm } from './basicChecks'
+import { dayStillPossible, possibleDays } from './birthday'
 import { EditorFrame } from './EditorFrame'
 import { BASIC_MULTI, pickDefs } from './editorForms'
 import { EDITOR_TEXTS } from './editorTexts'
@@ -140,8 +141,18 @@ export class editprofileBasicCtrl extends EditorFrame {
     return greaterThan(this.ctx.state.qsx, 0)
   }
 
+  /** The Day list of the chosen month and year. */
+  get dayRows(): OptionRow[] {
+    const { lists, chosen } = this.form
+    return possibleDays(lists.dobday, chosen.dobmonth, chosen.dobyear)
+  }
+
   choose(field: SingleField, row: OptionRow): void {
-    this.form.chosen[field] = row
+    const { chosen } = this.form
+    chosen[field] = row
+    // A day the new month or year does not have is chosen again.
+    if (!dayStillPossible(chosen.dobday, chosen.dobmonth, chosen.dobyear))
+      chosen.dobday = pleaseSelect()
   }
 
   chooseLocation(field: LocationField, row: OptionRow): void {

@@ -1,4 +1,5 @@
 import type { AutocompleteTypes } from '@ionic/core'
+import { LIMITS } from '../ui/fieldLimits'
 import { FORM_FIELD_TEXTS as T } from './texts'
 
 // The fields of the account screens' forms, each kind written once: what
@@ -13,6 +14,7 @@ export interface FormField<K extends string = string> {
   placeholder: string
   /** Its accessible name. */
   label: string
+  maxlength: number
 }
 
 const KINDS = {
@@ -22,6 +24,7 @@ const KINDS = {
     autocomplete: 'email',
     placeholder: T.enterEmail,
     label: T.email,
+    maxlength: LIMITS.email,
   },
   /** The sign-in's "username" field takes the e-mail address. */
   login: {
@@ -30,24 +33,28 @@ const KINDS = {
     autocomplete: 'username',
     placeholder: T.enterEmail,
     label: T.email,
+    maxlength: LIMITS.email,
   },
   username: {
     type: 'text',
     autocomplete: 'username',
     placeholder: T.enterUsername,
     label: T.username,
+    maxlength: LIMITS.username,
   },
   password: {
     type: 'password',
     autocomplete: 'current-password',
     placeholder: T.enterPassword,
     label: T.password,
+    maxlength: LIMITS.password,
   },
   newPassword: {
     type: 'password',
     autocomplete: 'new-password',
     placeholder: T.enterPassword,
     label: T.password,
+    maxlength: LIMITS.password,
   },
 } as const satisfies Record<string, Omit<FormField, 'key'>>
 
