@@ -5,3 +5,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+declare module 'virtual:answer-shapes' {
+  const shapes: Readonly<Record<string, import('./contract/shapes.ts').Shape>>
+  export default shapes
+}

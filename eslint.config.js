@@ -48,7 +48,8 @@ export default tseslint.config(
   { files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**'], rules: { 'no-console': 'off' } },
   {
     // The client takes types only from the contract, so its schema code never
-    // reaches the bundle; plain codes and sizes live apart in contract/codes.ts.
+    // reaches the bundle; plain codes and sizes live apart in contract/codes.ts,
+    // and the schema-free answer shapes in contract/shapes.ts.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
     rules: {
@@ -57,9 +58,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)contract/(?!codes(\\.ts)?$)',
+              regex: '(^|/)contract/(?!(codes|shapes)(\\.ts)?$)',
               allowTypeImports: true,
-              message: 'Import types only from the contract; values from contract/codes.',
+              message:
+                'Import types only from the contract; values from contract/codes or contract/shapes.',
             },
           ],
         },

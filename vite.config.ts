@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ionicContainers } from './tools/ionicContainers.ts'
 import { ionicIcons } from './tools/ionicIcons.ts'
+import { answerShapesModule } from './tools/answerShapes.ts'
 import { precompress } from './tools/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './tools/pwa.ts'
@@ -50,6 +51,7 @@ export default defineConfig({
     }),
     ionicContainers(),
     ionicIcons(),
+    answerShapesModule(),
     VitePWA(pwaOptions()),
     precompress(),
   ],

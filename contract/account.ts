@@ -1,26 +1,31 @@
 import { Type } from 'typebox'
 import { member, open } from './access.ts'
 import { post, screen } from './define.ts'
-import { Answer, Body, Id, LIMITS, Text } from './schemas.ts'
+import { Answer, Body, Id, LIMITS, Numberish, Text } from './schemas.ts'
 
 // Signing in with e-mail and password or a stored token, joining, the
 // inactive-account screen and the forgotten password.
 
 const Opt = Type.Optional
 
-/** What every sign-in answers; a refusal carries `pid` 0 and nothing else. */
+/**
+ * What every sign-in answers; a refusal carries `pid` 0 and nothing else. The
+ * member id and the account flags stay numbers or texts, as sent: the id goes
+ * back in later requests and to the chat server, the flags are tested by the
+ * truth rules (the text "0" is true).
+ */
 export const MemberRecord = Answer({
-  pid: Type.Number(),
+  pid: Numberish,
   uid: Opt(Type.String()),
   qsx: Opt(Type.String()),
   username: Opt(Type.String()),
   email: Opt(Type.String()),
-  active: Opt(Type.Number()),
-  checkstatus: Opt(Type.Number()),
-  checkaccount: Opt(Type.Number()),
-  subscribed: Opt(Type.Number()),
-  clearbanner: Opt(Type.Number()),
-  clearbanner2: Opt(Type.Number()),
+  active: Opt(Numberish),
+  checkstatus: Opt(Numberish),
+  checkaccount: Opt(Numberish),
+  subscribed: Opt(Numberish),
+  clearbanner: Opt(Numberish),
+  clearbanner2: Opt(Numberish),
   inbox: Opt(Type.Number()),
   chat: Opt(Type.Number()),
   view: Opt(Type.Number()),

@@ -17,7 +17,8 @@ export const ListBody = Body({
   search: Type.Optional(Text(LIMITS.line)),
 })
 
-export const ListAnswer = Answer({ users: Type.Array(MemberSummary) })
+// A list answer without \`users\` is no list answer: the screens tell it apart.
+export const ListAnswer = Answer({ users: Type.Optional(Type.Array(MemberSummary)) })
 
 // `pid` is the viewer, whose lists they are.
 const list = () => post(member(['pid']), ListBody, ListAnswer)

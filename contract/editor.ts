@@ -163,7 +163,8 @@ export const editor = {
       success: Type.Boolean(),
       Usernamestatus: Opt(Type.String()),
       successemail: Opt(Type.String()),
-      active: Opt(Type.Number()),
+      // An account flag, kept as sent (see the sign-in's member record).
+      active: Opt(Numberish),
       newemail: Opt(Type.String()),
       reqfields: Opt(Type.String()),
       emailmsg: Opt(Type.String()),

@@ -1,4 +1,4 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 
 // Member summaries as the lists and searches answer them.
 
@@ -39,3 +39,5 @@ export const MemberSummary = Type.Object(
   },
   { additionalProperties: true },
 )
+
+export type MemberSummaryType = Static<typeof MemberSummary>

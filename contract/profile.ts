@@ -156,7 +156,9 @@ export const profile = {
       action: Type.Enum(['like', 'mutual_likes']),
     }),
     // `total` is a numeric text.
-    Answer({ likes: Type.Array(Like), total: Type.String() }),
+    // A likes answer without \`likes\` is an empty page but not a likes answer;
+    // \`total\` is shown as sent.
+    Answer({ likes: Type.Optional(Type.Array(Like)), total: Numberish }),
   ),
   // The answers of "get"; other actions answer fields of their own.
   '/photo_manage.php': post(

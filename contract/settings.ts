@@ -49,8 +49,15 @@ export const SETTING_FIELDS = {
   account_status: 'sstatus',
 } as const
 
-const each = <V>(fields: Record<string, string>, schema: V) =>
-  Object.fromEntries(Object.values(fields).map((sent) => [sent, schema])) as Record<string, V>
+/** `schema` under each field a save sends. */
+const each = <F extends Record<string, string>, V>(fields: F, schema: V) =>
+  Object.fromEntries(Object.values(fields).map((sent) => [sent, schema])) as {
+    [K in F[keyof F]]: V
+  }
+
+/** `schema` under each list an answer holds. */
+const eachList = <F extends Record<string, string>, V>(fields: F, schema: V) =>
+  Object.fromEntries(Object.keys(fields).map((list) => [list, schema])) as { [K in keyof F]: V }
 
 export const settingsEndpoints = {
   // `pgaction` "get" answers the lists; "post" saves and answers `success`.
@@ -83,7 +90,7 @@ export const settingsEndpoints = {
       distance: Opt(OptionRows),
       height: Opt(Range),
       prefkeywords: Opt(Type.String()),
-      ...Object.fromEntries(Object.keys(PREFERENCE_LISTS).map((list) => [list, Opt(Listed)])),
+      ...eachList(PREFERENCE_LISTS, Opt(Listed)),
     }),
   ),
 
@@ -97,12 +104,13 @@ export const settingsEndpoints = {
       scountries: Choices,
     }),
     Answer({
-      ...Object.fromEntries(Object.keys(SETTING_FIELDS).map((name) => [name, Opt(OptionRows)])),
+      ...eachList(SETTING_FIELDS, Opt(OptionRows)),
       available_countries: Opt(OptionRows),
       available_groups: Opt(OptionRows),
-      checkaccount: Opt(Type.Number()),
-      active: Opt(Type.Number()),
-      checkstatus: Opt(Type.Number()),
+      // Account flags, kept as sent (see the sign-in's member record).
+      checkaccount: Opt(Numberish),
+      active: Opt(Numberish),
+      checkstatus: Opt(Numberish),
       message: Opt(Type.String()),
     }),
   ),

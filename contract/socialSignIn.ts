@@ -21,7 +21,7 @@ export const socialSignIn = {
     // Facebook's answers name the user by `name`, not `username`.
     Answer({
       ...MemberRecord.properties,
-      pid: Opt(Type.Number()),
+      pid: Opt(Numberish),
       name: Opt(Type.String()),
       success: Opt(Type.Boolean()),
       msg: Opt(Type.String()),

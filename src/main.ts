@@ -46,8 +46,8 @@ import { typedAddresses } from './ui/typedAddresses'
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const device = createDevice(window.navigator.userAgent)
-const state = createAppState()
-const session = new Session(() => state.config?.url ?? settings.apiBaseUrl)
+const state = createAppState(settings.apiBaseUrl)
+const session = new Session(() => state.config.url)
 const http = session.wrap(fetchHttp)
 const loading = createLoadingOverlay()
 const busy = () => loading.shown

@@ -3,6 +3,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { testContext, type TestContext } from '../testing/testContext'
 import { flush } from '../testing/fakes'
 import { GlobalTpl } from '../net/GlobalTpl'
+import { decodeAnswer } from '../net/answers'
+import { Endpoint } from '../net/endpoints'
 import type { HttpPort, HttpResponse } from '../platform/ports'
 import type { GoogleSignInPort } from '../platform/ports'
 import {
@@ -155,7 +157,8 @@ describe('building the frame', () => {
       {},
     ],
   ])('badges with %s', (_name, counters, msgCount, actionCount, shown) => {
-    signedIn(counters)
+    // As the counters arrive: read at the request layer.
+    signedIn(decodeAnswer(Endpoint.newcount, counters) as Record<string, unknown>)
     const frame = build()
     expect([ctx.state.msgCount, ctx.state.actionCount]).toEqual([msgCount, actionCount])
     expect(badges(frame)).toEqual(shown)
@@ -420,7 +423,7 @@ describe('sign-out', () => {
     await flush()
     const requests = ctx.fakeHttp.to('/signout.php')
     expect(requests.map((r) => r.headers?.Authorization)).toEqual(sent)
-    expect(requests.every((r) => r.url === `${ctx.state.config!.url}/signout.php`)).toBe(true)
+    expect(requests.every((r) => r.url === `${ctx.state.config.url}/signout.php`)).toBe(true)
   })
 
   it('forgets the session token: later requests carry no bearer token', async () => {
@@ -428,7 +431,7 @@ describe('sign-out', () => {
     ctx.session.setToken('session-1')
     build().logout()
 
-    ctx.tpl.request({ method: 'post', url: `${ctx.state.config!.url}/settings.php`, data: {} })
+    ctx.tpl.request({ method: 'post', url: `${ctx.state.config.url}/settings.php`, data: {} })
     await flush()
 
     expect(ctx.fakeHttp.to('/settings.php')[0]!.headers?.Authorization).toBeUndefined()

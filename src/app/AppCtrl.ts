@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Answer } from '../net/GlobalTpl'
+import type { AnswerFor } from '../net/answers'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { pathOfLink } from '../ui/nav'
 import type { AppContext } from './context'
@@ -144,7 +144,7 @@ export class AppCtrl {
   updatecounts = (): void => {
     const { state, tpl } = this.ctx
     tpl.direct({
-      url: endpointUrl(state.config!.url, Endpoint.newcount),
+      url: endpointUrl(state.config.url, Endpoint.newcount),
       data: { pid: state.pid },
       timeoutMs: 0,
       overlay: false,
@@ -191,9 +191,9 @@ export class AppCtrl {
     this.options.onSignedOut?.()
   }
 
-  private takeCounts(answer: Answer): void {
-    // Only a JSON object is a counter answer; anything else changes nothing.
-    if (typeof answer !== 'object' || Array.isArray(answer)) return
+  private takeCounts(answer: AnswerFor<'/newcount.php'>): void {
+    // An answer that gives none of the counters (a text, a list) changes nothing.
+    if (Object.values(answer).every((value) => value === undefined)) return
     const { state } = this.ctx
     state.inboxCount = answer.inboxCount
     state.chatCount = answer.chatCount

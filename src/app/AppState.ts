@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { asNumber } from './truth'
 
 /** A choice as the option lists give it: `name` shown, `value` sent. */
 export interface OptionValue {
@@ -9,31 +8,34 @@ export interface OptionValue {
   [key: string]: unknown
 }
 
+/** An account flag as the server sent it, a number or a text: read by the truth rules. */
+export type AccountFlag = number | string
+
 /**
  * The app-wide record of the signed-in member, the account flags the guard
- * reads, the unread counters and the search state. Values from the server are
- * kept as it sent them (numbers or texts) and read with the truth helpers.
- * Never written to a store.
+ * reads, the unread counters and the search state. Never written to a store.
  */
 export interface AppState {
-  config?: { url: string }
+  /** The API's base URL, set when the state is made: before any screen runs. */
+  config: { url: string }
 
-  pid?: unknown
-  uid?: unknown
-  qsx?: unknown
-  userName?: unknown
-  email?: unknown
-  active?: unknown
-  checkstatus?: unknown
-  checkaccount?: unknown
-  subscribed?: unknown
-  clearbanner?: unknown
-  clearbanner2?: unknown
-  inboxCount?: unknown
-  chatCount?: unknown
-  viewCount?: unknown
-  favCount?: unknown
-  chatid?: unknown
+  pid?: number | string
+  uid?: string
+  qsx?: number | string
+  userName?: string
+  email?: string
+  active?: AccountFlag
+  checkstatus?: AccountFlag
+  checkaccount?: AccountFlag
+  subscribed?: AccountFlag
+  clearbanner?: AccountFlag
+  clearbanner2?: AccountFlag
+  inboxCount?: number
+  chatCount?: number
+  viewCount?: number
+  favCount?: number
+  /** The member of the open conversation, 0 on every other screen. */
+  chatid?: number | string
 
   /** The title bar's badges: mail and chat, views and favorites, added up as they change. */
   readonly msgCount?: number
@@ -61,16 +63,14 @@ export interface AppState {
   sort3?: OptionValue
 }
 
-/** Counters may arrive as numbers or numeric texts; anything else counts 0. */
-const countOf = (value: unknown) => asNumber(value) ?? 0
-
-export function createAppState(): AppState {
+export function createAppState(apiBaseUrl: string): AppState {
   return reactive<AppState>({
+    config: { url: apiBaseUrl },
     get msgCount() {
-      return countOf(this.inboxCount) + countOf(this.chatCount)
+      return (this.inboxCount ?? 0) + (this.chatCount ?? 0)
     },
     get actionCount() {
-      return countOf(this.viewCount) + countOf(this.favCount)
+      return (this.viewCount ?? 0) + (this.favCount ?? 0)
     },
   })
 }

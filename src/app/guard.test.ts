@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { guardDestination } from './guard'
-import type { AppState } from './AppState'
+import { guardDestination, type GuardInput } from './guard'
 
-const fine: AppState = { active: 1, checkstatus: 0, checkaccount: 1 }
+const fine: GuardInput['state'] = { active: 1, checkstatus: 0, checkaccount: 1 }
 
 interface Case {
   name: string
   target: string
-  state?: AppState
+  state?: GuardInput['state']
   signedIn?: boolean
   lands: string
   popups?: number
@@ -63,13 +62,13 @@ const cases: Case[] = [
   {
     name: 'incomplete may manage videos',
     target: 'app.videos',
-    state: { ...fine, active: false },
+    state: { ...fine, active: undefined },
     lands: 'app.videos',
   },
   {
     name: 'incomplete may edit',
     target: 'app.editprofileLike',
-    state: { ...fine, active: null },
+    state: { ...fine, active: 0 },
     lands: 'app.editprofileLike',
   },
   {

@@ -14,7 +14,7 @@ export const ACCOUNT_INACTIVE_TITLE = 'Account Inactive!'
 export const ACCOUNT_INACTIVE_TEXT = 'Account is set to Inactive! Activate on Settings page.'
 
 export interface GuardInput {
-  state: AppState
+  state: Pick<AppState, 'active' | 'checkstatus' | 'checkaccount'>
   /** Whether any sign-in token is stored (per-run or persistent). */
   signedIn: boolean
 }

@@ -102,7 +102,7 @@ describe('registration after a sign-in', () => {
       push.fire('device-1')
       const sent = ctx.fakeHttp.to('/updateregid.php')
       expect(sent).toHaveLength(1)
-      expect(sent[0]?.url).toBe(`${ctx.state.config!.url}/updateregid.php`)
+      expect(sent[0]?.url).toBe(`${ctx.state.config.url}/updateregid.php`)
       expect(sent[0]?.json).toEqual({ pid: 40, regid: 'device-1', regtype })
       expect(ctx.fakeLoading.shows).toBe(0)
     },

@@ -45,7 +45,7 @@ export function createPushService(context: () => PushContext): PushService {
         // The member signed in at that moment, which may be a later sign-in.
         const { state, tpl, device } = context()
         tpl.direct({
-          url: endpointUrl(state.config!.url, Endpoint.updateregid),
+          url: endpointUrl(state.config.url, Endpoint.updateregid),
           data: { pid: state.pid, regid, regtype: regtypeOf(device) },
           overlay: false,
           success: () => {},

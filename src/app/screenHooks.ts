@@ -20,7 +20,7 @@ export interface ScreenLease {
  * What nearly every screen does when it is built: reset (or set) the partner
  * of the open conversation and arm the incoming-chat popup.
  */
-export function enterScreen(context: AppContext, chatid: unknown = 0): ScreenLease {
+export function enterScreen(context: AppContext, chatid: number | string = 0): ScreenLease {
   context.state.chatid = chatid
   const owned: Array<[ChatServerEvent, Handler]> = []
   const disarm = context.chatpopup.fn()

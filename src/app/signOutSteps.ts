@@ -48,7 +48,7 @@ export function serverSignOut({
   session,
   state,
 }: Pick<AppContext, 'http' | 'session' | 'state'>): void {
-  const base = state.config?.url
+  const base = state.config.url
   if (session.token === undefined || !base) return
   void http
     .send({

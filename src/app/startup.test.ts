@@ -35,7 +35,7 @@ function start(): Started {
       statusBarDefault: () => void log.push('statusBarDefault'),
     },
   })
-  ctx.state.config = undefined
+  ctx.state.config = { url: '' }
   const router = appRouter()
   startApp(ctx, router, {
     prepareAds: () => void log.push('prepareAds'),
@@ -121,7 +121,7 @@ describe('start-up', () => {
 })
 
 describe('the guard on the router', () => {
-  const fine: AppState = { active: 1, checkstatus: 0, checkaccount: 1 }
+  const fine: Partial<AppState> = { active: 1, checkstatus: 0, checkaccount: 1 }
   it.each([
     ['all fine', fine, '/app/matches', 'app.matches', 0],
     ['a member id in the path', fine, '/app/partner/12', 'app.partner', 0],
@@ -175,7 +175,7 @@ describe('the guard on the router', () => {
 })
 
 describe('the code that comes after the first paint', () => {
-  const fine: AppState = { active: 1, checkstatus: 0, checkaccount: 1 }
+  const fine: Partial<AppState> = { active: 1, checkstatus: 0, checkaccount: 1 }
 
   function signedInRouter() {
     const { ctx, router } = start()

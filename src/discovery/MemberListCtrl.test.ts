@@ -411,7 +411,7 @@ describe('member list mechanics', () => {
     ctrl.loadMore()
     server.take(0).answer({ status: 200, text: '{"users":[null,7,"x",[1],{"id":3}]}' })
     await flush()
-    expect(ctrl.state.friends).toEqual([{ id: 3 }])
+    expect(ctrl.state.friends).toMatchObject([{ id: 3 }])
   })
 })
 
@@ -436,7 +436,7 @@ describe('the eight lists', () => {
       expect(ctrl.state.title).toBe(title)
       ctrl.loadMore()
       const body = server.sent[0]!
-      expect(body.url).toBe(`${ctx.state.config!.url}${endpoint}`)
+      expect(body.url).toBe(`${ctx.state.config.url}${endpoint}`)
       const { url: _url, ...fields } = body
       expect(fields).toEqual({
         pid: '7',

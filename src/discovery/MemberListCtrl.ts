@@ -3,8 +3,8 @@ import type { AppContext } from '../app/context'
 import { enterList } from '../app/advertising'
 import { frameOf } from '../app/frame'
 import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
-import { asRecord, asText } from '../app/truth'
-import type { Answer } from '../net/GlobalTpl'
+import { asText } from '../app/truth'
+import type { AnswerFor, MemberSummary } from '../net/answers'
 import { endpointUrl } from '../net/endpoints'
 import { PagedList } from '../net/pagedList'
 import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
@@ -15,6 +15,7 @@ import {
   TAB_BARS,
   sortChoices,
   type Choice,
+  type ListEndpoint,
   type ListScreen,
   type ListScreenDef,
   type OrderCode,
@@ -23,7 +24,7 @@ import {
 } from './memberLists'
 
 /** One member as a list shows it; read field by field through the card's view model. */
-export type MemberSummary = Record<string, unknown>
+export type { MemberSummary }
 
 export interface MemberListState {
   title: string
@@ -47,7 +48,7 @@ export class MemberListCtrl {
   readonly tabs: readonly Tab[]
 
   private readonly screen: ScreenLease
-  private readonly pages: PagedList
+  private readonly pages: PagedList<ListEndpoint>
 
   constructor(
     protected readonly ctx: AppContext,
@@ -76,7 +77,7 @@ export class MemberListCtrl {
     })
     this.pages = new PagedList(ctx.tpl, this.state, {
       request: () => ({
-        url: endpointUrl(ctx.state.config!.url, this.def.endpoint),
+        url: endpointUrl(ctx.state.config.url, this.def.endpoint),
         data: this.body(),
       }),
       take: (answer) => this.takePage(answer),
@@ -171,19 +172,16 @@ export class MemberListCtrl {
   }
 
   /** Appends a page; true when it added cards. */
-  private takePage(answer: Answer): boolean {
-    const users = asRecord(answer).users
-    if (!Array.isArray(users)) {
+  private takePage(answer: AnswerFor<ListEndpoint>): boolean {
+    const { users } = answer
+    if (users === undefined) {
       // Not a list answer at all: a failed request, and the page is asked for again.
       void this.ctx.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
       return false
     }
     const state = this.state
     state.page++
-    const records = users.filter(
-      (user): user is MemberSummary =>
-        typeof user === 'object' && user !== null && !Array.isArray(user),
-    )
+    const records = users
     if (records.length === 0) {
       state.isLoadMore = false
       return false

@@ -271,7 +271,7 @@ export class SearchCtrl {
   }
 
   private url(): string {
-    return endpointUrl(this.ctx.state.config!.url, this.def.endpoint)
+    return endpointUrl(this.ctx.state.config.url, this.def.endpoint)
   }
 
   private requestCriteria(): void {

@@ -1,5 +1,6 @@
 import type { SortCode } from '../../contract/codes'
-import { Endpoint, type EndpointPath } from '../net/endpoints'
+import type { discovery } from '../../contract/discovery.ts'
+import { Endpoint } from '../net/endpoints'
 import { ORDER_CHOICES, type Choice, type OrderCode } from '../ui/sortedList'
 
 // The eight member lists differ only in the points of this table; one
@@ -15,6 +16,9 @@ export type ListScreen =
   | 'hot_list'
   | 'block_list'
 
+/** The endpoint of a list's pages. */
+export type ListEndpoint = keyof typeof discovery
+
 export type TabGroup = 'matching' | 'actedOnMe' | 'myActions'
 
 export interface ListScreenDef {
@@ -23,7 +27,7 @@ export interface ListScreenDef {
   state: string
   url: string
   title: string
-  endpoint: EndpointPath
+  endpoint: ListEndpoint
   /** The page request carries `online`. */
   sendsOnline: boolean
   defaultSort: SortCode
@@ -40,113 +44,96 @@ export type { SortCode }
 export type { Choice, OrderCode }
 export { ORDER_CHOICES }
 
-type Row = [
-  screen: ListScreen,
-  title: string,
-  endpoint: EndpointPath,
-  sendsOnline: boolean,
-  actionLabel: string | undefined,
-  editPreferences: boolean,
-  ratePrompt: boolean,
-  tabs: TabGroup,
+/** A list's own points; the rest of its definition follows from them. */
+type Row = Pick<ListScreenDef, 'screen' | 'title' | 'endpoint' | 'sendsOnline' | 'tabs'> &
+  Partial<Pick<ListScreenDef, 'actionLabel' | 'editPreferences' | 'ratePrompt'>>
+
+const ROWS: readonly Row[] = [
+  {
+    screen: 'matches',
+    title: 'My Matches',
+    endpoint: Endpoint.showmatches,
+    sendsOnline: true,
+    editPreferences: true,
+    ratePrompt: true,
+    tabs: 'matching',
+  },
+  {
+    screen: 'search_me',
+    title: "Who's Searching For Me",
+    endpoint: Endpoint.searchme,
+    sendsOnline: true,
+    ratePrompt: true,
+    tabs: 'matching',
+  },
+  {
+    screen: 'mutual_matches',
+    title: 'Mutual Matches',
+    endpoint: Endpoint.mutualmatches,
+    sendsOnline: true,
+    editPreferences: true,
+    ratePrompt: true,
+    tabs: 'matching',
+  },
+  {
+    screen: 'check_me_out',
+    title: "Who's Checking Me Out",
+    endpoint: Endpoint.check_me_out,
+    sendsOnline: false,
+    actionLabel: 'View Date',
+    ratePrompt: true,
+    tabs: 'actedOnMe',
+  },
+  {
+    screen: 'hot_list_me',
+    title: 'Who Favorited Me',
+    endpoint: Endpoint.hot_listed_me,
+    sendsOnline: false,
+    actionLabel: 'Favorite Date',
+    ratePrompt: true,
+    tabs: 'actedOnMe',
+  },
+  {
+    screen: 'check_out',
+    title: "Who I'm Checking Out",
+    endpoint: Endpoint.check_out,
+    sendsOnline: false,
+    actionLabel: 'View Date',
+    tabs: 'myActions',
+  },
+  {
+    screen: 'hot_list',
+    title: 'My Favorites',
+    endpoint: Endpoint.hot_list,
+    sendsOnline: false,
+    actionLabel: 'Favorite Date',
+    tabs: 'myActions',
+  },
+  {
+    screen: 'block_list',
+    title: 'My Block List',
+    endpoint: Endpoint.block_list,
+    sendsOnline: false,
+    actionLabel: 'Block Date',
+    tabs: 'myActions',
+  },
 ]
 
-const ROWS: Row[] = [
-  ['matches', 'My Matches', Endpoint.showmatches, true, undefined, true, true, 'matching'],
-  [
-    'search_me',
-    "Who's Searching For Me",
-    Endpoint.searchme,
-    true,
-    undefined,
-    false,
-    true,
-    'matching',
-  ],
-  [
-    'mutual_matches',
-    'Mutual Matches',
-    Endpoint.mutualmatches,
-    true,
-    undefined,
-    true,
-    true,
-    'matching',
-  ],
-  [
-    'check_me_out',
-    "Who's Checking Me Out",
-    Endpoint.check_me_out,
-    false,
-    'View Date',
-    false,
-    true,
-    'actedOnMe',
-  ],
-  [
-    'hot_list_me',
-    'Who Favorited Me',
-    Endpoint.hot_listed_me,
-    false,
-    'Favorite Date',
-    false,
-    true,
-    'actedOnMe',
-  ],
-  [
-    'check_out',
-    "Who I'm Checking Out",
-    Endpoint.check_out,
-    false,
-    'View Date',
-    false,
-    false,
-    'myActions',
-  ],
-  [
-    'hot_list',
-    'My Favorites',
-    Endpoint.hot_list,
-    false,
-    'Favorite Date',
-    false,
-    false,
-    'myActions',
-  ],
-  [
-    'block_list',
-    'My Block List',
-    Endpoint.block_list,
-    false,
-    'Block Date',
-    false,
-    false,
-    'myActions',
-  ],
-]
-
-export const LIST_SCREENS: Readonly<Record<ListScreen, ListScreenDef>> = Object.fromEntries(
-  ROWS.map(
-    ([screen, title, endpoint, sendsOnline, actionLabel, editPreferences, ratePrompt, tabs]) => [
-      screen,
-      {
-        screen,
-        state: `app.${screen}`,
-        url: `/app/${screen}`,
-        title,
-        endpoint,
-        sendsOnline,
-        // Lists of actions sort by the action's date, the others by login date.
-        defaultSort: actionLabel === undefined ? 'date' : 'action',
-        actionLabel,
-        editPreferences,
-        ratePrompt,
-        clearsBadge: screen === 'hot_list_me',
-        tabs,
-      },
-    ],
-  ),
-) as Record<ListScreen, ListScreenDef>
+export const LIST_SCREENS = Object.fromEntries(
+  ROWS.map((row) => [
+    row.screen,
+    {
+      ...row,
+      state: `app.${row.screen}`,
+      url: `/app/${row.screen}`,
+      // Lists of actions sort by the action's date, the others by login date.
+      defaultSort: row.actionLabel === undefined ? 'date' : 'action',
+      editPreferences: row.editPreferences ?? false,
+      ratePrompt: row.ratePrompt ?? false,
+      clearsBadge: row.screen === 'hot_list_me',
+    },
+  ]),
+) as Readonly<Record<ListScreen, ListScreenDef>>
 
 const SORTS: Choice<SortCode>[] = [
   { value: 'user', name: 'Username' },

@@ -3,7 +3,9 @@ import type { AppContext } from '../app/context'
 import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asRecord, isJsonTrue } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
-import { endpointUrl } from '../net/endpoints'
+import { endpointUrl, type RequestBody } from '../net/endpoints'
+import type { AnswerFor } from '../net/answers'
+import type { EndpointName } from '../../contract/index.ts'
 import { readRows, type OptionRow } from '../options/optionRows'
 import { UPDATE } from '../ui/popups'
 import { EDITOR_TEXTS } from './editorTexts'
@@ -51,10 +53,14 @@ export abstract class EditorFrame {
   }
 
   /** A POST through the request layer, with the loading overlay. */
-  protected post(path: string, data: Record<string, unknown>, done: (answer: Answer) => void) {
+  protected post<P extends EndpointName>(
+    path: P,
+    data: RequestBody<P>,
+    done: (answer: AnswerFor<P>) => void,
+  ) {
     const { ctx } = this
     ctx.tpl.request(
-      { method: 'post', showLoad: true, url: endpointUrl(ctx.state.config!.url, path), data },
+      { method: 'post', showLoad: true, url: endpointUrl(ctx.state.config.url, path), data },
       done,
     )
   }

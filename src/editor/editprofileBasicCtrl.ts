@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { asRecord, asText, greaterThan, isJsonTrue, truthy } from '../app/truth'
+import { asNumber, asRecord, asText, greaterThan, isJsonTrue, truthy } from '../app/truth'
 import { endpointUrl } from '../net/endpoints'
 import { LocationCascade, type LocationField } from '../options/locationCascade'
 import {
@@ -212,29 +212,28 @@ export class editprofileBasicCtrl extends EditorFrame {
       void this.ctx.popups.alert(OOPS, problem)
       return
     }
-    this.post('/editprofilebasic2.php', this.body(), (reply) => {
-      const answer = asRecord(reply)
+    this.post('/editprofilebasic2.php', this.body(), (answer) => {
       const { form } = this
-      if (!isJsonTrue(answer.success)) {
+      if (!answer.success) {
         // A refusal the server explains (an age under 18, a short password) says why.
-        const why = asText(answer.message)
+        const why = answer.message ?? ''
         this.update(why ? `${EDITOR_TEXTS.failed}<br>${why}` : EDITOR_TEXTS.failed)
         return
       }
       let message: string
-      if (asText(answer.Usernamestatus) === 'new') {
+      if (answer.Usernamestatus === 'new') {
         form.currentUsername = form.username
-        message = EDITOR_TEXTS.saved + asText(answer.successemail)
+        message = EDITOR_TEXTS.saved + (answer.successemail ?? '')
       } else {
         form.username = form.currentUsername
         message = EDITOR_TEXTS.usernameKept
       }
       this.ctx.state.active = answer.active
-      form.newemail = asText(answer.newemail)
-      form.reqfields = asText(answer.reqfields)
-      form.emailmsg = asText(answer.emailmsg)
+      form.newemail = answer.newemail ?? ''
+      form.reqfields = answer.reqfields ?? ''
+      form.emailmsg = answer.emailmsg ?? ''
       form.password = ''
-      form.age = asText(answer.age)
+      form.age = answer.age ?? ''
       this.update(message)
     })
   }
@@ -242,19 +241,17 @@ export class editprofileBasicCtrl extends EditorFrame {
   removeNewEmail(): void {
     if (!this.frame.loaded) return
     const data = { pid: this.ctx.state.pid, newemail: this.form.newemail }
-    this.post('/removenewemail.php', data, (reply) => {
-      const answer = asRecord(reply)
-      if (isJsonTrue(answer.success)) this.form.newemail = ''
-      this.update(asText(answer.message))
+    this.post('/removenewemail.php', data, (answer) => {
+      if (answer.success) this.form.newemail = ''
+      this.update(answer.message)
     })
   }
 
   disconnectFacebook(): void {
     const { state } = this.ctx
-    this.post('/nofb.php', { pid: state.pid, uid: state.uid }, (reply) => {
-      const answer = asRecord(reply)
-      if (isJsonTrue(answer.success)) state.uid = ''
-      this.update(asText(answer.message))
+    this.post('/nofb.php', { pid: state.pid, uid: state.uid }, (answer) => {
+      if (answer.success) state.uid = ''
+      this.update(answer.message)
     })
   }
 
@@ -281,10 +278,9 @@ export class editprofileBasicCtrl extends EditorFrame {
     postLogin(
       ctx,
       { ...profile, access_token: facebook.getAccessToken(), pid: state.pid, doadd: 1 },
-      (reply) => {
-        const answer = asRecord(reply)
-        if (isJsonTrue(answer.success)) state.uid = answer.uid
-        else void popups.alert(OOPS, asText(answer.msg))
+      (answer) => {
+        if (answer.success) state.uid = answer.uid
+        else void popups.alert(OOPS, answer.msg ?? '')
       },
       (reply) =>
         void popups.alert(
@@ -320,10 +316,9 @@ export class editprofileBasicCtrl extends EditorFrame {
         return
       }
       const link = { pid: state.pid, id: login.id, username: login.username, email: login.email }
-      this.post('/tqvupdatequensa.php', link, (reply) => {
-        const answer = asRecord(reply)
-        this.update(asText(answer.message))
-        if (isJsonTrue(answer.success)) state.qsx = login.id
+      this.post('/tqvupdatequensa.php', link, (answer) => {
+        this.update(answer.message)
+        if (answer.success) state.qsx = asNumber(login.id)
       })
     })
   }
@@ -331,10 +326,9 @@ export class editprofileBasicCtrl extends EditorFrame {
   disconnectQuensa(): void {
     const { state } = this.ctx
     const data = { id: state.pid, id2: state.qsx }
-    this.post('/tqvupdatequensa2.php', data, (reply) => {
-      const answer = asRecord(reply)
-      this.update(asText(answer.message))
-      if (!isJsonTrue(answer.success)) return
+    this.post('/tqvupdatequensa2.php', data, (answer) => {
+      this.update(answer.message)
+      if (!answer.success) return
       this.partner(PARTNER_UNLINK, data, (partner) => {
         if (isJsonTrue(partner.success)) state.qsx = ''
       })

@@ -180,7 +180,7 @@ export abstract class MediaManager<S extends ManagerState> {
   }
 
   protected url(endpoint: string): string {
-    return endpointUrl(this.ctx.state.config!.url, endpoint)
+    return endpointUrl(this.ctx.state.config.url, endpoint)
   }
 
   protected request(

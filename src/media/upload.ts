@@ -33,7 +33,7 @@ export function uploadFile(
   uploaded: (answer: Record<string, unknown>) => void,
 ): void {
   const { loading, popups, session } = ctx
-  const url = encodeURI(endpointUrl(ctx.state.config!.url, request.endpoint))
+  const url = encodeURI(endpointUrl(ctx.state.config.url, request.endpoint))
   // The session token goes along as on every request to the API.
   const headers: Record<string, string> =
     session.token !== undefined && session.authorizes(url)

@@ -96,7 +96,7 @@ export class ChatCtrl {
     state.message = ''
     this.onMessageChanged?.()
     ctx.tpl.direct({
-      url: endpointUrl(ctx.state.config!.url, Endpoint.chat_insertnew),
+      url: endpointUrl(ctx.state.config.url, Endpoint.chat_insertnew),
       data: {
         pid,
         user1: pid,
@@ -134,7 +134,7 @@ export class ChatCtrl {
       {
         method: 'post',
         showLoad: true,
-        url: endpointUrl(ctx.state.config!.url, Endpoint.removecontact),
+        url: endpointUrl(ctx.state.config.url, Endpoint.removecontact),
         data: { pid: ctx.state.pid, userid: this.partnerId },
       },
       (answer) => {
@@ -167,7 +167,7 @@ export class ChatCtrl {
     const chatidval = asText(asRecord(payload).chatidval)
     if (chatidval === '') return
     ctx.tpl.direct({
-      url: endpointUrl(ctx.state.config!.url, Endpoint.updatereadchat),
+      url: endpointUrl(ctx.state.config.url, Endpoint.updatereadchat),
       data: { chatidval, users2: asText(ctx.state.pid) },
       overlay: false,
     })
@@ -179,7 +179,7 @@ export class ChatCtrl {
       {
         method: 'post',
         showLoad: true,
-        url: endpointUrl(ctx.state.config!.url, Endpoint.chat_getMessage),
+        url: endpointUrl(ctx.state.config.url, Endpoint.chat_getMessage),
         data: { user1: ctx.state.pid, user2: this.partnerId },
       },
       (answer) => {

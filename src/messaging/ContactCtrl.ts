@@ -108,7 +108,7 @@ export class ContactCtrl {
       {
         method: 'post',
         showLoad,
-        url: endpointUrl(ctx.state.config!.url, Endpoint.chat_updateonline),
+        url: endpointUrl(ctx.state.config.url, Endpoint.chat_updateonline),
         data: { pid: ctx.state.pid },
       },
       (answer) => {

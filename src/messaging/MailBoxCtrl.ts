@@ -350,7 +350,7 @@ export class MailBoxCtrl {
   }
 
   private url(path: EndpointPath): string {
-    return endpointUrl(this.ctx.state.config!.url, path)
+    return endpointUrl(this.ctx.state.config.url, path)
   }
 
   private pageBody(): Record<string, unknown> {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testContext, type TestContext } from '../testing/testContext'
 import { flush } from '../testing/fakes'
-import { endpointUrl } from './endpoints'
+import { Endpoint, endpointUrl } from './endpoints'
 import { DIRECT_TIMEOUT_MS, REQUEST_TIMEOUT_MS, parseAnswer, serializeBody } from './GlobalTpl'
 
 let ctx: TestContext
-const url = (path: string) => endpointUrl(ctx.state.config!.url, path)
+const url = (path: string) => endpointUrl(ctx.state.config.url, path)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -61,6 +61,22 @@ describe('request', () => {
     await flush()
     expect(result.calls).toEqual(calls)
     expect(result.answers).toEqual(answers)
+  })
+
+  it.each([
+    ['a direct request', true],
+    ['a request', false],
+  ])('hands %s the answer read into its declared type', async (_what, direct) => {
+    ctx.fakeHttp.reply('/newcount.php', { status: 200, text: '{"inboxCount":"3","extra":1}' })
+    const answers: unknown[] = []
+    const newcount = url(Endpoint.newcount)
+    if (direct) ctx.tpl.direct({ url: newcount, data: { pid: 1 }, success: (a) => answers.push(a) })
+    else
+      ctx.tpl.request({ method: 'post', url: newcount, data: { pid: 1 } }, (a) => answers.push(a))
+    await flush()
+    const none = { chatCount: undefined, viewCount: undefined, favCount: undefined }
+    // Fields the contract does not declare still arrive, out of the answer's type.
+    expect(answers).toEqual([{ inboxCount: 3, ...none, checkstatus: undefined, extra: 1 }])
   })
 
   it('shows the connection-error popup on a network failure, then final', async () => {
@@ -210,7 +226,8 @@ describe('direct requests', () => {
     const seen = direct()
     expect(ctx.loading.shown).toBe(true)
     await flush()
-    expect(seen).toEqual(['success:"":true'])
+    // An empty body reads as the declared answer with none of its fields.
+    expect(seen).toEqual(['success:{}:true'])
     expect(ctx.loading.shown).toBe(false)
     expect(ctx.fakePopups.shown).toEqual([])
   })
@@ -276,12 +293,12 @@ describe('addresses and the session token', () => {
     ctx.session.setToken('s3cret')
     send(url('/b.php'))
     send('https://quensa.test/phapp/api/userconnects.php')
-    send(ctx.state.config!.url.replace('/phapp/api', '/phapp/apix/c.php'))
+    send(ctx.state.config.url.replace('/phapp/api', '/phapp/apix/c.php'))
     // Addresses count as the browser resolves them.
     send(url('/../../dev/facebook/graph/me'))
     send(url('/%2e%2e/x.php'))
     send(url('/d.php').toUpperCase().replace('/PHAPP/API/D.PHP', '/phapp/api/d.php'))
-    send(ctx.state.config!.url.replace('https:', 'http:') + '/e.php')
+    send(ctx.state.config.url.replace('https:', 'http:') + '/e.php')
     await flush()
     const auth = ctx.fakeHttp.sent.map((request) => request.headers?.Authorization)
     expect(auth).toEqual([

@@ -6,6 +6,7 @@ import { step } from '../app/step'
 import { truthy } from '../app/truth'
 import type { EndpointUrl, RequestBody } from './endpoints'
 import { showRefusal, shownByLayer } from './refusal'
+import { decodeAnswer, type AnswerFor } from './answers'
 
 export const REQUEST_TIMEOUT_MS = 15000
 export const DIRECT_TIMEOUT_MS = 20000
@@ -31,8 +32,11 @@ export interface DirectOptions<P extends string = string> {
   timeoutMs?: number
   /** Show the overlay before sending and hide it after the handler. */
   overlay?: boolean
-  /** Every 2xx answer, whatever its body, but a refusal the request layer shows. */
-  success?: (answer: Answer) => void
+  /**
+   * Every 2xx answer, whatever its body, read into the endpoint's declared
+   * answer, but a refusal the request layer shows.
+   */
+  success?: (answer: AnswerFor<P>) => void
   failure?: () => void
 }
 
@@ -56,9 +60,6 @@ export function serializeBody(data: Record<string, unknown> | undefined): string
 
 const isSuccess = (response: HttpResponse) => response.status >= 200 && response.status < 300
 
-/** A callback that throws must not stop the overlay and `final` from running. */
-const safely = step
-
 export class GlobalTpl {
   constructor(
     private readonly http: HttpPort,
@@ -76,7 +77,7 @@ export class GlobalTpl {
 
   request<P extends string>(
     options: RequestOptions<P>,
-    callback?: (answer: Answer) => void,
+    callback?: (answer: AnswerFor<P>) => void,
     final?: () => void,
   ): void {
     const isPost = options.method === 'post'
@@ -92,12 +93,14 @@ export class GlobalTpl {
         const answer = parseAnswer(response.text)
         const refusal = shownByLayer(answer)
         if (refusal) void showRefusal(this.popups, refusal)
-        else if (!isPost || truthy(answer)) safely(() => callback?.(answer))
+        else if (!isPost || truthy(answer)) {
+          step(() => callback?.(decodeAnswer(options.url, answer) as AnswerFor<P>))
+        }
       } else {
         void this.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
       }
       if (isPost || options.showLoad === true) this.hideLoading()
-      safely(final)
+      step(final)
     })
   }
 
@@ -116,8 +119,8 @@ export class GlobalTpl {
         const answer = parseAnswer(response.text)
         const refusal = shownByLayer(answer)
         if (refusal) void showRefusal(this.popups, refusal)
-        else safely(() => success?.(answer))
-      } else safely(failure)
+        else step(() => success?.(decodeAnswer(url, answer) as AnswerFor<P>))
+      } else step(failure)
       if (overlay) this.hideLoading()
     })
   }

@@ -60,7 +60,7 @@ export function createChatPopup(context: () => PopupContext): ChatPopupService {
           handler: () =>
             tpl.request({
               method: 'post',
-              url: endpointUrl(state.config!.url, Endpoint.updatereadchat),
+              url: endpointUrl(state.config.url, Endpoint.updatereadchat),
               data: { ...event, chatidval: event.chatidval },
               showLoad: true,
             }),

@@ -41,7 +41,7 @@ describe('request bodies typed by the contract', () => {
 
   it('check the data of a request sent to an endpoint address', () => {
     const { tpl, state } = testContext()
-    const url = endpointUrl(state.config!.url, Endpoint.loginuser)
+    const url = endpointUrl(state.config.url, Endpoint.loginuser)
     const refused = () => {
       // @ts-expect-error "tokn" is no field of the sign-in
       tpl.direct({ url, data: { tokn: 'abc' } })

@@ -1,4 +1,6 @@
-import type { Answer, GlobalTpl } from './GlobalTpl'
+import type { AnswerFor } from './answers'
+import type { EndpointUrl, RequestBody } from './endpoints'
+import type { GlobalTpl } from './GlobalTpl'
 
 /** The flags every paged list screen shows its spinners and empty text by. */
 export interface PageFlags {
@@ -8,11 +10,11 @@ export interface PageFlags {
   isFirst: boolean
 }
 
-export interface PagedListOptions {
+export interface PagedListOptions<P extends string> {
   /** The page request: address and body, worked out for each page. */
-  request(): { url: string; data: Record<string, unknown>; showLoad?: boolean }
+  request(): { url: EndpointUrl<P>; data: RequestBody<P>; showLoad?: boolean }
   /** Takes an answer of the current list; true when it added rows. */
-  take(answer: Answer): boolean
+  take(answer: AnswerFor<P>): boolean
   /** Empties the screen's rows for a restart. */
   clear(): void
 }
@@ -22,7 +24,7 @@ export interface PagedListOptions {
  * begins a new list: answers of an earlier one are dropped, so a page that
  * was under way cannot land in the list that replaced it.
  */
-export class PagedList {
+export class PagedList<P extends string = string> {
   private generation = 0
   /** A page request of the current list is under way. */
   private waiting = false
@@ -30,7 +32,7 @@ export class PagedList {
   constructor(
     private readonly tpl: GlobalTpl,
     private readonly flags: PageFlags,
-    private readonly options: PagedListOptions,
+    private readonly options: PagedListOptions<P>,
   ) {}
 
   get loading(): boolean {

@@ -197,7 +197,7 @@ export class LocationCascade {
   ): void {
     const { ctx } = this
     ctx.tpl.request(
-      { method: 'post', showLoad: true, url: endpointUrl(ctx.state.config!.url, path), data },
+      { method: 'post', showLoad: true, url: endpointUrl(ctx.state.config.url, path), data },
       done,
       final,
     )

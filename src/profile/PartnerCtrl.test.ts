@@ -106,8 +106,8 @@ describe('opening a profile', () => {
     const ctrl = new PartnerCtrl(ctx, MEMBER)
     await flush()
     const kept = Array.isArray(list) ? [{ source: 's1', href: 'h1' }] : []
-    expect(ctrl.state.photos).toEqual(kept)
-    expect(ctrl.state.videos).toEqual(kept)
+    expect(ctrl.state.photos).toMatchObject(kept)
+    expect(ctrl.state.videos).toMatchObject(kept)
   })
 
   it.each<[string, Rec, string]>([

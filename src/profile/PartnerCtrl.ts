@@ -208,7 +208,7 @@ export class PartnerCtrl {
   }
 
   private url<P extends EndpointPath>(endpoint: P): EndpointUrl<P> {
-    return endpointUrl(this.ctx.state.config!.url, endpoint)
+    return endpointUrl(this.ctx.state.config.url, endpoint)
   }
 
   private post<P extends string>(

@@ -213,7 +213,7 @@ export class MemberActions {
   ): void {
     const { tpl, state } = this.ctx
     tpl.request<P>(
-      { method: 'post', url: endpointUrl(state.config!.url, endpoint), data, showLoad: true },
+      { method: 'post', url: endpointUrl(state.config.url, endpoint), data, showLoad: true },
       (answer: Answer) => answered(asRecord(answer) as ReceivedAnswer<P>),
     )
   }

@@ -233,7 +233,7 @@ export class PreferencesCtrl {
 
   private post(data: Record<string, unknown>, done: (answer: Answer) => void, final?: () => void) {
     const { ctx } = this
-    const url: string = endpointUrl(ctx.state.config!.url, '/preferences.php')
+    const url: string = endpointUrl(ctx.state.config.url, '/preferences.php')
     ctx.tpl.request({ method: 'post', showLoad: true, url, data }, done, final)
   }
 

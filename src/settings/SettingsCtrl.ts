@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { frameOf } from '../app/frame'
 import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
-import { asRecord, asText, isJsonTrue } from '../app/truth'
-import type { Answer } from '../net/GlobalTpl'
-import { endpointUrl } from '../net/endpoints'
+import type { SETTING_FIELDS } from '../../contract/settings.ts'
+import type { AnswerFor } from '../net/answers'
+import { endpointUrl, type RequestBody } from '../net/endpoints'
 import { lastMark, readRows, valueOf, type OptionRow } from '../options/optionRows'
 import { MultiSelect } from '../editor/multiSelect'
 import { UPDATE } from '../ui/popups'
@@ -31,7 +31,8 @@ export const SETTINGS_TEXTS = {
   confirmCancel: 'Cancel',
 } as const
 
-type Row = readonly [list: string, label: string, sent: string]
+type Fields = typeof SETTING_FIELDS
+type Row = { [L in keyof Fields]: readonly [list: L, label: string, sent: Fields[L]] }[keyof Fields]
 
 /** The sections and their selects, in screen order. */
 export const SETTINGS_SECTIONS: ReadonlyArray<{ title: string; rows: readonly Row[] }> = [
@@ -98,11 +99,11 @@ export class SettingsCtrl {
   }
 
   load(done?: () => void): void {
-    const data = { pid: this.ctx.state.pid, pgaction: 'get' }
-    this.post('/settings.php', data, (answer) => this.take(asRecord(answer)), done)
+    const data = { pid: this.ctx.state.pid, pgaction: 'get' } as const
+    this.post('/settings.php', data, (answer) => this.take(answer), done)
   }
 
-  private take(answer: Record<string, unknown>): void {
+  private take(answer: AnswerFor<'/settings.php'>): void {
     const { state } = this
     const status = lastMark(readRows(answer.account_status), undefined)
     state.statusOrg = status ? status.value : 1
@@ -122,27 +123,25 @@ export class SettingsCtrl {
     this.state.model[list] = row
   }
 
-  body(): Record<string, unknown> {
+  body(): RequestBody<'/settings.php'> {
     const { state } = this
-    const body: Record<string, unknown> = { pid: this.ctx.state.pid }
+    const body: RequestBody<'/settings.php'> = { pid: this.ctx.state.pid, pgaction: 'post' }
     // A setting with nothing marked at the load is left out: the server keeps it.
     for (const [list, , sent] of ALL_ROWS) body[sent] = valueOf(state.model[list])
     body.sstatusorig = state.statusOrg
     body.scountries = this.pick.chosenValues('available_countries')
-    body.pgaction = 'post'
     return body
   }
 
   save(): void {
     if (!this.state.loaded) return
     const { state: app, popups } = this.ctx
-    this.post('/settings.php', this.body(), (reply) => {
-      const answer = asRecord(reply)
+    this.post('/settings.php', this.body(), (answer) => {
       // The guard reads these on every later navigation.
       app.checkaccount = answer.checkaccount
       app.active = answer.active
       app.checkstatus = answer.checkstatus
-      void popups.alert(UPDATE, asText(answer.message))
+      void popups.alert(UPDATE, answer.message ?? '')
     })
   }
 
@@ -157,21 +156,20 @@ export class SettingsCtrl {
     )
     if (!sure) return
     const data = { pid: ctx.state.pid, uid: ctx.state.uid, cancelreason: this.state.cancelreason }
-    this.post('/delact.php', data, (reply) => {
-      const answer = asRecord(reply)
-      void ctx.popups.alert(UPDATE, asText(answer.message))
-      if (isJsonTrue(answer.success)) frameOf(ctx).logout()
+    this.post('/delact.php', data, (answer) => {
+      void ctx.popups.alert(UPDATE, answer.message)
+      if (answer.success) frameOf(ctx).logout()
     })
   }
 
-  private post(
-    path: string,
-    data: Record<string, unknown>,
-    done: (answer: Answer) => void,
+  private post<P extends '/settings.php' | '/delact.php'>(
+    path: P,
+    data: RequestBody<P>,
+    done: (answer: AnswerFor<P>) => void,
     final?: () => void,
   ): void {
     const { ctx } = this
-    const url: string = endpointUrl(ctx.state.config!.url, path)
+    const url = endpointUrl(ctx.state.config.url, path)
     ctx.tpl.request({ method: 'post', showLoad: true, url, data }, done, final)
   }
 

@@ -236,6 +236,6 @@ export class SocialCtrl {
   }
 
   private url<P extends string>(path: P) {
-    return endpointUrl(this.ctx.state.config!.url, path)
+    return endpointUrl(this.ctx.state.config.url, path)
   }
 }

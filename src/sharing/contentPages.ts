@@ -46,7 +46,7 @@ export class ContentPageCtrl {
     tpl.request(
       {
         method: 'get',
-        url: `${endpointUrl(state.config!.url, Endpoint.help)}?action=${this.code}`,
+        url: `${endpointUrl(state.config.url, Endpoint.help)}?action=${this.code}`,
         showLoad: true,
       },
       (answer) => {

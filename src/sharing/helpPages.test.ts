@@ -32,7 +32,7 @@ describe.each(pages)('the %s page', (code, Ctrl, title) => {
     const [sent] = ctx.fakeHttp.sent
     expect(sent).toMatchObject({
       method: 'GET',
-      url: `${ctx.state.config!.url}/help.php?action=${code}`,
+      url: `${ctx.state.config.url}/help.php?action=${code}`,
       body: undefined,
     })
     expect(ctx.fakeLoading.shown).toBe(true)

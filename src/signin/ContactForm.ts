@@ -32,7 +32,7 @@ export class ContactForm {
     tpl.request(
       {
         method: 'post',
-        url: endpointUrl(state.config!.url, Endpoint.contact),
+        url: endpointUrl(state.config.url, Endpoint.contact),
         data: { pid: state.pid, comments: this.state.comments.value },
         showLoad: true,
       },

@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context'
 import { isPresent, StoredKey } from '../app/storedKeys'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE, OOPS } from '../ui/popups'
-import { completeSignIn, isAccepted, keepToken, memberRecord } from './acceptance'
+import { completeSignIn, isAccepted, keepToken } from './acceptance'
 import { LOGIN_FAILED } from './texts'
 
 /**
@@ -21,10 +21,10 @@ export function tokenSignIn(ctx: AppContext): void {
     return
   }
   tpl.direct({
-    url: endpointUrl(state.config!.url, Endpoint.loginuser),
+    url: endpointUrl(state.config.url, Endpoint.loginuser),
     data: { token: store.get(StoredKey.token) },
     success: (answer) => {
-      const record = memberRecord(answer)
+      const record = answer
       // The service no longer takes this token: the member signs in by password.
       if (!isAccepted(record)) {
         nav.go('login-username')

@@ -19,7 +19,7 @@ export class LoginForgotPasswordCtrl {
       return
     }
     tpl.direct({
-      url: endpointUrl(app.config!.url, Endpoint.loginforgotpassword),
+      url: endpointUrl(app.config.url, Endpoint.loginforgotpassword),
       data: { email },
       success: (answer) => void popups.alert(UPDATE, asText(asRecord(answer).message)),
       failure: () => void popups.alert(UPDATE, FORGOT_PASSWORD_TEXTS.failed),

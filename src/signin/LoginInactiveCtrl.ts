@@ -60,6 +60,6 @@ export class LoginInactiveCtrl {
   dispose(): void {}
 
   private url<P extends EndpointPath>(path: P): EndpointUrl<P> {
-    return endpointUrl(this.ctx.state.config!.url, path)
+    return endpointUrl(this.ctx.state.config.url, path)
   }
 }

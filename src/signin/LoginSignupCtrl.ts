@@ -62,6 +62,6 @@ export class LoginSignupCtrl {
   dispose(): void {}
 
   private url<P extends EndpointPath>(path: P): EndpointUrl<P> {
-    return endpointUrl(this.ctx.state.config!.url, path)
+    return endpointUrl(this.ctx.state.config.url, path)
   }
 }

@@ -3,7 +3,7 @@ import { LIMITS } from '../../contract/codes'
 import type { AppContext } from '../app/context'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { OOPS } from '../ui/popups'
-import { completeSignIn, isAccepted, keepToken, memberRecord } from './acceptance'
+import { completeSignIn, isAccepted, keepToken } from './acceptance'
 import { ENTER_EMAIL, ENTER_PASSWORD, LOGIN_FAILED, USERNAME_LOGIN_TEXTS } from './texts'
 
 /** The username screen: e-mail address, password and Remember Me. No entry hooks. */
@@ -30,10 +30,10 @@ export class LoginUsernameCtrl {
       return
     }
     tpl.direct({
-      url: endpointUrl(app.config!.url, Endpoint.loginuser),
+      url: endpointUrl(app.config.url, Endpoint.loginuser),
       data: { username, password },
       success: (answer) => {
-        const record = memberRecord(answer)
+        const record = answer
         if (!isAccepted(record)) {
           void popups.alert(OOPS, USERNAME_LOGIN_TEXTS.refused)
           return

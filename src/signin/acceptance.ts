@@ -2,19 +2,20 @@ import type { AppContext } from '../app/context'
 import type { AppState } from '../app/AppState'
 import { step } from '../app/step'
 import { StoredKey } from '../app/storedKeys'
-import { asRecord, asText, equalsNumber, greaterThan, truthy } from '../app/truth'
+import { equalsNumber, greaterThan, truthy } from '../app/truth'
 import type { KeyValueStore } from '../platform/ports'
-import type { Answer } from '../net/GlobalTpl'
+import type { AnswerFor } from '../net/answers'
 import { chatSignIn } from '../net/chatSignIn'
 
 // What every sign-in does once the service has answered with a member record,
 // and where it lands the member. The four sign-in paths differ only in the
 // options they pass.
 
-/** The member record of a sign-in answer; any other answer reads as an empty record. */
-export type MemberRecord = Record<string, unknown>
-
-export const memberRecord = (answer: Answer): MemberRecord => asRecord(answer)
+/**
+ * The member record of a sign-in answer, as read (any other answer reads as a
+ * record without a member). Facebook's also names the member by `name`.
+ */
+export type MemberRecord = AnswerFor<'/login.php'>
 
 /** The service accepted the sign-in. */
 export const isAccepted = (record: MemberRecord): boolean => greaterThan(record.pid, 0)
@@ -23,7 +24,7 @@ export interface SignInPath {
   /** The record field holding the user name: "name" for Facebook, else "username". */
   userNameField: 'username' | 'name'
   /** Stores the answer's token where this path keeps it. */
-  storeToken?: (token: unknown) => void
+  storeToken?: (token: string | undefined) => void
   /** Landing rule 1 applies: a sign-in whose address is unconfirmed lands on the inactive screen. */
   activationRule: boolean
 }
@@ -66,9 +67,8 @@ export function landingPath(record: MemberRecord, activationRule: boolean): stri
  * one leaves the store as it was rather than storing a value that would later
  * be sent as a token.
  */
-export function keepToken(store: KeyValueStore, token: unknown): void {
-  const text = asText(token)
-  if (text !== '') store.set(StoredKey.token, text)
+export function keepToken(store: KeyValueStore, token: string | undefined): void {
+  if (token) store.set(StoredKey.token, token)
 }
 
 /**

@@ -304,7 +304,7 @@ describe('the contact form', () => {
     ['the empty text', '', true],
     ['an address', 'demo@tovalin.test', false],
     ['unset', undefined, false],
-    ['a number', 0, false],
+    ['a number, as read from an answer', '0', false],
   ])('the note with the member address %s: %s', (_name, email, shown) => {
     ctx.state.email = email
     expect(new ContactForm(ctx).noteShown()).toBe(shown)

@@ -2,8 +2,9 @@ import type { AppContext } from '../app/context'
 import { asRecord, asText } from '../app/truth'
 import { DIRECT_TIMEOUT_MS, parseAnswer, serializeBody, type Answer } from '../net/GlobalTpl'
 import { Endpoint, endpointUrl } from '../net/endpoints'
+import { decodeAnswer, type AnswerFor } from '../net/answers'
 import { OOPS } from '../ui/popups'
-import { completeSignIn, memberRecord } from './acceptance'
+import { completeSignIn } from './acceptance'
 import { hasFlows } from './FacebookClient'
 import { LOGIN_FAILED } from './texts'
 
@@ -24,7 +25,7 @@ export const facebookErrorText = (answer: Answer | undefined): string =>
 export function postLogin(
   ctx: AppContext,
   body: Record<string, unknown>,
-  success: (answer: Answer) => void,
+  success: (answer: AnswerFor<'/login.php'>) => void,
   failure: (answer: Answer | undefined) => void,
 ): void {
   const { http, loading, state } = ctx
@@ -43,10 +44,11 @@ export function postLogin(
       loading.hide()
     }
   }
+  const url = endpointUrl(state.config.url, Endpoint.login)
   void http
     .send({
       method: 'POST',
-      url: endpointUrl(state.config!.url, Endpoint.login),
+      url,
       body: serializeBody(body),
       signal: abort.signal,
     })
@@ -54,8 +56,9 @@ export function postLogin(
       (response) =>
         settle(() => {
           const answer = parseAnswer(response.text)
-          if (!timedOut && response.status >= 200 && response.status < 300) success(answer)
-          else failure(timedOut ? undefined : answer)
+          if (!timedOut && response.status >= 200 && response.status < 300) {
+            success(decodeAnswer(url, answer) as AnswerFor<'/login.php'>)
+          } else failure(timedOut ? undefined : answer)
         }),
       () => settle(() => failure(undefined)),
     )
@@ -90,8 +93,7 @@ export async function facebookLogin(ctx: AppContext): Promise<void> {
   postLogin(
     ctx,
     { ...profile, access_token: facebook.getAccessToken() },
-    (answer) =>
-      completeSignIn(ctx, memberRecord(answer), { userNameField: 'name', activationRule: false }),
+    (answer) => completeSignIn(ctx, answer, { userNameField: 'name', activationRule: false }),
     (answer) => {
       facebook.logout()
       nav.go('login')

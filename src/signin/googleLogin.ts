@@ -4,7 +4,7 @@ import { asText } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import type { GoogleProfile } from '../platform/ports'
 import { OOPS } from '../ui/popups'
-import { completeSignIn, isAccepted, memberRecord } from './acceptance'
+import { completeSignIn, isAccepted } from './acceptance'
 
 export const GOOGLE_LOGIN_FAILED =
   'Google login failed. Please try restarting your device or try again later!'
@@ -70,11 +70,11 @@ export async function googleLogin(ctx: AppContext): Promise<void> {
   const body = googleBody(profile)
   stores.persistent.set(StoredKey.gtoken, body.token ?? '')
   tpl.direct({
-    url: endpointUrl(state.config!.url, Endpoint.loging),
+    url: endpointUrl(state.config.url, Endpoint.loging),
     data: body,
     success: (answer) => {
       done()
-      const record = memberRecord(answer)
+      const record = answer
       // Not accepted: nothing changes, and "gtoken" keeps Google's token.
       if (!isAccepted(record)) return
       completeSignIn(ctx, record, {

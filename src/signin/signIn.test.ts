@@ -93,7 +93,7 @@ describe.each<Path>(['token', 'password'])('%s sign-in', (path) => {
     start(path)
     expect(ctx.fakeLoading.shown).toBe(true)
     const [sent] = ctx.fakeHttp.to('/loginuser.php')
-    expect(sent?.url).toBe(`${ctx.state.config!.url}/loginuser.php`)
+    expect(sent?.url).toBe(`${ctx.state.config.url}/loginuser.php`)
     expect(sent?.json).toEqual(
       path === 'token'
         ? { token: 'old-token' }
@@ -138,7 +138,7 @@ describe.each<Path>(['token', 'password'])('%s sign-in', (path) => {
     ctx.fakeHttp.reply('/loginuser.php', member())
     start(path)
     await flush()
-    ctx.tpl.request({ method: 'post', url: `${ctx.state.config!.url}/newcount.php`, data: {} })
+    ctx.tpl.request({ method: 'post', url: `${ctx.state.config.url}/newcount.php`, data: {} })
     expect(ctx.fakeHttp.to('/newcount.php')[0]?.headers).toEqual({
       Authorization: 'Bearer new-token',
     })

@@ -44,10 +44,9 @@ export interface TestContext extends AppContext {
 /** A whole app context of fakes; pass overrides for the parts a test changes. */
 export function testContext(overrides: Partial<AppContext> = {}): TestContext {
   const settings = readSettings({}, TEST_ORIGIN)
-  const state = createAppState()
-  state.config = { url: settings.apiBaseUrl }
+  const state = createAppState(settings.apiBaseUrl)
   const fakeHttp = new FakeHttp()
-  const session = new Session(() => state.config?.url ?? settings.apiBaseUrl)
+  const session = new Session(() => state.config.url)
   const http = session.wrap(fakeHttp)
   const fakePopups = new FakePopups()
   const loading = fakeLoading()
