@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test'
 import { io } from 'socket.io-client'
-import { expect, signInAs, test, visiblePage } from './support'
+import { checkShown, expect, signInAs, test, visiblePage } from './support'
 
 // Two members in two browser windows. A chat message reaches the server as the
 // conversation screen sends it: stored by "/chat_insertnew.php", then announced
@@ -234,6 +234,11 @@ test.describe('the popup on screens opened from a menu', () => {
         await announce(baseURL!, sender, await storeMessage(request, sender, recipient, text))
         const popup = popupWith(page, text)
         await expect(popup).toBeVisible()
+        // A popup whose title is markup is still a dialog named by its sender's words.
+        await expect(
+          page.getByRole('alertdialog', { name: `${sender.name} wants to chat.` }),
+        ).toBeVisible()
+        await checkShown(page, `chat popup over ${title}`)
         await popup.getByRole('button', { name: 'Close' }).click()
         await expect(popup).toHaveCount(0)
       }

@@ -48,6 +48,7 @@ export function createChatPopup(context: () => PopupContext): ChatPopupService {
     shown.add(payload)
     void popups.show({
       title: '',
+      label: `${asText(event.disname)}${T.wantsToChat}`,
       body: chatPopupBody(event),
       buttons: [
         {

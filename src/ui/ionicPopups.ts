@@ -5,10 +5,12 @@ import { sanitizeMarkup } from './sanitize'
 
 defineCustomElement()
 
-async function present({ title, body, buttons }: PopupOptions): Promise<string | undefined> {
+async function present({ title, label, body, buttons }: PopupOptions): Promise<string | undefined> {
   let pressed: string | undefined
   const alert = await alertController.create({
     header: title,
+    // Ionic names the dialog by its header; one without a header needs a name of its own.
+    htmlAttributes: title || !label ? undefined : { 'aria-label': label },
     message: body === undefined ? undefined : sanitizeMarkup(body),
     backdropDismiss: false,
     buttons: buttons.map((button) => ({

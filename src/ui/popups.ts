@@ -13,6 +13,8 @@ export interface PopupButton {
 
 export interface PopupOptions {
   title: string
+  /** What a screen reader calls a popup without a title (its title names it otherwise). */
+  label?: string
   body?: string
   buttons: PopupButton[]
 }
