@@ -63,6 +63,9 @@ export async function tovalin(
 
 export const hello = () => launchTarget(['hello'])
 
+/** A bare Fastify server answering every POST with a recorded answer (see target.ts). */
+export const floor = (answerFile: string) => launchTarget(['floor', answerFile])
+
 export async function postJson<T = unknown>(
   url: string,
   body: unknown,

@@ -2,8 +2,11 @@
 // load and the timing never share its event loop:
 //   node --import tsx bench/target.ts tovalin <members> <database file> [client folder [https]]
 //   node --import tsx bench/target.ts hello
-// It tells its parent the port it listens on.
+//   node --import tsx bench/target.ts floor <answer file>
+// It tells its parent the port it listens on. The floor answers every POST
+// with the status, headers and body recorded in the answer file (JSON).
 import Fastify from 'fastify'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from '../server/src/app.ts'
 import { loadTls } from '../server/src/tls.ts'
@@ -12,6 +15,18 @@ const [kind, members, database, clientDir, secure] = process.argv.slice(2)
 const HIGH = { max: 1_000_000, windowMs: 60_000 }
 
 async function start(): Promise<number> {
+  if (kind === 'floor') {
+    const answer = JSON.parse(readFileSync(members!, 'utf8')) as {
+      headers: Record<string, string>
+      body: string
+    }
+    const app = Fastify()
+    app.post('/*', (_request, reply) => {
+      reply.headers(answer.headers).send(answer.body)
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    return (app.server.address() as { port: number }).port
+  }
   if (kind === 'hello') {
     const app = Fastify()
     app.post('/hello', async () => ({ hello: 'world' }))

@@ -1,4 +1,5 @@
 import compress from '@fastify/compress'
+import { constants as zlibConstants } from 'node:zlib'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import './types.ts'
@@ -137,11 +138,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   })
 
   // Answers of 1 KB and more go compressed to a client that accepts it, at a
-  // cheap level: about 25 µs for a page of cards, a sixth of its bytes.
-  // Requests are taken as sent (no client compresses them).
+  // cheap level: a page of twelve cards (8.7 KB) takes about 20 µs and goes
+  // in 1.9 KB. Up to 32 KB in one call on the event loop: a compression
+  // stream per answer costs ten times that. Requests are taken as sent (no
+  // client compresses them).
   app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    syncThreshold: 32 * 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { level: 1 },
     globalDecompression: false,
   })
