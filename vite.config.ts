@@ -76,6 +76,9 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) =>
           !/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
+        // Vue's defineComponent only builds an object: a component nothing
+        // uses (Ionic Vue leaves some unmarked, IonTabBar among them) goes.
+        manualPureFunctions: ['defineComponent'],
       },
       output: {
         // Everything the first screen loads comes as one file, and so does
