@@ -6,6 +6,8 @@ import { ChatCtrl } from './ChatCtrl'
 import { ContactCtrl } from './ContactCtrl'
 import { SEND_FAILED } from './chatTexts'
 
+const TOO_OFTEN = 'You are doing this too often. Please wait a while and try again.'
+
 /** A channel the test drives: it hears what screens emit and delivers events to them. */
 function fakeSocket() {
   const handlers = new Map<string, Set<(payload: unknown) => void>>()
@@ -132,6 +134,13 @@ describe('the conversation', () => {
       0,
     ],
     ['refused without a word', { data: {} }, 'hello', [SEND_FAILED], 0],
+    [
+      'past the chat limit',
+      { data: { status: TOO_OFTEN }, refused: 'screen', message: TOO_OFTEN },
+      'hello',
+      [TOO_OFTEN],
+      0,
+    ],
     ['failed', 'network-error' as const, 'hello', [SEND_FAILED], 0],
   ])('a send %s: the text comes back unless stored', async (_what, answer, left, popups, emits) => {
     const { ctx, socket } = setUp()
