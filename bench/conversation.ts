@@ -10,6 +10,7 @@ import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { io } from 'socket.io-client'
 import { percentile, ms } from './servers'
+import { openFigures } from './conversationOpen'
 import { launch, root, table, viteBuild } from './support'
 
 const MESSAGES = 300
@@ -21,7 +22,7 @@ const BASE = `https://localhost:${PORT}`
  * The app server as a child of this process itself: a launcher in between
  * (npx, tsx's own command) passes no kill on, and would leave the server running.
  */
-function startApp(): Promise<ChildProcess> {
+function startApp(dataDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: 'ignore',
@@ -29,7 +30,7 @@ function startApp(): Promise<ChildProcess> {
       ...process.env,
       PORT: String(PORT),
       HOST: 'localhost',
-      DATA_DIR: mkdtempSync(path.join(tmpdir(), 'tovalin-bench-')),
+      DATA_DIR: dataDir,
       CLIENT_DIR: 'dist-bench/conversation',
       SEED_MEMBERS: '60',
       RATE_LIMIT_MAX: '100000',
@@ -121,7 +122,7 @@ async function watchBubbles(page: Page): Promise<void> {
 
 /** "Send" tapped in `from`: the absolute time of the tap. */
 async function tapSend(page: Page, text: string): Promise<number> {
-  await page.locator('.chat-input textarea').fill(text)
+  await page.locator('.ion-page:not(.ion-page-hidden) textarea.chat-input').fill(text)
   return page.evaluate(() => {
     const button = document.querySelector<HTMLElement>(
       '.ion-page:not(.ion-page-hidden) .chat-send',
@@ -350,7 +351,8 @@ async function browserChat(browser: Browser): Promise<ChatTimes> {
 
 export async function run(): Promise<void> {
   viteBuild(['--mode', 'test', '--outDir', 'dist-bench/conversation'])
-  const app = await startApp()
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovalin-bench-'))
+  const app = await startApp(dataDir)
   let echoServer: ChildProcess | undefined
   try {
     const echo = await startEcho()
@@ -359,7 +361,9 @@ export async function run(): Promise<void> {
     const browser = await launch()
     const [pageEcho, times] = await (async () => {
       try {
-        return [await browserEcho(browser, echo.port), await browserChat(browser)] as const
+        const figures = [await browserEcho(browser, echo.port), await browserChat(browser)] as const
+        await openFigures(BASE, dataDir, browser, signIn)
+        return figures
       } finally {
         await browser.close()
       }

@@ -43,11 +43,16 @@ export const conversations = {
     Body({ pid: Opt(Id) }),
     Answer({ data: Type.Array(Contact) }),
   ),
-  // `user1` is the reader; `user2` any member: only the two's messages come back.
+  // `user1` is the reader; `user2` any member: only the two's messages come back,
+  // the newest page, or the page just older than the message `before`.
   '/chat_getMessage.php': post(
     member(['pid', 'user1']),
-    Body({ pid: Opt(Id), user1: Opt(Id), user2: Id }),
-    Answer({ data: Type.Array(ChatMessage) }),
+    Body({ pid: Opt(Id), user1: Opt(Id), user2: Id, before: Opt(Id) }),
+    Answer({
+      data: Type.Array(ChatMessage),
+      /** 1 when older messages are left for another page. */
+      more: Type.Number(),
+    }),
   ),
   '/removecontact.php': post(
     member(['pid']),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { CONVERSATION_PAGE } from '../../contract/codes.ts'
 import { chatTime } from '../src/chat/store.ts'
 import { chatDate } from '../src/services/conversations.ts'
 import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
@@ -126,6 +127,46 @@ describe('/chat_getMessage.php', () => {
       'for friend only',
       'for third only',
     ])
+  })
+
+  it('comes in pages, newest first, each oldest first, without a repeat or a gap', async () => {
+    // Two hundred and five more, some sharing a millisecond, both ways.
+    for (let i = 0; i < 205; i++) {
+      const [from, to] = i % 3 === 0 ? [DEMO.demo, DEMO.friend] : [DEMO.friend, DEMO.demo]
+      chat(from, to, `m${i}`, T0 + 2 * DAY + Math.floor(i / 2))
+    }
+    const pages: unknown[][] = []
+    let before: number | undefined
+    for (;;) {
+      const body = { user1: demo.pid, user2: DEMO.friend, ...(before ? { before } : {}) }
+      const answer = await call('/chat_getMessage.php', body, demo)
+      const rows = answer.data as Array<{ id: number; message: string }>
+      pages.push(texts(rows))
+      if (!answer.more) break
+      expect(rows).toHaveLength(CONVERSATION_PAGE)
+      before = rows[0]!.id
+    }
+    expect(pages.map((p) => p.length)).toEqual([50, 50, 50, 50, 8])
+    const all = [
+      'hi demo',
+      'hi friend',
+      'next day',
+      ...Array.from({ length: 205 }, (_, i) => `m${i}`),
+    ]
+    expect(pages.reverse().flat()).toEqual(all)
+  })
+
+  it.each([
+    ['a message that is not stored', 987_654],
+    ['the oldest message', 'oldest'],
+  ])('a page before %s is empty', async (_case, before) => {
+    const oldest = (await conversation(demo, DEMO.friend))[0]!.id as number
+    const answer = await call(
+      '/chat_getMessage.php',
+      { user1: demo.pid, user2: DEMO.friend, before: before === 'oldest' ? oldest : before },
+      demo,
+    )
+    expect(answer).toEqual({ data: [], more: 0 })
   })
 
   it('opening it marks the partner’s messages read and lowers the chat counter', async () => {

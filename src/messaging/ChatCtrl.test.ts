@@ -94,6 +94,37 @@ describe('the conversation', () => {
     ])
   })
 
+  it('older pages come in front of the first message until none is left', async () => {
+    const { ctx } = setUp()
+    ctx.fakeHttp
+      .reply('/chat_getMessage.php', { data: [{ id: 30, date: 'Tue', message: 'c' }], more: 1 })
+      .reply('/chat_getMessage.php', {
+        data: [
+          { id: 10, date: 'Mon', message: 'a' },
+          { id: 20, date: 'Tue', message: 'b' },
+        ],
+        more: 0,
+      })
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    await flush()
+    expect(ctrl.state.more).toBe(true)
+    const done = vi.fn()
+    ctrl.loadOlder(done)
+    await flush()
+    expect(ctx.fakeHttp.to('/chat_getMessage.php')[1]!.json).toEqual({
+      user1: 1,
+      user2: '2',
+      before: '30',
+    })
+    expect(ctrl.state.chats.map((g) => g.map((r) => r.message).join(''))).toEqual(['a', 'bc'])
+    expect(ctrl.state.key).toBe(1)
+    expect(ctrl.state.more).toBe(false)
+    expect(done).toHaveBeenCalledTimes(1)
+    ctrl.loadOlder(done)
+    expect(done).toHaveBeenCalledTimes(2)
+    expect(ctx.fakeHttp.to('/chat_getMessage.php')).toHaveLength(2)
+  })
+
   it('a partner’s message shown in the open conversation is marked read; the member’s own is not', async () => {
     const { ctx, socket } = setUp()
     ctx.fakeHttp.reply('/chat_getMessage.php', { data: [] })

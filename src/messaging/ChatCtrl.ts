@@ -12,6 +12,7 @@ import {
   eventRecord,
   fromPartner,
   partnerOnline,
+  prependRecords,
   sentEvent,
   takesEvent,
   type ChatRecord,
@@ -32,6 +33,8 @@ export interface ChatState {
   key: number
   /** The text being typed. */
   message: string
+  /** True while older messages are left on the server. */
+  more: boolean
 }
 
 export class ChatCtrl {
@@ -54,7 +57,13 @@ export class ChatCtrl {
     // The popup stays silent for this partner while the conversation is open.
     this.screen = enterScreen(ctx, params.userId)
     if (ctx.device.isPhone) ctx.pushService.clearBadge()
-    this.state = reactive<ChatState>({ title: params.userName, chats: [], key: -1, message: '' })
+    this.state = reactive<ChatState>({
+      title: params.userName,
+      chats: [],
+      key: -1,
+      message: '',
+      more: false,
+    })
     this.load()
     this.screen.listen('message_sent', this.received)
   }
@@ -183,13 +192,44 @@ export class ChatCtrl {
         data: { user1: ctx.state.pid, user2: this.partnerId },
       },
       (answer) => {
-        const groups = dayGroups(asRecord(answer).data)
+        const read = asRecord(answer)
+        const groups = dayGroups(read.data)
         if (groups.length > 0) {
           state.chats = groups
           state.key = groups.length - 1
         }
+        state.more = truthy(read.more)
         this.onScrollToEnd?.()
       },
+    )
+  }
+
+  /**
+   * The page of messages just older than the first one shown, put in front;
+   * `done` runs once it is in (or the request failed), so the scroll trigger
+   * can be released.
+   */
+  loadOlder = (done: () => void): void => {
+    const { ctx, state } = this
+    const before = asText(state.chats[0]?.[0]?.id)
+    if (!state.more || before === '') {
+      state.more = false
+      done()
+      return
+    }
+    ctx.tpl.request(
+      {
+        method: 'post',
+        url: endpointUrl(ctx.state.config!.url, Endpoint.chat_getMessage),
+        data: { user1: ctx.state.pid, user2: this.partnerId, before },
+      },
+      (answer) => {
+        const read = asRecord(answer)
+        prependRecords(state.chats, read.data)
+        state.key = state.chats.length - 1
+        state.more = truthy(read.more)
+      },
+      done,
     )
   }
 }

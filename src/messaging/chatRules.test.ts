@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { appendRecord, dayGroups, partnerOnline, takesEvent, type ChatRecord } from './chatRules'
+import {
+  appendRecord,
+  dayGroups,
+  partnerOnline,
+  prependRecords,
+  takesEvent,
+  type ChatRecord,
+} from './chatRules'
 
 const m = (date: string, message: string) => ({ date, message })
 const shape = (data: unknown) => dayGroups(data).map((g) => g.map((r) => r.message).join(''))
@@ -71,6 +78,24 @@ describe('a live message joins the day groups', () => {
   ])('%s', (_name, groups: ChatRecord[][], record, shape) => {
     const copy = groups.map((g) => [...g])
     appendRecord(copy, record)
+    expect(copy.map((g) => g.map((x) => x.message).join(''))).toEqual(shape)
+  })
+})
+
+describe('an older page goes in front', () => {
+  it.each([
+    ['into no groups', [], [m('Mon', 'a')], ['a']],
+    [
+      'its last day joins the first group',
+      [[m('Tue', 'c')]],
+      [m('Mon', 'a'), m('Tue', 'b')],
+      ['a', 'bc'],
+    ],
+    ['another day stays apart', [[m('Tue', 'c')]], [m('Mon', 'a')], ['a', 'c']],
+    ['an empty page changes nothing', [[m('Tue', 'c')]], [], ['c']],
+  ])('%s', (_name, groups: ChatRecord[][], older, shape) => {
+    const copy = groups.map((g) => [...g])
+    prependRecords(copy, older)
     expect(copy.map((g) => g.map((x) => x.message).join(''))).toEqual(shape)
   })
 })

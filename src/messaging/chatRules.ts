@@ -32,6 +32,22 @@ export function dayGroups(data: unknown): ChatRecord[][] {
   return groups
 }
 
+/**
+ * Puts an older page in front of the groups. Its last day joins the first
+ * group when that is the same day: across the page boundary the messages are
+ * consecutive.
+ */
+export function prependRecords(groups: ChatRecord[][], older: unknown): void {
+  const earlier = dayGroups(older)
+  const tail = earlier.at(-1)
+  const first = groups[0]
+  if (tail && first && tail.at(-1)?.date === first[0]?.date) {
+    first.unshift(...tail)
+    earlier.pop()
+  }
+  groups.unshift(...earlier)
+}
+
 export interface Conversation {
   /** The signed-in member. */
   pid: unknown

@@ -10,7 +10,7 @@ import { createProfiles } from '../services/profiles.ts'
 
 export default async function chatScreenRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
-  const conversations = createConversations(s.db, s.now)
+  const conversations = createConversations(s.db, s.now, s.reader)
   const reach = createChatReach(s.db)
   const profiles = createProfiles(s)
 
@@ -23,9 +23,11 @@ export default async function chatScreenRoutes(app: FastifyInstance): Promise<vo
     })),
   }))
 
-  serve(app, '/chat_getMessage.php', ({ input, memberId }) => ({
-    data: conversations.open(memberId(), toId(input.user2)),
-  }))
+  serve(app, '/chat_getMessage.php', async ({ input, memberId }) => {
+    const before = input.before === undefined ? undefined : toId(input.before)
+    const page = await conversations.open(memberId(), toId(input.user2), before)
+    return { data: page.messages, more: page.more ? 1 : 0 }
+  })
 
   serve(app, '/removecontact.php', ({ input, memberId }) => {
     const removed = conversations.remove(memberId(), toId(input.userid))

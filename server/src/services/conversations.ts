@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts'
+import type { Reader } from '../db/reader.ts'
+import { CONVERSATION_PAGE } from '../../../contract/codes.ts'
 import { chatDate, chatTime } from '../chat/store.ts'
 
 export { chatDate }
@@ -24,15 +26,51 @@ export interface ConversationMessage {
   message: string
 }
 
+/** One page of a conversation: its messages oldest first, and whether older ones are left. */
+export interface ConversationPage {
+  messages: ConversationMessage[]
+  more: boolean
+}
+
 export interface Conversations {
   contacts(memberId: number): ContactRow[]
-  /** The two members' messages that `memberId` keeps, oldest first; the partner's become read. */
-  open(memberId: number, partnerId: number): ConversationMessage[]
+  /**
+   * The newest `CONVERSATION_PAGE` messages of the two that `memberId` keeps,
+   * or those just older than the message `before`, oldest first; opening the
+   * newest page reads the partner's messages.
+   */
+  open(memberId: number, partnerId: number, before?: number): Promise<ConversationPage>
   /** Takes the contact and the member's view of the conversation away; false when it was no contact. */
   remove(memberId: number, partnerId: number): boolean
 }
 
-export function createConversations(db: Db, now: () => number): Conversations {
+interface MessageRow {
+  id: number
+  from_id: number
+  to_id: number
+  message: string
+  created_at: number
+  username: string
+}
+
+// Each side of the conversation walks its own index backwards from the page's
+// start and stops at the page's end, so a page costs the same in a
+// conversation of a dozen messages or of thousands.
+const SIDE = (from: string, to: string, removed: string) => `
+  SELECT * FROM (SELECT c.id, c.from_id, c.to_id, c.message, c.created_at
+    FROM chat_messages c
+    WHERE c.from_id = ${from} AND c.to_id = ${to} AND c.${removed} = 0
+      AND (c.created_at < @at OR (c.created_at = @at AND c.id < @before))
+    ORDER BY c.created_at DESC, c.id DESC LIMIT @take)`
+const PAGE = `
+  SELECT p.*, s.username FROM (
+    ${SIDE('@me', '@partner', 'sender_removed')}
+    UNION ALL
+    ${SIDE('@partner', '@me', 'recipient_removed')}
+  ) p JOIN members s ON s.id = p.from_id
+  ORDER BY p.created_at DESC, p.id DESC LIMIT @take`
+
+export function createConversations(db: Db, now: () => number, reader: Reader): Conversations {
   const contacts = db.prepare<{ me: number }, ContactRow>(
     `SELECT m.id, m.username, m.display_name,
        (SELECT COUNT(*) FROM chat_messages c
@@ -42,22 +80,8 @@ export function createConversations(db: Db, now: () => number): Conversations {
      WHERE k.member_id = @me
      ORDER BY m.id`,
   )
-  const messages = db.prepare<
-    { me: number; partner: number },
-    {
-      id: number
-      from_id: number
-      to_id: number
-      message: string
-      created_at: number
-      username: string
-    }
-  >(
-    `SELECT c.id, c.from_id, c.to_id, c.message, c.created_at, s.username
-     FROM chat_messages c JOIN members s ON s.id = c.from_id
-     WHERE (c.from_id = @me AND c.to_id = @partner AND c.sender_removed = 0)
-        OR (c.from_id = @partner AND c.to_id = @me AND c.recipient_removed = 0)
-     ORDER BY c.created_at, c.id`,
+  const startOf = db.prepare<[number], { created_at: number }>(
+    'SELECT created_at FROM chat_messages WHERE id = ?',
   )
   const markRead = db.prepare(
     'UPDATE chat_messages SET read_at = ? WHERE to_id = ? AND from_id = ? AND read_at IS NULL',
@@ -74,17 +98,38 @@ export function createConversations(db: Db, now: () => number): Conversations {
 
   return {
     contacts: (me) => contacts.all({ me }),
-    open(me, partner) {
-      markRead.run(now(), me, partner)
-      return messages.all({ me, partner }).map((row) => ({
-        id: row.id,
-        date: chatDate(row.created_at),
-        time: chatTime(row.created_at),
-        uid_1: row.from_id,
-        uid_2: row.to_id,
-        uname_1: row.username,
-        message: row.message,
-      }))
+    async open(me, partner, before) {
+      let at = Number.MAX_SAFE_INTEGER
+      let from = Number.MAX_SAFE_INTEGER
+      if (before === undefined) markRead.run(now(), me, partner)
+      else {
+        const start = startOf.get(before)
+        if (!start) return { messages: [], more: false }
+        at = start.created_at
+        from = before
+      }
+      // The reader threads take the walk, so nothing else waits on a long conversation.
+      const rows = await reader.all<MessageRow>(PAGE, {
+        me,
+        partner,
+        at,
+        before: from,
+        take: CONVERSATION_PAGE + 1,
+      })
+      const more = rows.length > CONVERSATION_PAGE
+      const messages = rows
+        .slice(0, CONVERSATION_PAGE)
+        .reverse()
+        .map((row) => ({
+          id: row.id,
+          date: chatDate(row.created_at),
+          time: chatTime(row.created_at),
+          uid_1: row.from_id,
+          uid_2: row.to_id,
+          uname_1: row.username,
+          message: row.message,
+        }))
+      return { messages, more }
     },
     remove: (me, partner) =>
       db.transaction(() => {
