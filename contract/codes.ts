@@ -43,9 +43,6 @@ export const CHAT_MESSAGE_MAX = LIMITS.chatMessage
 /** Messages in one page of a conversation; older pages come as the member scrolls up. */
 export const CONVERSATION_PAGE = 50
 
-/** At most this many friends per "e-mail this profile". */
-export const MAX_FRIENDS = 5
-
 /** The information pages by their code. */
 export const HELP_PAGE_CODES = ['policy', 'tos', 'tip', 'faq'] as const
 export type HelpPageCode = (typeof HELP_PAGE_CODES)[number]
