@@ -146,6 +146,23 @@ test.describe('installable app', () => {
     expect(answer?.fromServiceWorker()).toBe(false)
     await expect(page.locator('ion-app')).toHaveCount(0)
   })
+
+  test('a refused Facebook dialog hands its answer back to the app', async ({ page }) => {
+    await install(page)
+    await page.reload()
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    const opened = page.waitForEvent('popup')
+    await visiblePage(page).getByRole('button', { name: 'Login with Facebook' }).click()
+    const dialog = await opened
+    const returned = dialog.waitForEvent('response', (r) => r.url().includes('oauthcallback'))
+    await dialog.getByRole('button', { name: 'Cancel' }).click()
+    // The callback page is the server's own, not a second copy of the app.
+    expect((await returned).fromServiceWorker()).toBe(false)
+    const alert = page.locator('ion-alert')
+    await expect(alert).toContainText('Oops!')
+    await expect(alert).toContainText('Facebook login failed')
+    await expect(page).toHaveURL(/#\/login$/)
+  })
 })
 
 test.describe('a new version', () => {

@@ -1,5 +1,5 @@
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa'
-import { SERVER_PATH_PATTERNS } from './serverPaths.ts'
+import { SERVER_PATH_PATTERNS, STANDALONE_PAGE_PATTERNS } from './serverPaths.ts'
 
 // The installable web app: a manifest and a service worker that keeps the
 // app's shell (the page, its hashed scripts and styles, the pictures the
@@ -35,9 +35,10 @@ export const WORKBOX: VitePWAOptions['workbox'] = {
   // The drawings the pictures are rendered from are not loaded by the app.
   globIgnores: ['img/svg/**'],
   // The app routes by the address's hash: every navigation it makes itself
-  // loads the one page.
+  // loads the one page. The server's pages, and the pages a sign-in window
+  // returns to, are never replaced by it.
   navigateFallback: 'index.html',
-  navigateFallbackDenylist: SERVER_PATH_PATTERNS,
+  navigateFallbackDenylist: [...SERVER_PATH_PATTERNS, ...STANDALONE_PAGE_PATTERNS],
   // Answers of the server are always asked for again: no runtime caching.
   runtimeCaching: [],
   cleanupOutdatedCaches: true,

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WORKBOX } from '../../tools/pwa.ts'
@@ -38,6 +40,14 @@ describe("the server's own paths", () => {
     expect(own.filter((url) => !leftToServer(url))).toEqual([])
   })
 
+  it('hold every page the app ships beside its own', () => {
+    const pages = readdirSync(join(import.meta.dirname, '../../public')).filter(
+      (name) => name.endsWith('.html') && name !== 'index.html',
+    )
+    expect(pages.length).toBeGreaterThan(0)
+    expect(pages.filter((name) => !leftToServer(`/${name}?x=1`))).toEqual([])
+  })
+
   it.each([
     ['/account/activate?code=abc', true],
     ['/account/reset?token=x', true],
@@ -47,6 +57,11 @@ describe("the server's own paths", () => {
     ['/socket.io/?EIO=4&transport=polling', true],
     ['/phapp/api/help.php', true],
     ['/dev', true],
+    // The pages a sign-in or sign-out window returns to, with Facebook's answer.
+    ['/oauthcallback.html?error=access_denied&error_reason=user_denied', true],
+    ['/oauthcallback.html#access_token=x', true],
+    ['/app/oauthcallback.html?code=1', true],
+    ['/logoutcallback.html', true],
     // The app's page, and names that only begin like a server path.
     ['/', false],
     ['/index.html', false],
@@ -54,6 +69,7 @@ describe("the server's own paths", () => {
     ['/developers', false],
     ['/accounts.html', false],
     ['/mediaplayer', false],
+    ['/oauthcallback.html.bak/', false],
   ])('%s is left to the server: %s', (address, expected) => {
     expect(leftToServer(address)).toBe(expected)
   })
