@@ -141,6 +141,29 @@ test.describe('the side-menu frame', () => {
     await expect(page).toHaveURL(/#\/login$/)
   })
 
+  test('menus whose code cannot load say so, and open at the next tap once it can', async ({
+    page,
+  }) => {
+    // The menus' code is out of reach, as offline before it was ever loaded.
+    let reachable = false
+    await page.route('**/assets/sideMenus-*.js', (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    )
+    await signInAs(page, 'demo')
+    const alert = page.locator('ion-alert')
+    for (const side of ['left', 'right'] as const) {
+      await (side === 'left' ? leftButton(page) : rightButton(page)).click()
+      await expect(alert).toContainText('Internet connection error. Please try again later!')
+      await alert.getByRole('button', { name: 'OK' }).click()
+      await expect(alert).toHaveCount(0)
+      await expect(menu(page, side)).toHaveCount(0)
+    }
+    reachable = true
+    await rightButton(page).click()
+    await expect(menu(page, 'right')).toBeVisible()
+    await expect(alert).toHaveCount(0)
+  })
+
   test('the menus work from the keyboard', async ({ page }) => {
     await signInAs(page, 'demo')
     const native = (button: Locator) => button.locator('button')

@@ -33,9 +33,9 @@ import { isNativeShell } from './platform/shell'
 import { fetchHttp } from './platform/http'
 import { createLocalStore, createMemoryStore } from './platform/stores'
 import { browserSystemUi } from './platform/systemUi'
-import { ionicMenus } from './platform/menus'
+import { createIonicMenus } from './platform/menus'
 import { createLoadingOverlay } from './ui/loading'
-import { createLazyPopups } from './ui/popups'
+import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE, createLazyPopups } from './ui/popups'
 import { routeMarkupLinks } from './ui/markupLinks'
 import { backClosesPopup } from './ui/backClosesPopup'
 import { createRouterNavigator } from './ui/routerNav'
@@ -85,7 +85,9 @@ const stores = {
 }
 
 // The menus are built after the first cards; a tap on a menu button builds them sooner.
-const sideMenus = deferredMenus(ionicMenus)
+// Their code not loading (offline) is told as a failed request is.
+const menusUnreachable = () => void popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
+const sideMenus = deferredMenus(createIonicMenus(menusUnreachable), menusUnreachable)
 
 // Built after the first paint, or sooner when a navigation or a start-screen
 // button needs them; they join the context object itself.
@@ -109,7 +111,7 @@ const early: Omit<AppContext, LaterKey> = {
   nav,
   device,
   systemUi: native?.systemUi ?? browserSystemUi,
-  menus: ionicMenus,
+  menus: sideMenus,
   events: new AppEvents(),
   socket: createSocketIoChannel({
     address: settings.chatServer,
@@ -143,7 +145,11 @@ startApp(context, router, {
 })
 routeMarkupLinks(document, nav)
 
-const app = createApp(App, { navigator: nav, menusBuilt: sideMenus.built })
+const app = createApp(App, {
+  navigator: nav,
+  menusBuilt: sideMenus.built,
+  menusFailed: sideMenus.failed,
+})
   .use(IonicVue, {
     animated: settings.animated,
     innerHTMLTemplatesEnabled: true,

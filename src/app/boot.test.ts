@@ -115,6 +115,31 @@ describe('menus built after the first cards', () => {
     expect(calls).toEqual(['toggle right', 'close'])
   })
 
+  it('whose code cannot load: tells the member, and the next ask loads them anew and opens', async () => {
+    const { deferredMenus, menusLoadTry } = await fresh()
+    const { calls, menus } = fakeMenus()
+    const told = vi.fn()
+    const deferred = deferredMenus(menus, told)
+    deferred.toggle('left')
+    deferred.failed()
+    expect(told).toHaveBeenCalledOnce()
+    expect(menusLoadTry.value).toBe(0)
+    deferred.toggle('right')
+    expect(menusLoadTry.value).toBe(1)
+    deferred.built()
+    expect(calls).toEqual(['toggle right'])
+  })
+
+  it('whose code fails to load unasked: tells nothing, and loads them at the next ask', async () => {
+    const { deferredMenus, menusLoadTry } = await fresh()
+    const told = vi.fn()
+    const deferred = deferredMenus(fakeMenus().menus, told)
+    deferred.failed()
+    expect(told).not.toHaveBeenCalled()
+    deferred.toggle('left')
+    expect(menusLoadTry.value).toBe(1)
+  })
+
   it('holds back no longer than the wait on a screen without cards', async () => {
     vi.useFakeTimers()
     try {

@@ -128,16 +128,29 @@ export function followFramedArrivals(
 /** A menu asked for before the menus were built: it opens once they are. */
 let wanted: { side: MenuSide } | undefined
 let menusBuilt = false
+let menusFailed = false
+
+/** Counts the tries at loading the menus' code: a new try builds them anew. */
+export const menusLoadTry = shallowRef(0)
 
 /**
  * Side menus that may not be built yet: asking for one builds them at once
- * and opens it as soon as they stand.
+ * and opens it as soon as they stand. When their code cannot load (offline),
+ * `failed` tells the member as a failed request does, and the next ask tries
+ * again.
  */
-export function deferredMenus(menus: SideMenus): SideMenus & { built(): void } {
+export function deferredMenus(
+  menus: SideMenus,
+  loadFailed: () => void = () => {},
+): SideMenus & { built(): void; failed(): void } {
   return {
     toggle(side) {
       if (menusBuilt) return menus.toggle(side)
       wanted = { side }
+      if (menusFailed) {
+        menusFailed = false
+        menusLoadTry.value++
+      }
       markFirstContent()
     },
     close() {
@@ -149,6 +162,13 @@ export function deferredMenus(menus: SideMenus): SideMenus & { built(): void } {
       const side = wanted?.side
       wanted = undefined
       if (side !== undefined) menus.toggle(side)
+    },
+    failed() {
+      menusFailed = true
+      const asked = wanted !== undefined
+      wanted = undefined
+      // A load nobody asked for (the one after the first cards) fails quietly.
+      if (asked) loadFailed()
     },
   }
 }
