@@ -75,22 +75,88 @@ const COLOUR_RULES = ['color-contrast', 'link-in-text-block']
 
 type Theme = 'light' | 'dark'
 
+/**
+ * Waits until no finite animation or CSS transition runs, in the page or in any
+ * shadow root (Ionic draws its controls' labels there). A theme change or an
+ * opening select fades colours for a moment; axe measuring then reads a colour
+ * between the two themes, not one a member reads. Spinners run forever and are
+ * not waited for.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page
+    .evaluate(async () => {
+      const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()))
+      const finite = () => {
+        const roots: (Document | ShadowRoot)[] = [document]
+        for (let i = 0; i < roots.length; i++)
+          for (const el of roots[i]!.querySelectorAll('*'))
+            if (el.shadowRoot) roots.push(el.shadowRoot)
+        return roots
+          .flatMap((root) => root.getAnimations())
+          .filter(
+            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+          )
+      }
+      const deadline = Date.now() + 3000
+      await frame()
+      for (
+        let running = finite();
+        running.length > 0 && Date.now() < deadline;
+        running = finite()
+      ) {
+        await Promise.race([
+          Promise.allSettled(running.map((a) => a.finished)),
+          new Promise((done) => setTimeout(done, 500)),
+        ])
+        await frame()
+      }
+    })
+    .catch(() => undefined)
+}
+
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
+type NodeResult = Result['nodes'][number]
+
+async function violations(page: Page, onlyRules?: string[]): Promise<Result[]> {
+  await settleAnimations(page)
+  let builder = new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(IONIC_RULES)
+  if (onlyRules) builder = builder.withRules(onlyRules)
+  for (const selector of IONIC_INNARDS) builder = builder.exclude(selector)
+  const results = await builder.analyze().catch(() => undefined)
+  return results?.violations ?? []
+}
+
+const targetOf = (node: NodeResult) => node.target.join(' ')
+
 async function analyse(
   page: Page,
   key: string,
   findings: Finding[],
   onlyRules?: string[],
 ): Promise<void> {
-  let builder = new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(IONIC_RULES)
-  if (onlyRules) builder = builder.withRules(onlyRules)
-  for (const selector of IONIC_INNARDS) builder = builder.exclude(selector)
-  const results = await builder.analyze().catch(() => undefined)
-  for (const v of results?.violations ?? []) {
+  let found = await violations(page, onlyRules)
+  const colour = found.filter((v) => COLOUR_RULES.includes(v.id))
+  if (colour.length > 0 && !page.isClosed()) {
+    // The journey goes on while axe measures, and a fade it starts then is
+    // caught half-way: a colour fault counts when it holds on a settled screen too.
+    const first = new Set(colour.flatMap((v) => v.nodes.map((n) => `${v.id} ${targetOf(n)}`)))
+    const again = await violations(
+      page,
+      colour.map((v) => v.id),
+    )
+    found = [
+      ...found.filter((v) => !COLOUR_RULES.includes(v.id)),
+      ...again
+        .map((v) => ({ ...v, nodes: v.nodes.filter((n) => first.has(`${v.id} ${targetOf(n)}`)) }))
+        .filter((v) => v.nodes.length > 0),
+    ]
+  }
+  for (const v of found) {
     findings.push({
       screen: key,
       rule: v.id,
       impact: v.impact ?? 'minor',
-      targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+      targets: v.nodes.slice(0, 5).map(targetOf),
     })
   }
 }
