@@ -177,13 +177,31 @@ test.describe('the side-menu frame', () => {
     await native(leftButton(page)).focus()
     await page.keyboard.press('Enter')
     await expect(menu(page, 'left')).toBeVisible()
-    // The open menu takes the focus; Tab walks its items in order.
+    // The open menu takes the focus once it has slid in (a Tab before then
+    // starts from the page, which the opening left without focus); Tab then
+    // walks its items in order.
+    await expect(menu(page, 'left')).toBeFocused()
     await page.keyboard.press('Tab')
     await page.keyboard.press('Tab')
     await expect(menuItem(page, 'left', 'Quick Search').locator('button')).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(page).toHaveURL(/#\/app\/keyword_search$/)
     await expect(menu(page, 'left')).toBeHidden()
+  })
+
+  test('a menu asked for while its code is on its way opens once it has come', async ({ page }) => {
+    // On a slow line the menus' code may come after the first cards: the tap
+    // in between is kept, not lost.
+    let held = 0
+    await page.route('**/assets/sideMenus-*.js', async (route) => {
+      held++
+      await new Promise((done) => setTimeout(done, 1500))
+      await route.continue()
+    })
+    await signInAs(page, 'demo')
+    await rightButton(page).click()
+    await expect(menu(page, 'right')).toBeVisible()
+    expect(held, "the menus' code was held back").toBe(1)
   })
 
   test('every framed screen shows inside the frame', async ({ page }) => {

@@ -118,3 +118,24 @@ test('"Cancel" empties the search and loads the whole list again', async ({ page
   await expect(screen.locator('.member-card').first()).toBeVisible()
   await expect(screen.getByText('No users found')).toHaveCount(0)
 })
+
+test('a list with no room at entry asks for its first page once it has room', async ({ page }) => {
+  // A screen not laid out yet when it enters measures no end in view; the
+  // first page must still come once the list shows.
+  const asked: ListRequest[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/showmatches.php')) asked.push(request.postDataJSON())
+  })
+  await page.goto('/')
+  const squeeze = await page.addStyleTag({
+    content: 'ion-content:has(ion-infinite-scroll) { max-height: 30px; }',
+  })
+  await signInAs(page, 'demo')
+  const screen = visiblePage(page)
+  await expect(screen.locator('ion-infinite-scroll')).toBeAttached()
+  await page.waitForTimeout(500)
+  expect(asked, 'no end in view, so nothing asked yet').toEqual([])
+  await squeeze.evaluate((style) => (style as Element).remove())
+  await expect(screen.locator('.member-card').first()).toBeVisible()
+  expect(asked[0]).toMatchObject({ page: 1 })
+})
