@@ -394,6 +394,64 @@ describe('pages', () => {
   })
   afterAll(() => many.close())
 
+  // Keywords few members have are read by id and sorted instead of found by
+  // a walk in sort order: the pages are the same either way.
+  it.each(
+    ['good', 'coffee', 'hiking', 'good music'].flatMap((keywords) =>
+      ['user', 'age', 'date', 'join'].flatMap((sort) =>
+        ['ASC', 'DESC'].map((order) => [keywords, sort, order] as const),
+      ),
+    ),
+  )('"%s" by %s %s: read by id as by a walk, page by page', async (keywords, sort, order) => {
+    const request = (page: number): SearchRequest => ({
+      viewerId: me,
+      page,
+      sort,
+      order,
+      gender: null,
+      seeking: null,
+      ageFrom: null,
+      ageTo: null,
+      countryId: null,
+      stateId: null,
+      cityId: null,
+      distance: null,
+      text: keywords,
+    })
+    const byId = createSearch(many.services)
+    const walked = createSearch(many.services, { few: 0 })
+    const pages = async (search: ReturnType<typeof createSearch>) => {
+      const all: number[][] = []
+      for (let n = 1; n <= 3; n++) all.push(await search.pageIds('keywords', request(n)))
+      return all
+    }
+    const expected = await pages(walked)
+    expect(expected.flat().length).toBeGreaterThan(0)
+    expect(await pages(byId)).toEqual(expected)
+  })
+
+  it('keywords few members have are read by id, never by a scan of the members', () => {
+    const search = createSearch(many.services)
+    const request: SearchRequest = {
+      viewerId: me,
+      page: 1,
+      sort: 'date',
+      order: 'DESC',
+      gender: MAN,
+      seeking: WOMAN,
+      ageFrom: 25,
+      ageTo: 40,
+      countryId: null,
+      stateId: null,
+      cityId: null,
+      distance: null,
+      text: 'coffee',
+    }
+    const plan = search.plan('keywords', request, [2, 3, 5])
+    expect(plan.filter((step) => /^SCAN m\b/.test(step))).toEqual([])
+    expect(plan).toContain('SEARCH m USING INTEGER PRIMARY KEY (rowid=?)')
+  })
+
   it('are of a fixed size, apart, and empty past the end', async () => {
     const page = async (n: unknown) => {
       const res = await post(

@@ -64,8 +64,15 @@ function yearsBefore(today: string, years: number): string {
   return `${String(year).padStart(4, '0')}${today.slice(4)}`
 }
 
-/** Whether any member's index entry holds all the words. */
-const ANY_KEYWORDS = 'SELECT rowid AS id FROM member_fts WHERE member_fts MATCH @text LIMIT 1'
+/** The members whose index entries hold all the words, up to @limit of them. */
+const WITH_KEYWORDS = 'SELECT rowid AS id FROM member_fts WHERE member_fts MATCH @text LIMIT @limit'
+
+/**
+ * Up to this many members with the words are read by id and sorted, where a
+ * walk in sort order would check every member to find them. More than that,
+ * and the walk finds a page's worth soon enough.
+ */
+export const FEW_KEYWORD_MEMBERS = 1000
 
 const SORT_INDEX: Record<Exclude<SearchSort, 'distance'>, { field: SortField; index: string }> = {
   user: {
@@ -102,6 +109,8 @@ interface Shape {
   city: boolean
   near: boolean
   text: boolean
+  /** Keywords that few members have: those members (@few) are read by id, then sorted. */
+  few: boolean
 }
 
 /** The direction of the sort key: older first is the earlier birth date. */
@@ -158,8 +167,9 @@ function pageSql(s: Shape, stage: Stage, count: boolean): string {
   const keywords = s.text && s.kind === 'keywords'
   // Checked member by member, last: with whole terms the check costs the same
   // however many members have the words, where matching them all first costs
-  // as many as there are.
-  if (keywords)
+  // as many as there are. Words few members have: those members, by id.
+  if (s.few) where.push('m.id IN (SELECT value FROM json_each(@few))')
+  else if (keywords)
     where.push('EXISTS (SELECT 1 FROM member_fts WHERE member_fts MATCH @text AND rowid = m.id)')
 
   where.push(stage.where())
@@ -167,7 +177,9 @@ function pageSql(s: Shape, stage: Stage, count: boolean): string {
     s.sort === 'distance'
       ? ['m.id, @miles AS sort_key', 'members_search_city']
       : [`m.id, ${SORT_INDEX[s.sort].field.key} AS sort_key`, SORT_INDEX[s.sort].index]
-  const rows = `SELECT ${select}, NULL AS action_at FROM members m INDEXED BY ${index}
+  // A few members are read by their ids and sorted; any others in index order.
+  const rows = `SELECT ${select}, NULL AS action_at
+    FROM members m ${s.few ? 'NOT INDEXED' : `INDEXED BY ${index}`}
     WHERE ${where.join(' AND ')}`
   return count
     ? `SELECT COUNT(*) AS n FROM (${rows})`
@@ -210,13 +222,14 @@ export interface Search {
   pageIds(kind: SearchKind, request: SearchRequest): Promise<number[]>
   /** One page of member cards. */
   page(kind: SearchKind, request: SearchRequest): Promise<MemberSummary[]>
-  /** The page query's plan for a request, for checks that it reads an index. */
-  plan(kind: SearchKind, request: SearchRequest): string[]
+  /** The page query's plan for a request (read by walk, or for `fewIds`), for checks of it. */
+  plan(kind: SearchKind, request: SearchRequest, fewIds?: number[]): string[]
   locations: Locations
 }
 
 export function createSearch(
   services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence' | 'reader'>,
+  { few = FEW_KEYWORD_MEMBERS }: { few?: number } = {},
 ): Search {
   const { db, now } = services
   const reader = services.reader ?? createReader(db, ':memory:')
@@ -265,8 +278,8 @@ export function createSearch(
     return { dir, stages }
   }
 
-  /** The statement and parameters of a request. */
-  function build(kind: SearchKind, r: SearchRequest) {
+  /** The statement and parameters of a request; `fewIds`: the few members with its keywords. */
+  function build(kind: SearchKind, r: SearchRequest, fewIds?: number[]) {
     const today = new Date(now()).toISOString().slice(0, 10)
     const center = locations.city(r.cityId ?? ownCity.get(r.viewerId)?.city_id ?? null)
     const miles = r.distance === null ? null : (distanceMiles.get(r.distance)?.amount ?? null)
@@ -293,6 +306,7 @@ export function createSearch(
       city: r.cityId !== null,
       near: near !== null,
       text: Boolean(text),
+      few: fewIds !== undefined,
     }
     const params: Record<string, unknown> = { viewer: r.viewerId }
     if (shape.gender) params.gender = r.gender
@@ -304,6 +318,7 @@ export function createSearch(
     if (shape.city && !shape.near) params.city = r.cityId
     if (near) params.near = JSON.stringify(near)
     if (shape.text) params.text = text
+    if (fewIds) params.few = JSON.stringify(fewIds)
     // A distance sort: the cities in range (or the chosen one, or all), nearest
     // first (farthest when descending), then the members without a city.
     let groups: Array<{ city: number | null; miles: number }> = []
@@ -340,20 +355,34 @@ export function createSearch(
     return { plan, params, shape, key, raw }
   }
 
-  /** False when the index shows that no member can have the text asked for. */
-  async function anyone(shape: Shape, raw: string, params: Record<string, unknown>) {
-    if (!shape.text) return true
-    if (shape.kind === 'keywords')
-      return (await reader.all(ANY_KEYWORDS, { text: params.text })).length > 0
-    return shape.kind !== 'lookup' || !(await nobodyNamed(reader, raw, '{username}'))
+  /**
+   * Who may be found, as the indexes tell: nobody, a few members (a
+   * keyword search other than by distance), or anyone ('walk').
+   */
+  async function candidates(
+    shape: Shape,
+    raw: string,
+    params: Record<string, unknown>,
+  ): Promise<number[] | 'walk'> {
+    if (!shape.text) return 'walk'
+    if (shape.kind === 'keywords') {
+      const limit = shape.sort === 'distance' ? 1 : few + 1
+      const ids = await reader.all<{ id: number }>(WITH_KEYWORDS, { text: params.text, limit })
+      if (ids.length === 0) return []
+      return ids.length <= few && shape.sort !== 'distance' ? ids.map((r) => r.id) : 'walk'
+    }
+    if (shape.kind === 'lookup' && (await nobodyNamed(reader, raw, '{username}'))) return []
+    return 'walk'
   }
 
   const search: Search = {
     locations,
     async pageIds(kind, request) {
       if (request.page < 1 || request.page > LAST_PAGE) return []
-      const { plan, shape, key, params, raw } = build(kind, request)
-      if (!(await anyone(shape, raw, params))) return []
+      const first = build(kind, request)
+      const found = await candidates(first.shape, first.raw, first.params)
+      if (found.length === 0) return []
+      const { plan, shape, key } = found === 'walk' ? first : build(kind, request, found)
       const rows = await pageRows(scrolls, key, request.page, plan, now(), PAGE_SIZE)
       const ranked =
         shape.kind === 'keywords' &&
@@ -377,8 +406,8 @@ export function createSearch(
         ids.map((id) => ({ id, actionAt: null })),
       )
     },
-    plan(kind, request) {
-      const { plan, params, shape } = build(kind, request)
+    plan(kind, request, fewIds) {
+      const { plan, params, shape } = build(kind, request, fewIds)
       // A distance page runs one statement per city: the plan of the first.
       const stage = plan.stages[0]!
       const source = sqlOf(shape, stage)
