@@ -2,7 +2,11 @@ import { Type, type Static } from 'typebox'
 
 // Member summaries as the lists and searches answer them.
 
-const MailIcon = Type.Object({ is_mail: Type.Boolean(), number: Type.Number() })
+// The mail count is shown as sent ("(4 new)"), so it stays a number or a text.
+const MailIcon = Type.Object({
+  is_mail: Type.Boolean(),
+  number: Type.Union([Type.Number(), Type.String()]),
+})
 
 /** What passed between viewer and member, each way: views, favorites, chat, mail. */
 export const Icons = Type.Object({

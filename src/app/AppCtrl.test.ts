@@ -24,6 +24,7 @@ import { routeRecords } from './router'
 import { stateDef } from './states'
 import { pathOfLink } from '../ui/nav'
 import { signedInByStores } from './storedKeys'
+import { listedMember } from '../testing/members'
 
 let ctx: TestContext
 let menus: SideMenus & { toggled: string[]; closed: number }
@@ -293,7 +294,7 @@ describe('title-bar buttons and menu items', () => {
       signedIn()
       const frame = build()
       ctx.state.toggle = false
-      ctx.state.friends = [{ id: 3 }]
+      ctx.state.friends = [listedMember({ id: 3 })]
 
       frame.menuButton(side)
 

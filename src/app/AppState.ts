@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { MemberSummary } from '../net/answers'
 
 /** A choice as the option lists give it: `name` shown, `value` sent. */
 export interface OptionValue {
@@ -41,7 +42,8 @@ export interface AppState {
   readonly msgCount?: number
   readonly actionCount?: number
 
-  friends?: unknown[]
+  /** The list a search found, kept for its results screen. */
+  friends?: MemberSummary[]
   page?: number
   toggle?: boolean
   prefGender?: OptionValue

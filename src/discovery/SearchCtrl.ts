@@ -4,9 +4,9 @@ import type { OptionValue } from '../app/AppState'
 import { enterList } from '../app/advertising'
 import { frameOf } from '../app/frame'
 import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
-import { asRecord, asText, truthy } from '../app/truth'
-import type { Answer } from '../net/GlobalTpl'
-import { endpointUrl } from '../net/endpoints'
+import { asText, truthy } from '../app/truth'
+import type { AnswerFor, MemberSummary } from '../net/answers'
+import { endpointUrl, type EndpointUrl } from '../net/endpoints'
 import {
   criteriaSelections,
   emptyLists,
@@ -20,7 +20,6 @@ import {
 import { LocationCascade, PREF_FIELD, type LocationField } from '../options/locationCascade'
 import { valueOf, type OptionRow } from '../options/optionRows'
 import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
-import type { MemberSummary } from './MemberListCtrl'
 import {
   EDIT_PROFILE_PATH,
   ORDER_CHOICES,
@@ -32,6 +31,9 @@ import {
 } from './searches'
 
 /** The like a profile links to the likes search with. */
+
+type SearchEndpoint = SearchScreenDef['endpoint']
+
 export interface LikeParams {
   likeId?: unknown
   likeName?: unknown
@@ -122,7 +124,7 @@ export class SearchCtrl {
     return {
       title: def.title,
       toggle: app.toggle ?? true,
-      friends: [...((app.friends ?? []) as MemberSummary[])],
+      friends: [...(app.friends ?? [])],
       page: app.page ?? 0,
       text: app[def.textField],
       prefs: entrySelections(heldSelections(app), def.options),
@@ -270,7 +272,7 @@ export class SearchCtrl {
     this.ctx.state.friends = []
   }
 
-  private url(): string {
+  private url(): EndpointUrl<SearchEndpoint> {
     return endpointUrl(this.ctx.state.config.url, this.def.endpoint)
   }
 
@@ -293,11 +295,11 @@ export class SearchCtrl {
     )
   }
 
-  private takeCriteria(answer: Answer): void {
+  private takeCriteria(answer: AnswerFor<SearchEndpoint>): void {
     const lists = readCriterias(answer, this.def.options)
     const found = criteriaSelections(lists, heldSelections(this.ctx.state), this.def.options)
     this.state.lists = lists
-    this.places.setLists(asRecord(asRecord(answer).criterias))
+    this.places.setLists(answer.criterias)
     for (const [field, row] of Object.entries(found.chosen) as [PrefField, OptionRow][]) {
       const place = (Object.keys(PREF_FIELD) as LocationField[]).find(
         (f) => PREF_FIELD[f] === field,
@@ -356,17 +358,13 @@ export class SearchCtrl {
   }
 
   /** Appends a page; true when it added cards. */
-  private takePage(answer: Answer): boolean {
-    const users = asRecord(answer).users
-    if (!Array.isArray(users)) {
+  private takePage(answer: AnswerFor<SearchEndpoint>): boolean {
+    const records = answer.users
+    if (records === undefined) {
       // Not a page at all: a failed request, as the request layer would report it.
       void this.ctx.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
       return false
     }
-    const records = users.filter(
-      (user): user is MemberSummary =>
-        typeof user === 'object' && user !== null && !Array.isArray(user),
-    )
     if (records.length === 0) this.state.isLoadMore = false
     // Cards read records and never change them: no deep proxies over hundreds of them.
     else this.state.friends.push(...records.map((record) => markRaw(record)))

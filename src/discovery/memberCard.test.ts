@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { memberCard, type CardViewer, type MemberCardView } from './memberCard'
+import { listedMember } from '../testing/members'
+import { memberCard as cardOf, type CardViewer, type MemberCardView } from './memberCard'
+
+// Records go in as the server sends them and are read as the request layer reads them.
+const memberCard = (sent: unknown, viewer: CardViewer) => cardOf(listedMember(sent), viewer)
 
 /** A member record as the server sends it; each case overrides a few fields. */
 function summary(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -130,7 +134,7 @@ const cases: Case[] = [
     record: summary({ avatar: 'javascript:alert(1)' }),
     expected: { avatar: '' },
   },
-  { name: 'no picture', record: summary({ avatar: 17 }), expected: { avatar: '' } },
+  { name: 'no picture', record: summary({ avatar: { src: 'a.png' } }), expected: { avatar: '' } },
 ]
 
 describe('member card lines', () => {

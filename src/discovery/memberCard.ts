@@ -1,9 +1,11 @@
 import { getChatIcon, getHotIcon, getMail, getMsgIcon, getViewIcon } from '../app/AppCtrl'
-import { asRecord, asText, isJsonTrue, sameId } from '../app/truth'
+import { asText, sameId } from '../app/truth'
+import type { MemberSummary } from '../net/answers'
 import { safePictureUrl } from '../ui/safeAddresses'
 
-// The member card as the lists and searches show one `MemberSummary`: every
-// line worked out from the record alone, so the card template only places them.
+// The member card as the lists and searches show one `MemberSummary` (as read
+// by the request layer): every line worked out from the record alone, so the
+// card template only places them.
 
 export const MEMBER_CARD_TEXTS = {
   ownProfile: 'All mutual likes...this is your profile!',
@@ -46,7 +48,7 @@ export interface CardIcon {
 }
 
 export interface MemberCardView {
-  id: unknown
+  id: number | undefined
   avatar: string
   heading: string
   ageLine: string
@@ -68,43 +70,41 @@ export interface MemberCardView {
 const joinFilled = (parts: string[], separator: string) =>
   parts.filter((part) => part !== '').join(separator)
 
-function flagIcon(pick: (flag: unknown) => string, flag: unknown, label: string): CardIcon {
-  return { src: pick(flag), label: T.flag(label, isJsonTrue(flag)), count: '' }
+type Icons = MemberSummary['icons']
+
+function flagIcon(pick: (flag: boolean) => string, flag: boolean, label: string): CardIcon {
+  return { src: pick(flag), label: T.flag(label, flag), count: '' }
 }
 
-function mailIcon(mail: unknown, label: string): CardIcon {
-  const record = asRecord(mail)
-  return { ...flagIcon(getMsgIcon, record.is_mail, label), count: getMail(record.number) }
+function mailIcon(mail: Icons['mail_me'], label: string): CardIcon {
+  return { ...flagIcon(getMsgIcon, mail.is_mail, label), count: getMail(mail.number) }
 }
 
 /** The mutual-likes rule: own card first, then only for members connected to Facebook. */
-export function likesLine(record: Record<string, unknown>, viewer: CardViewer): string {
+export function likesLine(record: MemberSummary, viewer: CardViewer): string {
   if (sameId(record.id, viewer.myloginid)) return T.ownProfile
   if (asText(viewer.uid) === '') return ''
-  return (asText(record.likes) || '0') + T.mutualLikes
+  return String(record.likes ?? 0) + T.mutualLikes
 }
 
-export function memberCard(summary: unknown, viewer: CardViewer): MemberCardView {
-  const record = asRecord(summary)
-  const text = (field: string) => asText(record[field])
-  const icons = asRecord(record.icons)
-  const name = text('name')
-  const displayName = text('display_name')
-  const dated: Array<[label: string, field: string]> = [
-    [T.viewed, 'viewdate'],
-    [T.favorited, 'favdate'],
-    [T.blocked, 'blockdate'],
-  ]
+const DATED = [
+  [T.viewed, 'viewdate'],
+  [T.favorited, 'favdate'],
+  [T.blocked, 'blockdate'],
+] as const
+
+export function memberCard(record: MemberSummary, viewer: CardViewer): MemberCardView {
+  const { name, display_name: displayName, icons } = record
   return {
     id: record.id,
     avatar: safePictureUrl(record.avatar),
     heading: displayName === '' ? name : `${name} (${displayName})`,
-    ageLine: T.age + joinFilled([text('age'), text('gender'), text('status')], ' '),
-    placeLine: joinFilled([text('city'), text('state')], ', '),
-    loginLine: T.login + text('last_login'),
-    joinedLine: T.joined + text('join_date'),
-    dateLines: dated.filter(([, field]) => text(field) !== '').map(([l, f]) => l + text(f)),
-    aboutMe: text('about_me'),
+    ageLine: T.age + joinFilled([record.age, record.gender, record.status], ' '),
+    placeLine: joinFilled([record.city, record.state], ', '),
+    loginLine: T.login + record.last_login,
+    joinedLine: T.joined + record.join_date,
+    dateLines: DATED.filter(([, field]) => record[field] !== '').map(([l, f]) => l + record[f]),
+    aboutMe: record.about_me,
     likesLine: likesLine(record, viewer),
     theirIcons: [
       flagIcon(getViewIcon, icons.view_me, T.viewedYou),

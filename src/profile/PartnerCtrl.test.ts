@@ -4,6 +4,7 @@ import type { AdsPort } from '../platform/ports'
 import { ANDROID_AGENT, DESKTOP_AGENT, fakeDevice, flush } from '../testing/fakes'
 import { testContext, type TestContext } from '../testing/testContext'
 import { PartnerCtrl } from './PartnerCtrl'
+import { listedMember } from '../testing/members'
 
 // The member profile's logic against fake ports: what it asks the server in
 // which order, how the two likes lists page and hide, and what it does about
@@ -386,7 +387,7 @@ describe('likes', () => {
 
   it('opens the likes search with the like in the address, the member lists reset', async () => {
     const ctx = context()
-    ctx.state.friends = [{ id: 3 }]
+    ctx.state.friends = [listedMember({ id: 3 })]
     const ctrl = await withLikes(ctx, { likes: likeItems(1), total: '1' })
     ctrl.openLike({ id: '1000', name: 'Rock & Roll', image: 'https://x.test/a b.svg' })
     expect(ctx.state.toggle).toBe(true)

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp, nextTick, reactive, type App } from 'vue'
 import { CONTEXT } from '../../app/context'
 import { testContext } from '../../testing/testContext'
+import { listedMember } from '../../testing/members'
+import type { MemberSummary } from '../../net/answers'
 import MemberCards from './memberCards.vue'
 
 /** Stands in for the browser's observer: the test says which groups are near the view. */
@@ -36,10 +38,10 @@ class FakeObserver {
 
 let app: App | undefined
 let host: HTMLElement
-const list = reactive<{ friends: Array<Record<string, unknown>> }>({ friends: [] })
+const list = reactive<{ friends: MemberSummary[] }>({ friends: [] })
 
 const members = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `member${from + i}` }))
+  Array.from({ length: count }, (_, i) => listedMember({ id: from + i, name: `member${from + i}` }))
 
 async function settle() {
   for (let i = 0; i < 3; i++) await nextTick()
