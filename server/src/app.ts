@@ -40,6 +40,7 @@ import socialSigninRoutes from './routes/social-signin.ts'
 import { seedDatabase } from './seed/seed.ts'
 import { closeWithinGrace } from './http/closing.ts'
 import { createServices } from './services/index.ts'
+import { capConnections, serverOptions } from './http/connections.ts'
 import { scheduleMatchMail } from './services/match-mail.ts'
 import matchMailRoutes from './dev/match-mail.ts'
 
@@ -96,12 +97,17 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     // Requests that come while the server closes are answered, not refused
     // with 503: the closing server ends their connections after them.
     return503OnClosing: false,
-    ...(opts.https ? { https: opts.https } : {}),
+    ...(opts.https
+      ? { https: { ...opts.https, ...serverOptions(opts.connections, true) } }
+      : { http: serverOptions(opts.connections, false) }),
+    requestTimeout: opts.connections.requestMs,
     ajv: {
       // Types as sent: ids accept numeric texts explicitly, nothing else is coerced.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
     },
   } as FastifyServerOptions) as unknown as FastifyInstance
+
+  capConnections(app.server, opts.connections.perAddress)
 
   const devPeersLive = () =>
     opts.devPeers === true || (opts.devPeers === 'loopback' && listensOnLoopbackOnly(app))
@@ -134,6 +140,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   })
   app.addHook('onClose', async () => {
     await app.services.reader.close()
+    await app.services.hashing.close()
     db.close()
   })
 

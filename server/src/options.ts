@@ -5,6 +5,8 @@ import type { RateGroup } from './access.ts'
 import type { DevPeers } from './dev/policy.ts'
 import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts'
 import { THROTTLE_LIMITS, type ThrottleLimits } from './services/throttle.ts'
+import { HASH_LIMITS, type HashLimits } from './services/hashing.ts'
+import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts'
 import { MEMBER_LIMITS } from './services/member-limits.ts'
 import { MATCH_MAIL_DEFAULTS, type MatchMailOptions } from './services/match-mail.ts'
 import type { MemberGroup } from '../../contract/access.ts'
@@ -45,6 +47,10 @@ export interface AppOptions {
   signInLimits?: Partial<ThrottleLimits>
   /** The scrypt cost of new password hashes; weaker stored ones are replaced at sign-in. */
   passwordCost?: ScryptCost
+  /** Threads and queue bounds of password hashing. */
+  hashing?: Partial<HashLimits>
+  /** Connections per address and the time a connection may take to send a request. */
+  connections?: Partial<ConnectionLimits>
   /** TLS key and certificate; without them the app speaks plain HTTP (tests). */
   https?: { key: string | Buffer; cert: string | Buffer } | null
   /** Origin used in mail links and media addresses; default: the listening address. */
@@ -97,6 +103,8 @@ export interface ResolvedOptions {
   twitter: { key: string; secret: string }
   memberLimits: Record<MemberGroup, RateLimit>
   passwordCost: ScryptCost
+  hashing: HashLimits
+  connections: ConnectionLimits
   https: { key: string | Buffer; cert: string | Buffer } | null
   publicUrl: string | undefined
   logger: boolean
@@ -140,6 +148,8 @@ export function resolveOptions(o: AppOptions = {}): ResolvedOptions {
     twitter: o.twitter ?? STAND_IN_TWITTER_CONSUMER,
     memberLimits: { ...MEMBER_LIMITS, ...o.memberLimits },
     passwordCost: o.passwordCost ?? PASSWORD_COST,
+    hashing: { ...HASH_LIMITS, ...o.hashing },
+    connections: { ...CONNECTION_LIMITS, ...o.connections },
     https: o.https ?? null,
     publicUrl: o.publicUrl,
     logger: o.logger ?? false,

@@ -97,7 +97,7 @@ export default async function editorRoutes(app: FastifyInstance): Promise<void> 
     return { country, state, city }
   }
 
-  serve(app, '/editprofilebasic2.php', async ({ input, memberId, session }) => {
+  serve(app, '/editprofilebasic2.php', async ({ input, memberId, session, request }) => {
     const id = memberId()
     const m = own.row(id)
     if (!m) return { success: false }
@@ -137,7 +137,9 @@ export default async function editorRoutes(app: FastifyInstance): Promise<void> 
       return { success: false, message: PASSWORD_RULE }
     }
     const passwordHash =
-      password === '' ? null : await hashPassword(password, s.options.passwordCost)
+      password === ''
+        ? null
+        : await hashPassword(password, s.options.passwordCost, s.hashing.lane({ key: request.ip }))
 
     const wanted = given('pusername') ? (input.pusername ?? '').trim() : m.username
     const usernameOk =

@@ -24,11 +24,15 @@ export default async function quensaAccountRoutes(app: FastifyInstance): Promise
     'DELETE FROM quensa_link_grants WHERE account_id = ? AND member_id = ?',
   )
 
-  servePeer(app, QUENSA_API, partnerEndpoints, '/loginuserapi.php', async ({ input }) => {
+  servePeer(app, QUENSA_API, partnerEndpoints, '/loginuserapi.php', async ({ input, request }) => {
     const memberId = parseId(input.id)
     const account = byName.get((input.username ?? '').trim())
     // The hash is checked even for an unknown name, so timing does not tell names apart.
-    const ok = await verifyPassword(input.password ?? '', account?.password_hash ?? null)
+    const ok = await verifyPassword(
+      input.password ?? '',
+      account?.password_hash ?? null,
+      app.services.hashing.lane({ key: request.ip }),
+    )
     if (!account || !ok || memberId === null) return { success: false }
     grant.run(account.id, memberId, now())
     return { success: true, id: account.id, username: account.username, email: account.email }

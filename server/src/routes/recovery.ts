@@ -106,7 +106,11 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
             .code(400)
             .send(page('Choose a new password', resetForm(code, 'The two passwords differ.')))
         }
-        const hash = await hashPassword(password, s.options.passwordCost)
+        const hash = await hashPassword(
+          password,
+          s.options.passwordCost,
+          s.hashing.lane({ key: request.ip }),
+        )
         const grant = codes.redeem(code, 'reset')
         if (!grant) return reply.code(400).send(page('Link not valid', INVALID))
         setPassword.run(hash, s.now(), grant.memberId)

@@ -7,7 +7,7 @@ import { tooManyAttempts } from '../services/throttle.ts'
 const REFUSED = { pid: 0 } as const
 
 export default async function signinRoutes(app: FastifyInstance): Promise<void> {
-  const { members, sessions, db, signInThrottle: throttle, options } = app.services
+  const { members, sessions, db, signInThrottle: throttle, options, hashing } = app.services
   const cost = options.passwordCost
   const windowMinutes = Math.ceil(options.signInLimits.windowMs / 60_000)
   // Made now, so that the first refusal of an unknown name costs what any other does.
@@ -41,10 +41,16 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
     const key = account ? `#${account.id}` : login
     if (throttle.accountLocked(key)) throw tooManyAttempts(throttle.minutesLeft(key))
     const stored = account?.password_hash ?? null
-    const ok = await verifyPassword(input.password ?? '', stored ?? (await unknownUserHash))
+    // An address past its count may have one attempt at a time in hashing;
+    // more are refused before any work, which is what floods are made of.
+    const via = hashing.lane({
+      key: request.ip,
+      ...(throttle.addressLocked(request.ip) ? { max: 1 } : {}),
+    })
+    const ok = await verifyPassword(input.password ?? '', stored ?? (await unknownUserHash), via)
     if (!account || !stored || !ok) return refused(request.ip, key)
     if (needsRehash(stored, cost)) {
-      rehash.run(await hashPassword(input.password ?? '', cost), account.id, stored)
+      rehash.run(await hashPassword(input.password ?? '', cost, via), account.id, stored)
     }
     members.touchLogin(account.id)
     return members.record(account, sessions.create(account.id))

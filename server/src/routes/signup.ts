@@ -41,7 +41,7 @@ export default async function signupRoutes(app: FastifyInstance): Promise<void> 
     (email, username, password_hash, avatar_file, avatar_gen, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
 
-  serve(app, '/signupuser.php', async ({ input }) => {
+  serve(app, '/signupuser.php', async ({ input, request }) => {
     const email = normalEmail(input.email ?? '')
     const username = (input.username ?? '').trim()
     const password = input.password ?? ''
@@ -56,7 +56,11 @@ export default async function signupRoutes(app: FastifyInstance): Promise<void> 
         'An account with this email address already exists. Please sign in or reset your password.',
       )
     }
-    const hash = await hashPassword(password, s.options.passwordCost)
+    const hash = await hashPassword(
+      password,
+      s.options.passwordCost,
+      s.hashing.lane({ key: request.ip }),
+    )
     // The hash took a while: someone may have taken the name or address meanwhile.
     if (members.usernameTaken(username) || members.emailTaken(email)) {
       return refuse('That username or email address was just taken. Please try another.')

@@ -4,6 +4,7 @@ import { writeGeneration } from '../db/generation.ts'
 import { createReader, type Reader } from '../db/reader.ts'
 import type { RateLimit, ResolvedOptions } from '../options.ts'
 import { createEmailCodes, type EmailCodes } from './codes.ts'
+import { createHashPool, type HashPool } from './hashing.ts'
 import { createIdentity, type Identity } from './identity.ts'
 import { createMedia, type Media } from './media.ts'
 import { createMediaManager, type MediaManager } from './mediaManager.ts'
@@ -27,6 +28,8 @@ export interface Services {
   options: ResolvedOptions
   rateLimits: Record<RateGroup, RateLimit>
   sessions: Sessions
+  /** Password key derivation, on threads and in lanes of its own. */
+  hashing: HashPool
   /** Failed sign-ins per account and per address. */
   signInThrottle: SignInThrottle
   /** How often each member may chat, mail, report and e-mail friends. */
@@ -78,6 +81,7 @@ export function createServices(
     options,
     rateLimits: options.rateLimits,
     sessions: createSessions(db, now, generation),
+    hashing: createHashPool(options.hashing),
     signInThrottle: createSignInThrottle(now, options.signInLimits),
     memberLimits: createMemberLimits(now, options.memberLimits),
     codes: createEmailCodes(db, now),

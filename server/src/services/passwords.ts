@@ -23,9 +23,21 @@ const MAXMEM = 288 * 1024 * 1024
 /** Every key derivation, with its cost: lets tests see that refusals do the same work. */
 export const scryptWork = new EventEmitter()
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+/** A key derivation: on the server's hashing threads, or (one-off work) on libuv's pool. */
+export type Derive = (password: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>
+
+function derive(
+  password: string,
+  salt: Buffer,
+  cost: ScryptCost,
+  via: Derive = onLibuvPool,
+): Promise<Buffer> {
   scryptWork.emit('derive', cost)
-  return new Promise((resolve, reject) => {
+  return via(password, salt, cost)
+}
+
+const onLibuvPool: Derive = (password, salt, cost) =>
+  new Promise((resolve, reject) => {
     scrypt(
       password,
       salt,
@@ -34,7 +46,6 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
       (err, key) => (err ? reject(err) : resolve(key)),
     )
   })
-}
 
 function encode(cost: ScryptCost, salt: Buffer, key: Buffer): string {
   return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`
@@ -60,9 +71,13 @@ function parse(stored: string | null): Parsed | null {
 }
 
 /** A fresh per-user salt every time; the result holds everything verify needs. */
-export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost = PASSWORD_COST,
+  via?: Derive,
+): Promise<string> {
   const salt = randomBytes(16)
-  return encode(cost, salt, await derive(password, salt, cost))
+  return encode(cost, salt, await derive(password, salt, cost, via))
 }
 
 // The seed hashes the same few demo passwords with the same seeded salts on
@@ -82,10 +97,14 @@ export function hashPasswordForSeed(password: string, salt: Buffer): string {
 }
 
 /** Constant-time comparison; a malformed or missing hash never matches. */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  via?: Derive,
+): Promise<boolean> {
   const parsed = parse(stored)
   if (!parsed) return false
-  const actual = await derive(password, parsed.salt, parsed.cost)
+  const actual = await derive(password, parsed.salt, parsed.cost, via)
   return timingSafeEqual(actual, parsed.key)
 }
 
