@@ -9,6 +9,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   conversation: async () => (await import('./conversation')).run(),
   throughput: async () => (await import('./throughput')).run(),
   signin: async () => (await import('./signin')).run(),
+  flood: async () => (await import('./flood')).run(),
 }
 
 const names = process.argv.slice(2)

@@ -11,7 +11,7 @@ import { DEMO_PASSWORD, makeTestApp, refusalIn } from './helpers.ts'
 const salt = randomBytes(16)
 const pools: HashPool[] = []
 const pool = (limits: { threads: number; perLane: number; waiting: number }) => {
-  const made = createHashPool(limits)
+  const made = createHashPool({ ...limits, refusalDelayMs: 0 })
   pools.push(made)
   return made
 }

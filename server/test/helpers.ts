@@ -25,6 +25,8 @@ export function makeTestApp(overrides: AppOptions = {}): FastifyInstance {
     publicUrl: TEST_ORIGIN,
     passwordCost: SEED_COST,
     ...overrides,
+    // Refusals before hashing are answered at once; their pause is a flood's concern.
+    hashing: { refusalDelayMs: 0, ...overrides.hashing },
     rateLimits: { signIn: HIGH, signUp: HIGH, mail: HIGH, ...overrides.rateLimits },
     memberLimits: {
       chat: HIGH,

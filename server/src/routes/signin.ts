@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { serve } from '../http/endpoint.ts'
 import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../services/passwords.ts'
+import { HttpError } from '../http/errors.ts'
 import { tooManyAttempts } from '../services/throttle.ts'
 
 /** The answer to a refused sign-in: no member, no token. */
@@ -24,37 +25,52 @@ export default async function signinRoutes(app: FastifyInstance): Promise<void> 
     return REFUSED
   }
 
-  serve(app, '/loginuser.php', async ({ input, request }) => {
-    if (input.token) {
-      // Re-sign-in with a stored token: the same token comes back, extended.
-      const session = sessions.find(input.token)
-      const account = session ? members.byId(session.memberId) : undefined
-      if (!session || !account) return refused(request.ip)
-      sessions.extend(session)
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+  /** A sign-in refused before any hashing is answered after a pause (see `refusalDelayMs`). */
+  async function unhurried<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work()
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 429) {
+        await pause(options.hashing.refusalDelayMs)
+      }
+      throw error
+    }
+  }
+
+  serve(app, '/loginuser.php', ({ input, request }) =>
+    unhurried(async () => {
+      if (input.token) {
+        // Re-sign-in with a stored token: the same token comes back, extended.
+        const session = sessions.find(input.token)
+        const account = session ? members.byId(session.memberId) : undefined
+        if (!session || !account) return refused(request.ip)
+        sessions.extend(session)
+        members.touchLogin(account.id)
+        return members.record(account, input.token)
+      }
+      const login = (input.username ?? '').trim().toLowerCase()
+      const account = members.byLogin(login)
+      // An address and a user name of one account count as one; an unknown name
+      // is counted as itself, so it answers exactly as a known one does.
+      const key = account ? `#${account.id}` : login
+      if (throttle.accountLocked(key)) throw tooManyAttempts(throttle.minutesLeft(key))
+      const stored = account?.password_hash ?? null
+      // An address past its count may have one attempt at a time in hashing;
+      // more are refused before any work, which is what floods are made of.
+      const via = hashing.lane({
+        key: request.ip,
+        ...(throttle.addressLocked(request.ip) ? { max: 1 } : {}),
+      })
+      const ok = await verifyPassword(input.password ?? '', stored ?? (await unknownUserHash), via)
+      if (!account || !stored || !ok) return refused(request.ip, key)
+      if (needsRehash(stored, cost)) {
+        rehash.run(await hashPassword(input.password ?? '', cost, via), account.id, stored)
+      }
       members.touchLogin(account.id)
-      return members.record(account, input.token)
-    }
-    const login = (input.username ?? '').trim().toLowerCase()
-    const account = members.byLogin(login)
-    // An address and a user name of one account count as one; an unknown name
-    // is counted as itself, so it answers exactly as a known one does.
-    const key = account ? `#${account.id}` : login
-    if (throttle.accountLocked(key)) throw tooManyAttempts(throttle.minutesLeft(key))
-    const stored = account?.password_hash ?? null
-    // An address past its count may have one attempt at a time in hashing;
-    // more are refused before any work, which is what floods are made of.
-    const via = hashing.lane({
-      key: request.ip,
-      ...(throttle.addressLocked(request.ip) ? { max: 1 } : {}),
-    })
-    const ok = await verifyPassword(input.password ?? '', stored ?? (await unknownUserHash), via)
-    if (!account || !stored || !ok) return refused(request.ip, key)
-    if (needsRehash(stored, cost)) {
-      rehash.run(await hashPassword(input.password ?? '', cost, via), account.id, stored)
-    }
-    members.touchLogin(account.id)
-    return members.record(account, sessions.create(account.id))
-  })
+      return members.record(account, sessions.create(account.id))
+    }),
+  )
 
   // The caller's own session ends here; no token or an ended one changes nothing.
   // A device signed out on no longer shows the member's notifications.

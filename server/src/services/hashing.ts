@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { HttpError } from '../http/errors.ts'
 import type { Derive } from './passwords.ts'
@@ -15,9 +16,21 @@ export interface HashLimits {
   perLane: number
   /** Attempts all lanes together may have waiting. */
   waiting: number
+  /**
+   * How long a refusal made before any hashing waits before it is answered:
+   * a client that fires attempts back to back then waits for each, instead
+   * of keeping the event loop busy answering it.
+   */
+  refusalDelayMs: number
 }
 
-export const HASH_LIMITS: HashLimits = { threads: 2, perLane: 4, waiting: 64 }
+// As many threads as libuv's pool had for hashing before, leaving a core to the event loop.
+export const HASH_LIMITS: HashLimits = {
+  threads: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  perLane: 16,
+  waiting: 256,
+  refusalDelayMs: 1_000,
+}
 
 /** Where an attempt queues: the caller's key, and how many it may have at once. */
 export interface Lane {
