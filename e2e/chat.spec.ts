@@ -160,6 +160,8 @@ test.describe('chat between two windows', () => {
       users2: recipient.pid,
       message: text,
       servertime: stored.time,
+      // The day the server relays with the message, for the conversation's dividers.
+      date: expect.stringMatching(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/),
       username: stored.uname_1,
       disname: sender.name,
       chatidval: stored.id,
