@@ -88,6 +88,32 @@ test.describe('member profile', () => {
     await expect(screen.locator('.partner-icons img')).toHaveCount(10)
   })
 
+  test('one failure, one popup: a profile whose loads all fail', async ({ page }) => {
+    await signInAs(page, 'demo')
+    const card = visiblePage(page).locator('.member-card').first()
+    await expect(card).toBeVisible()
+    // The connection goes: every request to the server fails from now on.
+    await page.route('**/phapp/api/**', (route) => route.abort('internetdisconnected'))
+    await card.click()
+    await expect(page).toHaveURL(/#\/app\/partner\/\d+$/)
+    const alert = page.locator('ion-alert')
+    await expect(alert).toContainText('Internet connection error. Please try again later!')
+    // Its three loads failed together: one popup, not three stacked.
+    await page.waitForTimeout(500)
+    await expect(alert).toHaveCount(1)
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await expect(alert).toHaveCount(0)
+  })
+
+  test('a malformed profile address shows "Member Not Found", without a popup', async ({
+    page,
+  }) => {
+    await signInAs(page, 'demo')
+    await page.evaluate(() => (window.location.hash = '#/app/partner/abc'))
+    await expect(profileScreen(page).getByText('Member Not Found')).toBeVisible()
+    await expect(page.locator('ion-alert')).toHaveCount(0)
+  })
+
   test('pages through likes and opens the picture viewer', async ({ page, request }, info) => {
     const id = await memberWithLikes(request, nthFor(info.project.name))
     await signInAs(page, 'demo')

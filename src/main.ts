@@ -35,7 +35,12 @@ import { createLocalStore, createMemoryStore } from './platform/stores'
 import { browserSystemUi } from './platform/systemUi'
 import { createIonicMenus } from './platform/menus'
 import { createLoadingOverlay } from './ui/loading'
-import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE, createLazyPopups } from './ui/popups'
+import {
+  CONNECTION_ERROR_TEXT,
+  CONNECTION_ERROR_TITLE,
+  createLazyPopups,
+  oneConnectionError,
+} from './ui/popups'
 import { routeMarkupLinks } from './ui/markupLinks'
 import { backClosesPopup } from './ui/backClosesPopup'
 import { createRouterNavigator } from './ui/routerNav'
@@ -51,9 +56,12 @@ const session = new Session(() => state.config.url)
 const http = session.wrap(fetchHttp)
 const loading = createLoadingOverlay()
 const busy = () => loading.shown
-const popups = createLazyPopups(() => import('./ui/ionicPopups').then((m) => m.ionicPopups), {
-  warmUp: (start) => whenSettled(window, start, busy),
-})
+// One failure, one popup, whichever part reports it.
+const popups = oneConnectionError(
+  createLazyPopups(() => import('./ui/ionicPopups').then((m) => m.ionicPopups), {
+    warmUp: (start) => whenSettled(window, start, busy),
+  }),
+)
 const backButton = backClosesPopup(window)
 const typed = typedAddresses(window)
 startAtStartScreen(window)

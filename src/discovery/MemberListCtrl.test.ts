@@ -363,6 +363,22 @@ describe('member list mechanics', () => {
     expect(ended).toEqual([true, false, false, true])
   })
 
+  it('asks for a failed page again only when the member scrolls, not by itself', async () => {
+    const { ctx, server } = setUp(10)
+    const ctrl = new MatchesCtrl(ctx)
+    await run(ctrl, server, ['more', 'ok', 'more', 'fail'])
+    const asked = server.sent.length
+    // The end still in view after the popup: the list looks again, and waits.
+    expect(await ctrl.loadMore('look')).toBe(false)
+    expect(server.sent).toHaveLength(asked)
+    void ctrl.loadMore('scroll')
+    expect(server.sent.at(-1)).toMatchObject({ page: 2 })
+    await run(ctrl, server, ['ok'])
+    // Once answered, the list looks for its end by itself again.
+    void ctrl.loadMore('look')
+    expect(server.sent.at(-1)).toMatchObject({ page: 3 })
+  })
+
   it('keeps the flags up while the first page is on its way', async () => {
     const { ctx, server } = setUp(2)
     const ctrl = new MatchesCtrl(ctx)

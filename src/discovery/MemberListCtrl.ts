@@ -6,7 +6,7 @@ import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asText } from '../app/truth'
 import type { AnswerFor, MemberSummary } from '../net/answers'
 import { endpointUrl } from '../net/endpoints'
-import { PagedList } from '../net/pagedList'
+import { PagedList, type MoreCause } from '../net/pagedList'
 import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
 import {
   LIST_SCREENS,
@@ -104,8 +104,9 @@ export class MemberListCtrl {
    * The trigger fired: the next page, unless one is already on its way.
    * Settles when the load has ended, with whether it added cards.
    */
-  loadMore = (): Promise<boolean> => {
-    if (this.pages.loading || !this.showTrigger) return Promise.resolve(false)
+  loadMore = (cause: MoreCause = 'scroll'): Promise<boolean> => {
+    const waitsForMember = cause === 'look' && this.pages.failed
+    if (this.pages.loading || !this.showTrigger || waitsForMember) return Promise.resolve(false)
     return this.pages.next()
   }
 

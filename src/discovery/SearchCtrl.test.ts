@@ -249,6 +249,19 @@ describe('the two faces', () => {
     expect(ctrl.state.friends.map((f) => f.id)).toEqual([3, 4])
   })
 
+  it('after a failed page, waits for the member to scroll before asking again', async () => {
+    const { ctx, open } = setUp('keyword_search', { fail: [2] })
+    const ctrl = open()
+    await searchOnce(ctrl)
+    ctrl.loadMore('scroll')
+    await flush()
+    expect(await ctrl.loadMore('look')).toBe(false)
+    expect(pages(ctx).map((b) => b.page)).toEqual([1, 2])
+    await ctrl.loadMore('scroll')
+    await ctrl.loadMore('look')
+    expect(pages(ctx).map((b) => b.page)).toEqual([1, 2, 3, 4])
+  })
+
   it('pull to refresh reloads page 1 and drops a page still under way', async () => {
     const { ctx, open } = setUp('keyword_search')
     const ctrl = open()

@@ -7,6 +7,7 @@ import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asText, truthy } from '../app/truth'
 import type { AnswerFor, MemberSummary } from '../net/answers'
 import { endpointUrl, type EndpointUrl } from '../net/endpoints'
+import type { MoreCause } from '../net/pagedList'
 import {
   criteriaSelections,
   emptyLists,
@@ -79,6 +80,8 @@ export class SearchCtrl {
   private readonly screen: ScreenLease
   /** Every restart begins a new result list; answers of an earlier one are dropped. */
   private generation = 0
+  /** The last page asked for got no answer: the member asks for it again. */
+  private pageFailed = false
 
   constructor(
     private readonly ctx: AppContext,
@@ -246,8 +249,9 @@ export class SearchCtrl {
    * The trigger fired: the next page, one at a time. Settles when the load
    * has ended, with whether it added cards.
    */
-  loadMore = (): Promise<boolean> => {
-    if (this.state.isLoading || !this.showTrigger) return Promise.resolve(false)
+  loadMore = (cause: MoreCause = 'scroll'): Promise<boolean> => {
+    const waitsForMember = cause === 'look' && this.pageFailed
+    if (this.state.isLoading || !this.showTrigger || waitsForMember) return Promise.resolve(false)
     this.state.page++
     this.ctx.state.page = this.state.page
     return this.requestPage()
@@ -267,6 +271,7 @@ export class SearchCtrl {
 
   private restartList(page: number): void {
     this.generation++
+    this.pageFailed = false
     Object.assign(this.state, { page, friends: [], isLoadMore: true, isLoading: false })
     this.ctx.state.page = page
     this.ctx.state.friends = []
@@ -341,15 +346,18 @@ export class SearchCtrl {
     const generation = this.generation
     const current = () => generation === this.generation
     let appended = false
+    let answered = false
     this.state.isLoading = true
     return new Promise((settle) => {
       this.ctx.tpl.request(
         { method: 'post', url: this.url(), data: this.body() },
         (answer) => {
+          answered = true
           if (current()) appended = this.takePage(answer)
         },
         () => {
           if (!current()) return settle(false)
+          this.pageFailed = !answered
           this.state.isLoading = false
           settle(appended)
         },

@@ -7,7 +7,7 @@ import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asList, asRecord, asText, truthy } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import { Endpoint, endpointUrl, type EndpointPath } from '../net/endpoints'
-import { PagedList } from '../net/pagedList'
+import { PagedList, type MoreCause } from '../net/pagedList'
 import { UPDATE } from '../ui/popups'
 import { deviceClock, localStamp, timezoneHours, type Clock } from './mailClock'
 import {
@@ -134,8 +134,9 @@ export class MailBoxCtrl {
   }
 
   /** The trigger fired: the next page, unless one is on its way or a search is typed. */
-  loadMore = (): Promise<boolean> => {
-    if (this.pages.loading || !this.loadMoreData || this.state.search !== '') {
+  loadMore = (cause: MoreCause = 'scroll'): Promise<boolean> => {
+    const waitsForMember = cause === 'look' && this.pages.failed
+    if (this.pages.loading || !this.loadMoreData || this.state.search !== '' || waitsForMember) {
       return Promise.resolve(false)
     }
     return this.pages.next()

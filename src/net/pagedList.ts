@@ -2,6 +2,13 @@ import type { AnswerFor } from './answers'
 import type { EndpointUrl, RequestBody } from './endpoints'
 import type { GlobalTpl } from './GlobalTpl'
 
+/**
+ * Why the next page is asked for: the member scrolled to the end, or the list
+ * looked for its end by itself. A page that failed is asked for again only
+ * by the member: nothing is retried behind their back.
+ */
+export type MoreCause = 'scroll' | 'look'
+
 /** The flags every paged list screen shows its spinners and empty text by. */
 export interface PageFlags {
   page: number
@@ -28,6 +35,8 @@ export class PagedList<P extends string = string> {
   private generation = 0
   /** A page request of the current list is under way. */
   private waiting = false
+  /** The last page load of the current list got no answer. */
+  private unanswered = false
 
   constructor(
     private readonly tpl: GlobalTpl,
@@ -39,9 +48,15 @@ export class PagedList<P extends string = string> {
     return this.waiting
   }
 
+  /** The last page asked for failed: the member asks for it again. */
+  get failed(): boolean {
+    return this.unanswered
+  }
+
   /** Page 1 of a new list; the rows go at once, the spinner shows until it answers. */
   restart(): Promise<boolean> {
     this.generation++
+    this.unanswered = false
     this.options.clear()
     Object.assign(this.flags, { page: 1, isLoadMore: true, isRefreshing: true })
     return this.next()
@@ -55,15 +70,18 @@ export class PagedList<P extends string = string> {
     const generation = this.generation
     const current = () => generation === this.generation
     let appended = false
+    let answered = false
     this.waiting = true
     return new Promise((settle) => {
       this.tpl.request(
         { method: 'post', ...this.options.request() },
         (answer) => {
+          answered = true
           if (current()) appended = this.options.take(answer)
         },
         () => {
           if (!current()) return settle(false)
+          this.unanswered = !answered
           this.waiting = false
           this.flags.isFirst = false
           this.flags.isRefreshing = false

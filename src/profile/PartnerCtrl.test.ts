@@ -120,6 +120,18 @@ describe('opening a profile', () => {
     expect(ctrl.state.title).toBe(title)
   })
 
+  it.each(['abc', '12abc', '', '-3', '1.5'])(
+    'shows the not-found block for the address id %j, asking nothing',
+    async (id) => {
+      const ctx = context()
+      const ctrl = new PartnerCtrl(ctx, id)
+      await flush()
+      expect(ctrl.okaccess).toBe('notFound')
+      expect(ctx.fakeHttp.sent).toEqual([])
+      expect(ctx.fakePopups.shown).toEqual([])
+    },
+  )
+
   it('shows only the not-found block for okaccess 0, and nothing before the answer', async () => {
     const ctx = context()
     ctx.fakeHttp.reply('/profile.php', 'never')

@@ -112,6 +112,9 @@ function initialState(): PartnerState {
   }
 }
 
+/** A member id as addresses carry it. */
+const MEMBER_ID = /^\s*[0-9]{1,15}\s*$/
+
 export class PartnerCtrl {
   readonly state: PartnerState = reactive(initialState())
   readonly actions: MemberActions
@@ -227,6 +230,12 @@ export class PartnerCtrl {
 
   /** Videos, photos, profile: started together, answered in any order. */
   private load(mediaEnded?: () => void): void {
+    // An address whose id is no member id names nobody: nothing to ask the server.
+    if (!MEMBER_ID.test(this.partnerId)) {
+      this.state.partner = { okaccess: 0 }
+      mediaEnded?.()
+      return
+    }
     const { state } = this.ctx
     this.post(
       this.url(Endpoint.video_manage),

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../testing/fakes'
-import { createLazyPopups, type Popups } from './popups'
+import {
+  CONNECTION_ERROR_TEXT,
+  CONNECTION_ERROR_TITLE,
+  createLazyPopups,
+  oneConnectionError,
+  type Popups,
+} from './popups'
 
 /** Popups that record what they showed under a name. */
 function recording(name: string, shown: string[]): Popups {
@@ -56,5 +62,50 @@ describe('lazy popups', () => {
     await popups.show({ title: 'Update', buttons: [{ text: 'OK' }] })
     expect(shown).toEqual(['dialog:Oops!', 'dialog:Sign out', 'ionic:Update'])
     expect(state.loads).toBe(3)
+  })
+})
+
+describe('one failure, one popup', () => {
+  /** Alerts that stay open until closed by hand. */
+  function held() {
+    const shown: string[] = []
+    const closers: (() => void)[] = []
+    const popups: Popups = {
+      alert: (title, body) =>
+        new Promise<void>((close) => {
+          shown.push(`${title}: ${body}`)
+          closers.push(close)
+        }),
+      confirm: async () => true,
+      show: async () => undefined,
+    }
+    return { shown, closeAll: () => closers.splice(0).forEach((close) => close()), popups }
+  }
+  const failed = (popups: Popups) => popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
+
+  it('shows failures together once, and the next failure after it closed again', async () => {
+    const { shown, closeAll, popups } = held()
+    const one = oneConnectionError(popups)
+    const together = [failed(one), failed(one), failed(one)]
+    expect(shown).toHaveLength(1)
+    closeAll()
+    await Promise.all(together)
+    void failed(one)
+    expect(shown).toHaveLength(2)
+  })
+
+  it('stacks every other popup as before', () => {
+    const { shown, popups } = held()
+    const one = oneConnectionError(popups)
+    void failed(one)
+    void one.alert('Update', 'Saved.')
+    void one.alert('Update', 'Saved.')
+    void one.alert(CONNECTION_ERROR_TITLE, 'Something else')
+    expect(shown).toEqual([
+      `${CONNECTION_ERROR_TITLE}: ${CONNECTION_ERROR_TEXT}`,
+      'Update: Saved.',
+      'Update: Saved.',
+      `${CONNECTION_ERROR_TITLE}: Something else`,
+    ])
   })
 })

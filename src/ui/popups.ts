@@ -90,3 +90,22 @@ export function browserDialogs(): Popups {
     },
   }
 }
+
+/**
+ * One failure, one popup: while the connection-error popup shows, another
+ * failure (the profile's three loads, a screen's code and its first page)
+ * does not stack a copy over it. Once it is closed, the next failure shows
+ * it again.
+ */
+export function oneConnectionError(popups: Popups): Popups {
+  let open: Promise<void> | undefined
+  return {
+    ...popups,
+    alert(title, body) {
+      if (title !== CONNECTION_ERROR_TITLE || body !== CONNECTION_ERROR_TEXT)
+        return popups.alert(title, body)
+      open ??= popups.alert(title, body).finally(() => (open = undefined))
+      return open
+    },
+  }
+}

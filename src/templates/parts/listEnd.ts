@@ -1,4 +1,5 @@
 import { nextTick, onMounted, ref, type Ref } from 'vue'
+import type { MoreCause } from '../../net/pagedList'
 
 // The pull-to-refresh spinner and the infinite-scroll trigger of a paged
 // list, shared by every list screen's template. Each load returns a promise
@@ -9,7 +10,7 @@ export interface PagedScreen {
   /** The infinite-scroll trigger is there. */
   showTrigger(): boolean
   /** The next page; settles once its load has ended, with whether rows were added. */
-  loadMore(): Promise<boolean>
+  loadMore(cause: MoreCause): Promise<boolean>
 }
 
 /** How near the end, as a share of the visible height, the lists' triggers fire. */
@@ -57,7 +58,8 @@ export function useListEnd(list: PagedScreen, threshold = END_THRESHOLD): ListEn
    */
   async function lookForEnd(): Promise<void> {
     await nextTick()
-    if (list.showTrigger() && (await endInView()) && (await list.loadMore())) await lookForEnd()
+    if (list.showTrigger() && (await endInView()) && (await list.loadMore('look')))
+      await lookForEnd()
   }
 
   onMounted(() => void lookForEnd())
@@ -66,7 +68,7 @@ export function useListEnd(list: PagedScreen, threshold = END_THRESHOLD): ListEn
     top,
     more(event) {
       const trigger = event.target as HTMLIonInfiniteScrollElement | null
-      void list.loadMore().then(async (appended) => {
+      void list.loadMore('scroll').then(async (appended) => {
         await trigger?.complete()
         if (appended) await lookForEnd()
       })
