@@ -18,6 +18,12 @@ export const Contact = Type.Object(
     /** Unread messages from this contact. */
     newchat: Type.Number(),
     online: Type.Boolean(),
+    /** The newest message kept, on one line; absent when none is kept. */
+    last_message: Opt(Type.String()),
+    /** 1 when the member sent it. */
+    last_own: Opt(Type.Number()),
+    /** Its time when it is of today, else its day. */
+    last_time: Opt(Type.String()),
   },
   { additionalProperties: true },
 )

@@ -76,10 +76,17 @@ test('a live conversation both ways, presence, unread badge and deleting the con
   const row = contactRow(friend.page, 'demo')
   await expect(row.locator('.contact-badge')).toContainText(/\d+/)
   await expect(row.locator('img.contact-status')).toHaveAttribute('alt', 'online')
+  // The row shows the conversation: the partner's picture, the last message and its time.
+  await expect(row.locator('.contact-last')).toHaveText(waiting)
+  await expect(row.locator('.contact-time')).toHaveText(/\d{1,2}:\d{2} [AP]M/)
+  await expect(row.locator('img.contact-avatar')).toHaveAttribute('src', /^https:/)
   await friend.page.screenshot({ path: info.outputPath('contacts.png') })
 
   // demo opens the conversation from their contacts and writes.
   await demo.page.goto('/#/app/contacts')
+  await expect(contactRow(demo.page, 'friend').locator('.contact-last')).toHaveText(
+    `You: ${waiting}`,
+  )
   await contactRow(demo.page, 'friend').click()
   await expect(demo.page).toHaveURL(new RegExp(`#/chat/${friend.pid}/friend$`))
   await expect(bubble(demo.page, waiting)).toHaveClass(/chat-own/)

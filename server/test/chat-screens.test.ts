@@ -91,6 +91,49 @@ describe('/chat_updateonline.php', () => {
     expect(data[0].avatar).toMatch(/^https:\/\//)
   })
 
+  it('gives each contact the newest message kept, on one line, the member’s own marked', async () => {
+    const preview = async (as: Who) =>
+      (await call('/chat_updateonline.php', {}, as)).data.map((c: Record<string, unknown>) => [
+        c.id,
+        c.last_message,
+        c.last_own,
+        c.last_time,
+      ])
+    chat(DEMO.demo, DEMO.friend, 'two\n  lines', T0 + DAY + 1)
+    expect(await preview(demo)).toEqual([
+      [DEMO.friend, 'two lines', 1, chatDate(T0 + DAY)],
+      [third.pid, 'from third', 0, chatDate(T0 + 2 * DAY)],
+    ])
+    // What the member removed is no longer theirs to show; the partner keeps it.
+    await call('/removecontact.php', { userid: third.pid }, demo)
+    run(
+      'INSERT INTO chat_contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)',
+      DEMO.demo,
+      third.pid,
+      T0,
+    )
+    expect((await preview(demo))[1]).toEqual([third.pid, undefined, undefined, undefined])
+    run(
+      'INSERT INTO chat_contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)',
+      third.pid,
+      DEMO.demo,
+      T0,
+    )
+    expect((await preview(third)).find((row: unknown[]) => row[0] === DEMO.demo)).toEqual([
+      DEMO.demo,
+      'from third',
+      1,
+      chatDate(T0 + 2 * DAY),
+    ])
+  })
+
+  it('gives a message of today its time, not its day', async () => {
+    const now = app.services.now()
+    chat(DEMO.friend, DEMO.demo, 'just now', now)
+    const { data } = await call('/chat_updateonline.php', {}, demo)
+    expect(data[0]).toMatchObject({ last_message: 'just now', last_time: chatTime(now) })
+  })
+
   it('shows presence from the chat connections and hides it for a member who asks', async () => {
     const online = async () =>
       (await call('/chat_updateonline.php', {}, demo)).data.map(

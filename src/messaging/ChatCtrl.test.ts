@@ -316,6 +316,18 @@ describe('the contacts', () => {
     expect(socket.listening('user online')).toBe(1)
   })
 
+  it.each([
+    ['the partner’s message', { last_message: 'See you', last_own: 0 }, 'See you'],
+    ['the member’s own', { last_message: 'See you', last_own: 1 }, 'You: See you'],
+    ['no message kept', { last_own: 1 }, ''],
+  ])('the preview of %s', async (_name, fields, preview) => {
+    const { ctx } = setUp()
+    ctx.fakeHttp.reply('/chat_updateonline.php', { data: [{ id: 2, ...fields }] })
+    const ctrl = new ContactCtrl(ctx)
+    await flush()
+    expect(ctrl.preview(ctrl.contacts[0]!)).toBe(preview)
+  })
+
   it('shown again, it reads the counts anew and keeps who the channel said is online', async () => {
     const { ctx, socket } = setUp()
     ctx.fakeHttp

@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context'
 import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asList, asNumber, asRecord, asText, truthy } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
-import { CONTACTS_TITLE } from './chatTexts'
+import { CONTACTS_TITLE, YOU_PREFIX } from './chatTexts'
 import { onContactRemoved } from './contactRemovals'
 
 /** A contact as "/chat_updateonline.php" lists it; `online` is set here by the channel. */
@@ -58,6 +58,13 @@ export class ContactCtrl {
   /** The pink badge: the unread count when it is set and not 0. */
   badge(contact: ContactRecord): string {
     return truthy(contact.newchat) && asNumber(contact.newchat) !== 0 ? asText(contact.newchat) : ''
+  }
+
+  /** The newest message on one line, the member's own marked "You: "; empty when there is none. */
+  preview(contact: ContactRecord): string {
+    const text = asText(contact.last_message)
+    if (text === '') return ''
+    return truthy(contact.last_own) ? `${YOU_PREFIX}${text}` : text
   }
 
   conversationPath(contact: ContactRecord): string {

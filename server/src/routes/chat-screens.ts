@@ -18,6 +18,7 @@ export default async function chatScreenRoutes(app: FastifyInstance): Promise<vo
     data: conversations.contacts(memberId()).map((contact) => ({
       ...contact,
       avatar: profiles.avatar(contact.id, memberId()),
+      ...(conversations.lastMessage(memberId(), contact.id) ?? {}),
       // A member who keeps their status to themselves never shows online.
       online: s.presence.isOnline(contact.id) && reach.showsOnline(contact.id),
     })),

@@ -16,6 +16,16 @@ export interface ContactRow {
   newchat: number
 }
 
+/** The newest message of a conversation as the contacts list shows it. */
+export interface LastMessage {
+  /** The text on one line. */
+  last_message: string
+  /** 1 when the member sent it. */
+  last_own: number
+  /** Its time today, else its day. */
+  last_time: string
+}
+
 export interface ConversationMessage {
   id: number
   date: string
@@ -34,6 +44,8 @@ export interface ConversationPage {
 
 export interface Conversations {
   contacts(memberId: number): ContactRow[]
+  /** The newest message `memberId` keeps with `partnerId`, if any. */
+  lastMessage(memberId: number, partnerId: number): LastMessage | undefined
   /**
    * The newest `CONVERSATION_PAGE` messages of the two that `memberId` keeps,
    * or those just older than the message `before`, oldest first; opening the
@@ -80,6 +92,18 @@ export function createConversations(db: Db, now: () => number, reader: Reader): 
      WHERE k.member_id = @me
      ORDER BY m.id`,
   )
+  // Each side apart, so each walks its own index from its newest end.
+  type Newest = { id: number; message: string; created_at: number }
+  const newestSent = db.prepare<[number, number], Newest>(
+    `SELECT id, message, created_at FROM chat_messages
+     WHERE from_id = ? AND to_id = ? AND sender_removed = 0
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+  )
+  const newestReceived = db.prepare<[number, number], Newest>(
+    `SELECT id, message, created_at FROM chat_messages
+     WHERE from_id = ? AND to_id = ? AND recipient_removed = 0
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+  )
   const startOf = db.prepare<[number], { created_at: number }>(
     'SELECT created_at FROM chat_messages WHERE id = ?',
   )
@@ -98,6 +122,20 @@ export function createConversations(db: Db, now: () => number, reader: Reader): 
 
   return {
     contacts: (me) => contacts.all({ me }),
+    lastMessage(me, partner) {
+      const sent = newestSent.get(me, partner)
+      const received = newestReceived.get(partner, me)
+      const newer = (a: Newest, b: Newest) =>
+        a.created_at > b.created_at || (a.created_at === b.created_at && a.id > b.id)
+      const last = sent && (!received || newer(sent, received)) ? sent : received
+      if (!last) return undefined
+      const today = chatDate(now()) === chatDate(last.created_at)
+      return {
+        last_message: last.message.replace(/\s+/g, ' ').trim(),
+        last_own: last === sent ? 1 : 0,
+        last_time: today ? chatTime(last.created_at) : chatDate(last.created_at),
+      }
+    },
     async open(me, partner, before) {
       let at = Number.MAX_SAFE_INTEGER
       let from = Number.MAX_SAFE_INTEGER
