@@ -33,6 +33,19 @@ export interface ChatFromClient {
   user_login_names2: ChatLogin
   /** Asks the server to relay a stored message, named by `chatidval`. */
   message_sent: { chatidval: number | string; [field: string]: unknown }
+  /** The member is typing to `to`; sent at most every few seconds while they type. */
+  typing: { to: number | string }
+}
+
+/** The partner `from` is typing to the member. */
+export interface ChatTyping {
+  from: number
+}
+
+/** The partner `by` has read the member's messages up to the message `upto`. */
+export interface ChatSeen {
+  by: number
+  upto: number
 }
 
 /** Events the server sends, with their payloads. */
@@ -40,6 +53,8 @@ export interface ChatToClient {
   message_sent: MessageSent
   /** The ids of the member's contacts who are online. */
   'user online': number[]
+  typing: ChatTyping
+  seen: ChatSeen
 }
 
 export type ChatClientEvent = keyof ChatFromClient
@@ -70,6 +85,8 @@ export const chat = {
       // Over-long texts reach the handler, which answers in words.
       message: Opt(Type.String({ maxLength: 100_000 })),
       is_user2_online: Opt(Numberish),
+      /** The sender's own name for this message: sent again, it is stored once. */
+      client_id: Opt(Type.String({ minLength: 1, maxLength: 64 })),
     }),
     Answer({ data: StoredMessage }),
     // The conversation shows a `status` other than "success" as the reason.

@@ -58,6 +58,8 @@ export const conversations = {
       data: Type.Array(ChatMessage),
       /** 1 when older messages are left for another page. */
       more: Type.Number(),
+      /** The newest of the member's messages the partner has read, where both tell views. */
+      seen: Opt(Type.Number()),
     }),
   ),
   '/removecontact.php': post(

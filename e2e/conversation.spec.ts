@@ -197,3 +197,30 @@ test('a long message: the box stops growing, "Send" stays on screen, the limit h
   await expect(last).toBeInViewport()
   expect(demo.pid).toBeGreaterThan(0)
 })
+
+test('the partner typing shows and goes; "Seen" comes once the partner opens the conversation', async ({
+  page,
+}, info) => {
+  const stamp = `${info.project.name} ${Date.now()}`
+  const friend = await signIn(page, 'friend')
+  const demo = await signIn(await window(page, info), 'demo')
+  await demo.page.goto(`/#/chat/${friend.pid}/friend`)
+  const text = `Are you free tonight? (${stamp})`
+  await send(demo.page, text)
+  const seen = bubble(demo.page, text).locator('.chat-seen')
+  await expect(bubble(demo.page, text)).toBeVisible()
+  await expect(seen).toHaveCount(0)
+
+  await friend.page.goto(`/#/chat/${demo.pid}/Dan`)
+  await expect(bubble(friend.page, text)).toBeVisible()
+  await expect(seen).toHaveText('Seen')
+
+  const notice = visiblePage(demo.page).locator('.chat-typing')
+  await visiblePage(friend.page)
+    .getByRole('textbox', { name: 'Type your messages!' })
+    .pressSequentially('Yes', { delay: 50 })
+  await expect(notice).toHaveText('friend is typing…')
+  // A few seconds without another keystroke and it goes.
+  await expect(notice).toHaveText('', { timeout: 10_000 })
+  await demo.page.context().close()
+})

@@ -113,6 +113,14 @@ async function withProfile(id: number, run: () => Promise<void>): Promise<void> 
   }
 }
 
+async function withProfileAnswer<T>(run: () => Promise<T>): Promise<T> {
+  let answer: T | undefined
+  await withProfile(DEMO.new, async () => {
+    answer = await run()
+  })
+  return answer!
+}
+
 const readAt = (id: number) =>
   app.db
     .prepare<[number], { read_at: number | null }>('SELECT read_at FROM chat_messages WHERE id = ?')
@@ -201,6 +209,31 @@ describe('/chat_insertnew.php', () => {
     } finally {
       await post(app, '/blockuser.php', { pid: DEMO.friend, to: DEMO.demo, val: 0 }, tokens.friend)
     }
+  })
+
+  it('stores a message sent again under the same client id once, and answers with it', async () => {
+    const clientId = `c-${Date.now()}`
+    const send = (to: number) =>
+      post(
+        app,
+        '/chat_insertnew.php',
+        { pid: DEMO.demo, user1: DEMO.demo, user2: to, message: 'Only once', client_id: clientId },
+        tokens.demo,
+      ).then((res) => res.json<{ data: Record<string, unknown> }>().data)
+    const count = () =>
+      app.db
+        .prepare<[], { n: number }>(
+          "SELECT COUNT(*) AS n FROM chat_messages WHERE message = 'Only once'",
+        )
+        .get()!.n
+    const first = await send(DEMO.friend)
+    const before = count()
+    expect(await send(DEMO.friend)).toEqual(first)
+    expect(count()).toBe(before)
+    // The same id for another recipient is no repeat, and stores nothing.
+    const other = await withProfileAnswer(() => send(DEMO.new))
+    expect(other.status).not.toBe('success')
+    expect(count()).toBe(before)
   })
 
   it('takes the longest allowed text, counted in characters', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
-import { asRecord, asText, truthy } from '../app/truth'
+import { asNumber, asRecord, asText, sameId, truthy } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { DIRECT_TIMEOUT_MS } from '../net/GlobalTpl'
 import { escapeHtml } from '../ui/escapeHtml'
@@ -19,6 +19,7 @@ import {
 } from './chatRules'
 import { CONFIRM_DELETE, SEND_FAILED, deleteQuestion } from './chatTexts'
 import { contactRemoved } from './contactRemovals'
+import { PartnerSignals } from './partnerSignals'
 
 export interface ChatParams {
   userId: string
@@ -41,6 +42,8 @@ export class ChatCtrl {
   readonly state: ChatState
   readonly partnerId: string
   readonly partnerName: string
+  /** The partner's typing and how far they have read. */
+  readonly signals: PartnerSignals
   /** Set by the template: bring the newest message into view. */
   onScrollToEnd: (() => void) | undefined
   /** Set by the template: the text changed other than by typing (sent, put back). */
@@ -64,8 +67,39 @@ export class ChatCtrl {
       message: '',
       more: false,
     })
+    this.signals = new PartnerSignals(ctx.socket, params.userId)
     this.load()
     this.screen.listen('message_sent', this.received)
+    this.screen.listen('typing', this.signals.heardTyping)
+    this.screen.listen('seen', this.signals.heardSeen)
+  }
+
+  /** The member typed a character: the partner may hear it. */
+  typed(): void {
+    if (this.state.message !== '') this.signals.typed()
+  }
+
+  /**
+   * "Seen" shows under the member's own last message once the partner has
+   * read it (the server tells only where both members allow it).
+   */
+  isSeen(record: ChatRecord): boolean {
+    const { seenUpTo } = this.signals.state
+    if (seenUpTo === 0 || !sameId(record.uid_1, this.ctx.state.pid)) return false
+    if (record !== this.ownLast()) return false
+    const id = asNumber(record.id)
+    return id !== undefined && id <= seenUpTo
+  }
+
+  private ownLast(): ChatRecord | undefined {
+    const { pid } = this.ctx.state
+    for (let g = this.state.chats.length - 1; g >= 0; g--) {
+      const group = this.state.chats[g]!
+      for (let r = group.length - 1; r >= 0; r--) {
+        if (sameId(group[r]!.uid_1, pid)) return group[r]
+      }
+    }
+    return undefined
   }
 
   get profilePath(): string {
@@ -103,6 +137,7 @@ export class ChatCtrl {
     }
     const pid = ctx.state.pid
     state.message = ''
+    this.signals.sent()
     this.onMessageChanged?.()
     ctx.tpl.direct({
       url: endpointUrl(ctx.state.config.url, Endpoint.chat_insertnew),
@@ -157,6 +192,7 @@ export class ChatCtrl {
   }
 
   dispose(): void {
+    this.signals.dispose()
     leaveScreen(this.screen)
   }
 
@@ -167,7 +203,10 @@ export class ChatCtrl {
     appendRecord(state.chats, eventRecord(payload))
     state.key = state.chats.length - 1
     this.onScrollToEnd?.()
-    if (fromPartner(payload, { pid, chatid, partner: this.partnerId })) this.markRead(payload)
+    if (fromPartner(payload, { pid, chatid, partner: this.partnerId })) {
+      this.signals.partnerSent()
+      this.markRead(payload)
+    }
   }
 
   /** A message shown in the open conversation has been read; a failure leaves it unread. */
@@ -199,6 +238,7 @@ export class ChatCtrl {
           state.key = groups.length - 1
         }
         state.more = truthy(read.more)
+        this.signals.seenUpTo(read.seen)
         this.onScrollToEnd?.()
       },
     )

@@ -5,6 +5,7 @@ import { asList, asRecord, asText, sameId, truthy } from '../app/truth'
 
 /** One message as the conversation shows it; fields are read as they came. */
 export interface ChatRecord {
+  id?: unknown
   date?: unknown
   time?: unknown
   uid_1?: unknown
@@ -75,6 +76,7 @@ export function takesEvent(payload: unknown, { pid, chatid, partner }: Conversat
 export function eventRecord(payload: unknown): ChatRecord {
   const event = asRecord(payload)
   const record: ChatRecord = {
+    id: event.chatidval,
     uid_1: event.users1,
     uid_2: event.users2,
     uname_1: event.username,

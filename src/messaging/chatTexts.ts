@@ -9,9 +9,12 @@ export const YOU_PREFIX = 'You: '
 export const TYPE_HERE = 'Type your messages!'
 export const SEND = 'Send'
 export const CONVERSATION_LOG = 'Messages'
+export const SEEN = 'Seen'
 export const SEND_FAILED = 'Error connecting, please try again later!'
 export const CONFIRM_DELETE = 'Confirm delete'
 export const DELETE_CONTACT = 'Delete contact and chats'
+
+export const isTyping = (name: string) => `${name} is typing…`
 
 export const profileOf = (name: string) => `Profile of ${name}`
 

@@ -5,6 +5,7 @@ import { Server, type Socket } from 'socket.io'
 import { parseId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
 import { UNAVAILABLE } from '../services/members.ts'
+import { createChatPrivacy } from './privacy.ts'
 import { createChatReach } from './reach.ts'
 import type { ChatFromClient, ChatToClient } from '../../../contract/index.ts'
 import { createChatStore, messageSent, type ChatStore } from './store.ts'
@@ -22,7 +23,12 @@ const UPGRADED_GRACE_MS = 1000
 interface SocketData {
   memberId: number | null
   token: string | null
+  /** When this connection last passed a typing notice on. */
+  typedAt: number
 }
+
+/** A connection passes at most one typing notice in this time; clients send one every few seconds. */
+const TYPING_EVERY_MS = 1000
 
 /** What clients may send; every payload is read as unknown, never believed. */
 type FromClient = {
@@ -47,6 +53,7 @@ export function attachChat(
   const { sessions, members, presence } = services
   const store: ChatStore = createChatStore(services.db, services.now)
   const reach = createChatReach(services.db)
+  const privacy = createChatPrivacy(services.db, reach)
 
   // Once closing, no new connection is taken: a client that reconnects at
   // once would otherwise open a session here that holds the close up.
@@ -128,6 +135,22 @@ export function attachChat(
     deliver([row.from_id, row.to_id], (to) => to.emit('message_sent', event))
   }
 
+  const typing = (socket: ChatSocket, payload: unknown) => {
+    const memberId = stillBound(socket)
+    if (memberId === null) return
+    const to = parseId(
+      typeof payload === 'object' && payload !== null
+        ? (payload as Record<string, unknown>).to
+        : undefined,
+    )
+    const at = services.now()
+    if (to === null || at - socket.data.typedAt < TYPING_EVERY_MS) return
+    socket.data.typedAt = at
+    if (privacy.typingShown(memberId, to)) {
+      deliver([to], (other) => other.emit('typing', { from: memberId }))
+    }
+  }
+
   const announce = (socket: ChatSocket) => {
     const memberId = stillBound(socket)
     if (memberId !== null) socket.emit('user online', onlineContacts(memberId))
@@ -138,6 +161,7 @@ export function attachChat(
     const memberId = memberOf(token)
     socket.data.token = typeof token === 'string' ? token : null
     socket.data.memberId = memberId
+    socket.data.typedAt = 0
     if (memberId !== null) {
       void socket.join(room(memberId))
       presence.connect(memberId, socket.id)
@@ -160,6 +184,10 @@ export function attachChat(
     socket.on(
       'message_sent',
       handled((payload) => relay(socket, payload)),
+    )
+    socket.on(
+      'typing',
+      handled((payload) => typing(socket, payload)),
     )
     socket.on('disconnect', () => unbind(socket))
   })
@@ -198,11 +226,19 @@ export function attachChat(
     tell(b, a)
   })
 
+  // A read tells the sender "Seen", where both members tell their views.
+  const stopReads = store.onMessagesRead((reader, sender, upto) => {
+    if (privacy.seenShown(reader, sender)) {
+      deliver([sender], (to) => to.emit('seen', { by: reader, upto }))
+    }
+  })
+
   return {
     io,
     async close() {
       closing = true
       presence.events.off('change', onChange)
+      stopReads()
       stopContacts()
       stopRevoked()
       // Only the connections close, as when the network drops: clients then

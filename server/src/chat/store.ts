@@ -35,7 +35,9 @@ export interface StoredAnswer {
 }
 
 export interface ChatStore {
-  insert(fromId: number, toId: number, message: string): ChatMessageRow
+  insert(fromId: number, toId: number, message: string, clientId?: string): ChatMessageRow
+  /** The message `fromId` sent under `clientId` before, if any. */
+  byClientId(fromId: number, clientId: string): ChatMessageRow | undefined
   /**
    * The message `id` when `senderId` sent it and it has not been passed on
    * yet, marked as passed on now; else undefined.
@@ -54,16 +56,23 @@ export interface ChatStore {
   contactsAdded(a: number, b: number): void
   /** Listens for new contacts; the result stops listening. */
   onContactsAdded(listener: (a: number, b: number) => void): () => void
+  /** Listens for reads: `reader` has read `sender`'s messages up to `upto`. */
+  onMessagesRead(listener: (reader: number, sender: number, upto: number) => void): () => void
+}
+
+/** Tells whoever listens on the database that `reader` has read `sender`'s messages up to `upto`. */
+export function messagesRead(db: Db, reader: number, sender: number, upto: number): void {
+  newsOf(db).emit('read', reader, sender, upto)
 }
 
 // The chat endpoints and the chat server each make their own store over the
 // one database; new contacts reach the chat server through this.
-const contactNews = new WeakMap<Db, EventEmitter>()
-function contactNewsOf(db: Db): EventEmitter {
-  let news = contactNews.get(db)
+const chatNews = new WeakMap<Db, EventEmitter>()
+function newsOf(db: Db): EventEmitter {
+  let news = chatNews.get(db)
   if (!news) {
     news = new EventEmitter()
-    contactNews.set(db, news)
+    chatNews.set(db, news)
   }
   return news
 }
@@ -120,16 +129,21 @@ export function storedAnswer(row: ChatMessageRow, sender: Sender): StoredAnswer 
 }
 
 export function createChatStore(db: Db, now: () => number): ChatStore {
-  const insert = db.prepare<[number, number, string, number], ChatMessageRow>(
-    `INSERT INTO chat_messages (from_id, to_id, message, created_at) VALUES (?, ?, ?, ?)
+  const insert = db.prepare<[number, number, string, number, string | null], ChatMessageRow>(
+    `INSERT INTO chat_messages (from_id, to_id, message, created_at, client_id)
+     VALUES (?, ?, ?, ?, ?)
      RETURNING id, from_id, to_id, message, created_at, read_at`,
+  )
+  const byClientId = db.prepare<[number, string], ChatMessageRow>(
+    `SELECT id, from_id, to_id, message, created_at, read_at FROM chat_messages
+     WHERE from_id = ? AND client_id = ?`,
   )
   const claimRelay = db.prepare<[number, number, number], ChatMessageRow>(
     `UPDATE chat_messages SET relayed_at = ? WHERE id = ? AND from_id = ? AND relayed_at IS NULL
      RETURNING id, from_id, to_id, message, created_at, read_at`,
   )
-  const ownMessage = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM chat_messages WHERE id = ? AND to_id = ?',
+  const ownMessage = db.prepare<[number, number], { id: number; from_id: number }>(
+    'SELECT id, from_id FROM chat_messages WHERE id = ? AND to_id = ?',
   )
   const markRead = db.prepare(
     'UPDATE chat_messages SET read_at = ? WHERE id = ? AND to_id = ? AND read_at IS NULL',
@@ -150,11 +164,16 @@ export function createChatStore(db: Db, now: () => number): ChatStore {
   )
 
   return {
-    insert: (fromId, toId, message) => insert.get(fromId, toId, message, now()) as ChatMessageRow,
+    insert: (fromId, toId, message, clientId) =>
+      insert.get(fromId, toId, message, now(), clientId ?? null) as ChatMessageRow,
+    byClientId: (fromId, clientId) => byClientId.get(fromId, clientId),
     claimRelay: (id, senderId) => claimRelay.get(now(), id, senderId),
     markRead(id, recipientId) {
-      if (!ownMessage.get(id, recipientId)) return false
-      markRead.run(now(), id, recipientId)
+      const message = ownMessage.get(id, recipientId)
+      if (!message) return false
+      if (markRead.run(now(), id, recipientId).changes > 0) {
+        messagesRead(db, recipientId, message.from_id, id)
+      }
       return true
     },
     addContacts(a, b) {
@@ -168,9 +187,14 @@ export function createChatStore(db: Db, now: () => number): ChatStore {
     contactsOf: (memberId) => contactsOf.all(memberId).map((r) => r.id),
     keptBy: (memberId) => keptBy.all(memberId).map((r) => r.id),
     sender: (memberId) => sender.get(memberId),
-    contactsAdded: (a, b) => void contactNewsOf(db).emit('added', a, b),
+    contactsAdded: (a, b) => void newsOf(db).emit('added', a, b),
+    onMessagesRead(listener) {
+      const news = newsOf(db)
+      news.on('read', listener)
+      return () => void news.off('read', listener)
+    },
     onContactsAdded(listener) {
-      const news = contactNewsOf(db)
+      const news = newsOf(db)
       news.on('added', listener)
       return () => void news.off('added', listener)
     },

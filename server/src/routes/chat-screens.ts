@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { createChatPrivacy } from '../chat/privacy.ts'
 import { createChatReach } from '../chat/reach.ts'
 import { serve } from '../http/endpoint.ts'
 import { toId } from '../http/input.ts'
@@ -13,6 +14,7 @@ export default async function chatScreenRoutes(app: FastifyInstance): Promise<vo
   const conversations = createConversations(s.db, s.now, s.reader)
   const reach = createChatReach(s.db)
   const profiles = createProfiles(s)
+  const privacy = createChatPrivacy(s.db, reach)
 
   serve(app, '/chat_updateonline.php', ({ memberId }) => ({
     data: conversations.contacts(memberId()).map((contact) => ({
@@ -27,7 +29,11 @@ export default async function chatScreenRoutes(app: FastifyInstance): Promise<vo
   serve(app, '/chat_getMessage.php', async ({ input, memberId }) => {
     const before = input.before === undefined ? undefined : toId(input.before)
     const page = await conversations.open(memberId(), toId(input.user2), before)
-    return { data: page.messages, more: page.more ? 1 : 0 }
+    const seen =
+      before === undefined && privacy.seenShown(toId(input.user2), memberId())
+        ? conversations.seenUpTo(memberId(), toId(input.user2))
+        : undefined
+    return { data: page.messages, more: page.more ? 1 : 0, ...(seen ? { seen } : {}) }
   })
 
   serve(app, '/removecontact.php', ({ input, memberId }) => {

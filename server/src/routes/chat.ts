@@ -15,6 +15,7 @@ export const CHAT_REFUSAL = {
   tooLong: `Your message is too long: at most ${CHAT_MESSAGE_MAX} characters, please.`,
   self: 'You cannot chat with yourself.',
   gone: 'This member is no longer available.',
+  clientIdTaken: 'This message was already sent to another member.',
 } as const
 
 export default async function chatRoutes(app: FastifyInstance): Promise<void> {
@@ -37,10 +38,18 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     const sender = chat.sender(from)
     // Blocked, closed, switched off, unconfirmed or without a profile: all alike to the sender.
     if (!sender || !reach.mayChat(from, to)) return refuse(CHAT_REFUSAL.gone)
+    // A send repeated after its answer was lost gets the message stored the first time.
+    const clientId = input.client_id
+    const earlier = clientId ? chat.byClientId(from, clientId) : undefined
+    if (earlier) {
+      return earlier.to_id === to
+        ? { data: storedAnswer(earlier, sender) }
+        : refuse(CHAT_REFUSAL.clientIdTaken)
+    }
     const { row, added } = db.transaction(() => ({
       // A conversation makes both members each other's contact.
       added: chat.addContacts(from, to),
-      row: chat.insert(from, to, message),
+      row: chat.insert(from, to, message, clientId),
     }))()
     if (added) chat.contactsAdded(from, to)
     notices.chatted(from, to)

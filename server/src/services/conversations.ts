@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import type { Reader } from '../db/reader.ts'
 import { CONVERSATION_PAGE } from '../../../contract/codes.ts'
-import { chatDate, chatTime } from '../chat/store.ts'
+import { chatDate, chatTime, messagesRead } from '../chat/store.ts'
 
 export { chatDate }
 
@@ -52,6 +52,8 @@ export interface Conversations {
    * newest page reads the partner's messages.
    */
   open(memberId: number, partnerId: number, before?: number): Promise<ConversationPage>
+  /** The newest of `memberId`'s messages to `partnerId` that the partner has read. */
+  seenUpTo(memberId: number, partnerId: number): number | undefined
   /** Takes the contact and the member's view of the conversation away; false when it was no contact. */
   remove(memberId: number, partnerId: number): boolean
 }
@@ -104,6 +106,10 @@ export function createConversations(db: Db, now: () => number, reader: Reader): 
      WHERE from_id = ? AND to_id = ? AND recipient_removed = 0
      ORDER BY created_at DESC, id DESC LIMIT 1`,
   )
+  const newestRead = db.prepare<[number, number], { id: number }>(
+    `SELECT id FROM chat_messages WHERE from_id = ? AND to_id = ? AND read_at IS NOT NULL
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+  )
   const startOf = db.prepare<[number], { created_at: number }>(
     'SELECT created_at FROM chat_messages WHERE id = ?',
   )
@@ -122,6 +128,7 @@ export function createConversations(db: Db, now: () => number, reader: Reader): 
 
   return {
     contacts: (me) => contacts.all({ me }),
+    seenUpTo: (me, partner) => newestRead.get(me, partner)?.id,
     lastMessage(me, partner) {
       const sent = newestSent.get(me, partner)
       const received = newestReceived.get(partner, me)
@@ -139,8 +146,12 @@ export function createConversations(db: Db, now: () => number, reader: Reader): 
     async open(me, partner, before) {
       let at = Number.MAX_SAFE_INTEGER
       let from = Number.MAX_SAFE_INTEGER
-      if (before === undefined) markRead.run(now(), me, partner)
-      else {
+      if (before === undefined) {
+        if (markRead.run(now(), me, partner).changes > 0) {
+          const upto = newestRead.get(partner, me)
+          if (upto) messagesRead(db, me, partner, upto.id)
+        }
+      } else {
         const start = startOf.get(before)
         if (!start) return { messages: [], more: false }
         at = start.created_at
