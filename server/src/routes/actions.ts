@@ -10,7 +10,7 @@ import { createChatReach } from '../chat/reach.ts'
 import { createChatStore } from '../chat/store.ts'
 import { createNotices } from '../services/notices.ts'
 import { createProfiles } from '../services/profiles.ts'
-import { isEmail } from '../services/rules.ts'
+import { SINGLE_LINE_RULE, isEmail, isSingleLine } from '../services/rules.ts'
 
 // What a member does to another from the profile: favorite, chat list, block,
 // a mail message, the profile e-mailed to friends, a report to the service.
@@ -167,6 +167,7 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     }
     const body = (input.msg ?? '').trim()
     if (!body) return { success: 0, message: 'Please write a message.' }
+    if (!isSingleLine(input.subject ?? '')) return { success: 0, message: SINGLE_LINE_RULE }
     const subject = (input.subject ?? '').trim() || '(No subject)'
     insertMail.run(me, target, subject, body, s.now())
     notices.messaged(me, target)

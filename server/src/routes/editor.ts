@@ -17,7 +17,15 @@ import {
 } from '../services/ownProfile.ts'
 import { ageOn } from '../services/profiles.ts'
 import { hashPassword } from '../services/passwords.ts'
-import { PASSWORD_MIN, PASSWORD_RULE, USERNAME, isEmail, normalEmail } from '../services/rules.ts'
+import {
+  PASSWORD_MIN,
+  PASSWORD_RULE,
+  SINGLE_LINE_RULE,
+  USERNAME,
+  isEmail,
+  isSingleLine,
+  normalEmail,
+} from '../services/rules.ts'
 import { AGE_MIN } from '../seed/catalog.ts'
 
 // The five profile editors: the record they load, their saves, withdrawing a
@@ -131,6 +139,8 @@ export default async function editorRoutes(app: FastifyInstance): Promise<void> 
       : { country: m.country_id, state: m.state_id, city: m.city_id }
     const showLikes = given('showlikes') ? (String(input.showlikes) === '1' ? 1 : 0) : m.show_likes
     const displayName = given('displayname') ? (input.displayname ?? '').trim() : m.display_name
+
+    if (!isSingleLine(displayName)) return { success: false, message: SINGLE_LINE_RULE }
 
     const password = input.password ?? ''
     if (password !== '' && password.length < PASSWORD_MIN) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createChatReach } from '../chat/reach.ts'
 import { serve } from '../http/endpoint.ts'
+import { SINGLE_LINE_RULE, isSingleLine } from '../services/rules.ts'
 import { pageWithin, toId } from '../http/input.ts'
 import { createMailboxes, timezoneOf, type BoxRequest } from '../services/mailboxes.ts'
 import { createNotices } from '../services/notices.ts'
@@ -87,6 +88,7 @@ export default async function mailRoutes(app: FastifyInstance): Promise<void> {
     }
     const body = (input.msg ?? '').trim()
     if (!body) return { success: 0, message: 'Please write a message.' }
+    if (!isSingleLine(input.subject ?? '')) return { success: 0, message: SINGLE_LINE_RULE }
     boxes.send(
       me,
       original.from_id,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { html, type SafeHtml } from '../http/html.ts'
+import { isSingleLine, oneLine } from './rules.ts'
 
 export interface OutgoingMail {
   to: string
@@ -36,7 +37,10 @@ export function createOutbox(db: Db, now: () => number): Outbox {
   return {
     sendMail(mail) {
       const body = typeof mail.html === 'string' ? mail.html : mail.html.value
-      return Number(insert.run(mail.to, mail.subject, body, now()).lastInsertRowid)
+      // Headers take one line each, whatever the texts they are made of hold.
+      if (!isSingleLine(mail.to)) throw new Error('a mail address holds a control character')
+      const subject = oneLine(mail.subject)
+      return Number(insert.run(mail.to, subject, body, now()).lastInsertRowid)
     },
     list(limit = 200) {
       return select.all(limit)
