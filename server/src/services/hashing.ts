@@ -90,7 +90,8 @@ export function createHashPool(limits: HashLimits = HASH_LIMITS): HashPool {
   }
 
   function spawn(): Thread {
-    const worker = new Worker(url)
+    // Plain JavaScript: the thread needs none of the parent's loaders.
+    const worker = new Worker(url, { execArgv: [] })
     const thread: Thread = { worker, job: null }
     worker.on('message', (answer: { id: number; key?: Uint8Array; error?: string }) => {
       const job = pending.get(answer.id)
