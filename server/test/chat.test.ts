@@ -177,6 +177,17 @@ describe('/chat_insertnew.php', () => {
     ['who switched the account off', DEMO.off, () => {}],
     ['with an unconfirmed address', DEMO.inactive, () => {}],
     ['without a profile yet', DEMO.new, () => {}],
+    [
+      "who keeps the profile to countries other than the sender's",
+      DEMO.friend,
+      () =>
+        app.db
+          .prepare(
+            `INSERT INTO member_countries (member_id, country_id)
+             SELECT ?, id FROM countries WHERE id <> (SELECT country_id FROM members WHERE id = ?) LIMIT 2`,
+          )
+          .run(DEMO.friend, DEMO.demo),
+    ],
   ])('refuses a member %s, adds no contact and relays nothing', async (_case, to, setUp) => {
     setUp()
     try {
@@ -188,6 +199,7 @@ describe('/chat_insertnew.php', () => {
       expect(friend.of('message_sent')).toEqual([])
     } finally {
       app.db.prepare('DELETE FROM blocks WHERE member_id IN (?, ?)').run(DEMO.demo, DEMO.friend)
+      app.db.prepare('DELETE FROM member_countries WHERE member_id = ?').run(DEMO.friend)
     }
   })
 

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { settingFields } from '../seed/catalog.ts'
+import { setting } from '../services/member-cards.ts'
+import { countryAllows } from '../services/profiles.ts'
 
 // Who may write to whom. One rule holds for both ends: a member others cannot
 // write to (unconfirmed, switched off, without a profile, made unavailable,
@@ -15,6 +17,16 @@ import { settingFields } from '../seed/catalog.ts'
 export const reachableRow = (m: string) =>
   `${m}.deleted_at IS NULL AND ${m}.account_status <> -1 AND ${m}.account_on = 1
    AND ${m}.email_confirmed = 1 AND ${m}.profile_active = 1`
+
+/**
+ * SQL: member `m` is someone `viewer` can write to and be answered by: a
+ * reachable row, no block either way, and the viewer's country among those
+ * `m` keeps the profile to. The member lists and searches list exactly these.
+ */
+export const answerable = (m: string, viewer: string) => `${reachableRow(m)}
+  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = ${viewer} AND b.blocked_id = ${m}.id)
+  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = ${m}.id AND b.blocked_id = ${viewer})
+  AND ${countryAllows(`${m}.id`, viewer)}`
 
 /** Why a member may not write to others now; each a sentence for the member. */
 export const WRITER_REFUSAL = {
@@ -41,16 +53,24 @@ export interface ChatReach {
   writerRefusal(memberId: number): string | null
   /** False for a member who keeps their online status to themselves. */
   showsOnline(memberId: number): boolean
+  /**
+   * Whether `viewerId` may see that `memberId` is online: the member shows it,
+   * and the viewer could write to them (no block, a live account, a country
+   * the member's profile is open to).
+   */
+  showsOnlineTo(memberId: number, viewerId: number): boolean
 }
 
 export function createChatReach(db: Db): ChatReach {
-  // Both ends must be members others can meet, neither blocking nor blocked.
+  // Both ends must be members others can meet, neither blocking nor blocked,
+  // each from a country the other's profile is open to.
   const reachable = db.prepare<{ from: number; to: number }, { ok: number }>(
     `SELECT 1 AS ok FROM members m, members f
-     WHERE m.id = @to AND f.id = @from AND ${reachableRow('m')} AND ${reachableRow('f')}
-       AND NOT EXISTS (SELECT 1 FROM blocks b
-         WHERE (b.member_id = @from AND b.blocked_id = @to)
-            OR (b.member_id = @to AND b.blocked_id = @from))`,
+     WHERE m.id = @to AND f.id = @from AND ${answerable('m', '@from')} AND ${answerable('f', '@to')}`,
+  )
+  const onlineTo = db.prepare<{ member: number; viewer: number }, { ok: number }>(
+    `SELECT 1 AS ok FROM members m WHERE m.id = @member AND ${answerable('m', '@viewer')}
+       AND ${setting('m', 'online')} <> 0`,
   )
   const writer = db.prepare<[number], WriterRow>(
     `SELECT deleted_at, account_status, account_on, email_confirmed, profile_active
@@ -65,6 +85,8 @@ export function createChatReach(db: Db): ChatReach {
   )
   return {
     showsOnline: (memberId) => (online.get(memberId)?.value ?? settingFields.online.default) !== 0,
+    showsOnlineTo: (memberId, viewerId) =>
+      memberId !== viewerId && onlineTo.get({ member: memberId, viewer: viewerId }) !== undefined,
     mayChat: (fromId, toId) =>
       fromId !== toId && reachable.get({ from: fromId, to: toId }) !== undefined,
     apart: (a, b) => blocked.get({ a, b }) !== undefined,

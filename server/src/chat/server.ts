@@ -85,7 +85,9 @@ export function attachChat(
    * lists, and a contact who hides their status never does.
    */
   const onlineContacts = (memberId: number) =>
-    store.contactsOf(memberId).filter((id) => presence.isOnline(id) && reach.showsOnline(id))
+    store
+      .contactsOf(memberId)
+      .filter((id) => presence.isOnline(id) && reach.showsOnlineTo(id, memberId))
 
   const unbind = (socket: ChatSocket) => {
     const memberId = socket.data.memberId
@@ -194,9 +196,7 @@ export function attachChat(
 
   // When a member comes or goes, each connected member who keeps them as a
   // contact gets their own list of online contacts anew.
-  const onChange = (memberId: number) => {
-    // Their coming and going is nobody's business but theirs.
-    if (!reach.showsOnline(memberId)) return
+  const tellKeepers = (memberId: number) => {
     const connected = new Set(presence.connected())
     for (const keeper of store.keptBy(memberId)) {
       if (keeper !== memberId && connected.has(keeper)) {
@@ -204,7 +204,14 @@ export function attachChat(
       }
     }
   }
+  const onChange = (memberId: number) => {
+    // Their coming and going is nobody's business but theirs.
+    if (reach.showsOnline(memberId)) tellKeepers(memberId)
+  }
   presence.events.on('change', onChange)
+  // Who may see them changed: each list is made anew, so one that showed them
+  // stops at once (a list that never did stays the same).
+  presence.events.on('visibility', tellKeepers)
 
   // Ended sessions (sign-out, a password reset) take their connections with them.
   const stopRevoked = sessions.onRevoked((memberId) => {
@@ -218,7 +225,11 @@ export function attachChat(
   const stopContacts = store.onContactsAdded((a, b) => {
     const connected = new Set(presence.connected())
     const tell = (keeper: number, contact: number) => {
-      if (connected.has(keeper) && presence.isOnline(contact) && reach.showsOnline(contact)) {
+      if (
+        connected.has(keeper) &&
+        presence.isOnline(contact) &&
+        reach.showsOnlineTo(contact, keeper)
+      ) {
         deliver([keeper], (to) => to.emit('user online', onlineContacts(keeper)))
       }
     }
@@ -239,6 +250,7 @@ export function attachChat(
       closing = true
       presence.events.off('change', onChange)
       stopReads()
+      presence.events.off('visibility', tellKeepers)
       stopContacts()
       stopRevoked()
       // Only the connections close, as when the network drops: clients then

@@ -53,6 +53,8 @@ interface SetToggle {
   removed: string
   /** Runs when the relation is newly set. */
   onAdded?: (me: number, target: number) => void
+  /** After any change of the relation, either way. */
+  onChanged?: (me: number, target: number) => void
 }
 
 /** A relation the client sets (`val` 1) or clears (`val` 0); the answer tells where it ended. */
@@ -73,6 +75,7 @@ function setToggleEndpoint(app: FastifyInstance, toggle: SetToggle): void {
     if (on) toggle.add.run(me, target, app.services.now())
     else toggle.remove.run(me, target)
     if (on && was === 0) toggle.onAdded?.(me, target)
+    if (state() !== was) toggle.onChanged?.(me, target)
     return answer(1, state(), on ? toggle.added : toggle.removed)
   })
 }
@@ -123,6 +126,11 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     remove: db.prepare('DELETE FROM blocks WHERE member_id = ? AND blocked_id = ?'),
     added: 'Member has been blocked.',
     removed: 'Member has been unblocked.',
+    // Neither sees the other online while one blocks the other.
+    onChanged: (me, target) => {
+      s.presence.visibilityChanged(me)
+      s.presence.visibilityChanged(target)
+    },
   })
 
   const chat = createChatStore(db, s.now)

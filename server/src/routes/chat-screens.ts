@@ -21,8 +21,9 @@ export default async function chatScreenRoutes(app: FastifyInstance): Promise<vo
       ...contact,
       avatar: profiles.avatar(contact.id, memberId()),
       ...(conversations.lastMessage(memberId(), contact.id) ?? {}),
-      // A member who keeps their status to themselves never shows online.
-      online: s.presence.isOnline(contact.id) && reach.showsOnline(contact.id),
+      // A member who keeps their status to themselves, or whom the reader
+      // could not write to, never shows online.
+      online: s.presence.isOnline(contact.id) && reach.showsOnlineTo(contact.id, memberId()),
     })),
   }))
 

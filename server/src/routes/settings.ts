@@ -266,6 +266,9 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
         for (const c of countries) addCountry.run(id, c)
       }
     })()
+    // Who may see the member online may have changed: open contact lists learn it at once.
+    const shown: readonly string[] = ['online', 'account_status']
+    if (countries || changes.some((c) => shown.includes(c.name))) s.presence.visibilityChanged(id)
     const a = account.get(id)
     if (!a) throw new HttpError(404, 'no such member')
     return {

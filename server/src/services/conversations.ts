@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts'
 import type { Reader } from '../db/reader.ts'
 import { CONVERSATION_PAGE } from '../../../contract/codes.ts'
 import { chatDate, chatTime, messagesRead } from '../chat/store.ts'
+import { countryAllows } from './profiles.ts'
 
 export { chatDate }
 
@@ -92,6 +93,8 @@ export function createConversations(db: Db, now: () => number, reader: Reader): 
            AND c.recipient_removed = 0) AS newchat
      FROM chat_contacts k JOIN members m ON m.id = k.contact_id AND m.deleted_at IS NULL
      WHERE k.member_id = @me
+       -- A contact who keeps the profile to other countries than the reader's is not shown.
+       AND ${countryAllows('m.id', '@me')}
      ORDER BY m.id`,
   )
   // Each side apart, so each walks its own index from its newest end.

@@ -1,8 +1,7 @@
-import { reachableRow } from '../chat/reach.ts'
+import { answerable } from '../chat/reach.ts'
 import type { Db } from '../db/database.ts'
 import type { PreferenceField } from '../seed/catalog.ts'
 import { setting } from './member-cards.ts'
-import { countryAllows } from './profiles.ts'
 import { keywordQuery } from './keyword-query.ts'
 
 // What one member is looking for, as SQL over their saved preferences and,
@@ -113,16 +112,7 @@ export const accepts = (
 )`
 }
 
-/**
- * Member `m` is someone the viewer `viewer` can write to and be answered by:
- * a live, confirmed, switched-on account with a profile, no block either way,
- * and the viewer's country among those `m` keeps the profile to. The lists,
- * the searches and the chat read this one rule.
- */
-export const answerable = (m: string, viewer: string) => `${reachableRow(m)}
-  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = ${viewer} AND b.blocked_id = ${m}.id)
-  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = ${m}.id AND b.blocked_id = ${viewer})
-  AND ${countryAllows(`${m}.id`, viewer)}`
+export { answerable }
 
 /** Members who keep out of searches keep out of everyone's matches too. */
 export const searchable = (m: string) => `${setting(m, 'search')} <> 0`

@@ -93,7 +93,10 @@ const CARD = `SELECT m.id, m.username, m.display_name, m.birth_date, m.gender, m
     EXISTS (SELECT 1 FROM chat_contacts WHERE member_id = @viewer AND contact_id = m.id) AS i_chat,
     (SELECT COUNT(*) FROM mail_messages
      WHERE from_id = @viewer AND to_id = m.id AND recipient_removed = 0) AS i_mail,
-    ${setting('m', 'online')} AS shows_online,
+    ${setting('m', 'online')} <> 0
+      AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = @viewer AND b.blocked_id = m.id)
+      AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.member_id = m.id AND b.blocked_id = @viewer)
+      AS shows_online,
     m.avatar_file, m.use_fb_photo, m.fb_uid, ${setting('m', 'show_photo')} AS show_photo,
     EXISTS (SELECT 1 FROM favorites WHERE member_id = m.id AND favorite_id = @viewer)
       AS favorites_viewer,
@@ -178,7 +181,8 @@ export function createMemberCards(
       status: optionName('relationshipstatus', row.relationship_status),
       city: row.city ?? '',
       state: row.state ?? '',
-      last_login: displayTime(row.last_login_at, t),
+      // A last sign-in "Just now" would tell what "Show when I'm online" hides.
+      last_login: row.shows_online !== 0 ? displayTime(row.last_login_at, t) : '',
       join_date: dayText(row.created_at),
       viewdate: dateField === 'viewdate' ? when : '',
       favdate: dateField === 'favdate' ? when : '',

@@ -12,7 +12,15 @@ export interface Presence {
   /** Members with a live connection (stand-ins excluded). */
   connected(): number[]
   setStandIns(memberIds: Iterable<number>): void
-  /** 'change' (memberId, online) fires when a member's first connection opens or last closes. */
+  /**
+   * Who may see the member online changed (the online setting, the account, a
+   * block, the countries the profile is kept to): 'visibility' (memberId) fires.
+   */
+  visibilityChanged(memberId: number): void
+  /**
+   * 'change' (memberId, online) fires when a member's first connection opens or last closes;
+   * 'visibility' (memberId) when who may see it changed.
+   */
   events: EventEmitter
 }
 
@@ -48,6 +56,9 @@ export function createPresence(): Presence {
     },
     setStandIns(memberIds) {
       standIns = new Set(memberIds)
+    },
+    visibilityChanged(memberId) {
+      events.emit('visibility', memberId)
     },
     events,
   }

@@ -244,6 +244,12 @@ export function createProfiles(
   const flag = (on: boolean): Flag => (on ? 1 : 0)
   const settingOf = (memberId: number, name: SettingField) =>
     setting.get(memberId, name)?.value ?? settingFields[name].default
+  /** The member lets the viewer see when they are on: shown, and no block either way. */
+  const showsOnline = (memberId: number, viewerId: number) =>
+    memberId === viewerId ||
+    (settingOf(memberId, 'online') !== 0 &&
+      !yes(blocked, memberId, viewerId) &&
+      !yes(blocked, viewerId, memberId))
   const mediaShown = (memberId: number, viewerId: number, setting: MediaSetting) =>
     shownTo(
       memberId,
@@ -324,8 +330,9 @@ export function createProfiles(
         display_name: m.display_name,
         avatar: profiles.avatar(m.id, viewerId),
         online_status:
-          presence.isOnline(m.id) && settingOf(m.id, 'online') !== 0 ? 'online' : 'offline',
-        logged_in: displayTime(m.last_login_at, t),
+          presence.isOnline(m.id) && showsOnline(m.id, viewerId) ? 'online' : 'offline',
+        // The time of the last sign-in is as telling as the online mark.
+        logged_in: showsOnline(m.id, viewerId) ? displayTime(m.last_login_at, t) : '',
         updated: displayTime(m.updated_at, t),
         age: ageOn(m.birth_date, t),
         gender: optionText('gender', m.gender),
