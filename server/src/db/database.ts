@@ -43,13 +43,25 @@ export function migrate(db: Db, migrations = loadMigrations()): number[] {
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   )
   const applied: number[] = []
-  for (const m of migrations) {
-    if (done.has(m.version)) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name, Date.now())
-    })()
-    applied.push(m.version)
+  // A migration that builds a table anew drops the old one: with foreign keys
+  // enforced that would first delete its rows and set off their actions
+  // (cascades, SET NULL) on the rows that name them. So the keys are off while
+  // migrations run, as SQLite advises, and each is checked before it commits.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1
+  if (enforced) db.pragma('foreign_keys = OFF')
+  try {
+    for (const m of migrations) {
+      if (done.has(m.version)) continue
+      db.transaction(() => {
+        db.exec(m.sql)
+        const broken = db.pragma('foreign_key_check') as unknown[]
+        if (broken.length > 0) throw new Error(`migration ${m.version} breaks foreign keys`)
+        record.run(m.version, m.name, Date.now())
+      })()
+      applied.push(m.version)
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON')
   }
   return applied
 }
