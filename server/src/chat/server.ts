@@ -5,10 +5,8 @@ import { Server, type Socket } from 'socket.io'
 import { parseId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
 import { UNAVAILABLE } from '../services/members.ts'
-import { createChatPrivacy } from './privacy.ts'
-import { createChatReach } from './reach.ts'
 import type { ChatFromClient, ChatToClient } from '../../../contract/index.ts'
-import { createChatStore, messageSent, type ChatStore } from './store.ts'
+import { messageSent } from './store.ts'
 
 // The chat channel. A socket is bound at its handshake to the member whose
 // session token it presents, and to nothing else: member ids inside payloads
@@ -48,12 +46,13 @@ export interface ChatServer {
 
 export function attachChat(
   httpServer: HttpServer | HttpsServer,
-  services: Pick<Services, 'db' | 'now' | 'sessions' | 'members' | 'presence'>,
+  services: Pick<
+    Services,
+    'db' | 'now' | 'sessions' | 'members' | 'presence' | 'chatStore' | 'chatReach' | 'chatPrivacy'
+  >,
 ): ChatServer {
   const { sessions, members, presence } = services
-  const store: ChatStore = createChatStore(services.db, services.now)
-  const reach = createChatReach(services.db)
-  const privacy = createChatPrivacy(services.db, reach)
+  const { chatStore: store, chatReach: reach, chatPrivacy: privacy } = services
 
   // Once closing, no new connection is taken: a client that reconnects at
   // once would otherwise open a session here that holds the close up.

@@ -6,10 +6,6 @@ import { html } from '../http/html.ts'
 import { toId } from '../http/input.ts'
 import { settingFields } from '../seed/catalog.ts'
 import { mailLayout, mailLink } from '../services/outbox.ts'
-import { createChatReach } from '../chat/reach.ts'
-import { createChatStore } from '../chat/store.ts'
-import { createNotices } from '../services/notices.ts'
-import { createProfiles } from '../services/profiles.ts'
 import { SINGLE_LINE_RULE, isEmail, isSingleLine } from '../services/rules.ts'
 
 // What a member does to another from the profile: favorite, chat list, block,
@@ -82,10 +78,9 @@ function setToggleEndpoint(app: FastifyInstance, toggle: SetToggle): void {
 
 export default async function actionRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
-  const profiles = createProfiles(s)
-  const notices = createNotices(s)
+  const { profiles, notices } = s
   const { db } = s
-  const reach = createChatReach(db)
+  const reach = s.chatReach
 
   const exists = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM members WHERE id = ? AND deleted_at IS NULL',
@@ -133,7 +128,7 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     },
   })
 
-  const chat = createChatStore(db, s.now)
+  const chat = s.chatStore
   const addContact = db.prepare(
     'INSERT OR IGNORE INTO chat_contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)',
   )

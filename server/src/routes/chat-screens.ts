@@ -1,20 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { createChatPrivacy } from '../chat/privacy.ts'
-import { createChatReach } from '../chat/reach.ts'
 import { serve } from '../http/endpoint.ts'
 import { toId } from '../http/input.ts'
-import { createConversations } from '../services/conversations.ts'
-import { createProfiles } from '../services/profiles.ts'
 
 // The contacts list and the conversation screen. Every answer is the
 // session's member's own: their contacts, their side of one conversation.
 
 export default async function chatScreenRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
-  const conversations = createConversations(s.db, s.now, s.reader)
-  const reach = createChatReach(s.db)
-  const profiles = createProfiles(s)
-  const privacy = createChatPrivacy(s.db, reach)
+  const { conversations, chatReach: reach, profiles, chatPrivacy: privacy } = s
 
   serve(app, '/chat_updateonline.php', ({ memberId }) => ({
     data: conversations.contacts(memberId()).map((contact) => ({

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { createChatReach } from '../chat/reach.ts'
-import { createChatStore, storedAnswer } from '../chat/store.ts'
+import { storedAnswer } from '../chat/store.ts'
 import { CHAT_MESSAGE_MAX } from '../../../contract/index.ts'
 import { serve } from '../http/endpoint.ts'
-import { createNotices } from '../services/notices.ts'
 import { toId } from '../http/input.ts'
 
 export { CHAT_MESSAGE_MAX }
@@ -19,10 +17,8 @@ export const CHAT_REFUSAL = {
 } as const
 
 export default async function chatRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.services
-  const chat = createChatStore(db, now)
-  const notices = createNotices(app.services)
-  const reach = createChatReach(db)
+  const { db } = app.services
+  const { chatStore: chat, notices, chatReach: reach } = app.services
 
   serve(app, '/chat_insertnew.php', ({ input, memberId }) => {
     const from = memberId()

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { discovery } from '../../../contract/discovery.ts'
 import { serve } from '../http/endpoint.ts'
 import { pageNumber } from '../http/input.ts'
-import { createMatching, type ListKind } from '../services/matching.ts'
+import { type ListKind } from '../services/matching.ts'
 
 // The eight member lists: one endpoint per list, all answering `users`, a
 // page of member summaries.
@@ -19,7 +19,7 @@ const LIST_ENDPOINTS: ReadonlyArray<readonly [keyof typeof discovery, ListKind]>
 ]
 
 export default async function discoveryRoutes(app: FastifyInstance): Promise<void> {
-  const matching = createMatching(app.services)
+  const { matching } = app.services
 
   for (const [name, kind] of LIST_ENDPOINTS) {
     serve(app, name, async ({ input, memberId }) => ({

@@ -3,13 +3,11 @@ import { Type } from 'typebox'
 import { LIMITS, type BodyOf } from '../../../contract/index.ts'
 import { serve } from '../http/endpoint.ts'
 import { escapeHtml, html, page, PAGE_HEADERS } from '../http/html.ts'
-import { createLocations } from '../services/locations.ts'
 import { mailLayout, mailLink } from '../services/outbox.ts'
 import {
   birthYears,
   choiceIn,
   choicesIn,
-  createOwnProfile,
   missingBasics,
   refuse,
   reqfieldsText,
@@ -74,8 +72,7 @@ function birthDate(body: BasicBody, now: number): string | null {
 export default async function editorRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
   const { db, sessions } = s
-  const locations = createLocations(db)
-  const own = createOwnProfile(db, locations, s.now)
+  const { locations, ownProfile: own } = s
 
   serve(app, '/editprofile2.php', ({ memberId }) => own.record(memberId()) as never)
 

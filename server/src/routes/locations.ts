@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { serve } from '../http/endpoint.ts'
 import { HttpError } from '../http/errors.ts'
-import { createLocations } from '../services/locations.ts'
 
 // The location cascade: the states of a chosen country, the cities of a
 // chosen state.
 
 export default async function locationRoutes(app: FastifyInstance): Promise<void> {
-  const locations = createLocations(app.services.db)
+  const { locations } = app.services
 
   serve(app, '/action.php', ({ input }) => {
     if (input.action === 'state') return locations.statesOf(input.country)

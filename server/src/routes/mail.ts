@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { createChatReach } from '../chat/reach.ts'
 import { serve } from '../http/endpoint.ts'
 import { SINGLE_LINE_RULE, isSingleLine } from '../services/rules.ts'
 import { pageWithin, toId } from '../http/input.ts'
-import { createMailboxes, timezoneOf, type BoxRequest } from '../services/mailboxes.ts'
-import { createNotices } from '../services/notices.ts'
-import { createProfiles } from '../services/profiles.ts'
+import { timezoneOf, type BoxRequest } from '../services/mailboxes.ts'
 
 // The inbox and the sentbox. Every message id names a message in the
 // caller's own box or the request changes nothing; the session's member is
@@ -39,10 +36,7 @@ export function replySubject(typed: string, original: string): string {
 
 export default async function mailRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
-  const profiles = createProfiles(s)
-  const notices = createNotices(s)
-  const boxes = createMailboxes(s.db, s.now, profiles.avatar)
-  const reach = createChatReach(s.db)
+  const { profiles, notices, mailboxes: boxes, chatReach: reach } = s
 
   serve(app, '/inboxmsg.php', ({ memberId }) => {
     const n = boxes.unread(memberId())

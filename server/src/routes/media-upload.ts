@@ -8,7 +8,6 @@ import { serve } from '../http/endpoint.ts'
 import { toId } from '../http/input.ts'
 import { SNIFF_BYTES } from '../media/sniff.ts'
 import { isIncomingFile, MEDIA_TEXTS, type IncomingFile } from '../services/mediaManager.ts'
-import { createProfiles } from '../services/profiles.ts'
 import { mediaLists } from './profile.ts'
 
 // Photo and video uploads: one multipart file part "post" beside the `pid`,
@@ -23,7 +22,7 @@ export default async function mediaUploadRoutes(app: FastifyInstance): Promise<v
   const s = app.services
   const { uploads } = s.options
   const manager = s.mediaManager
-  const lists = mediaLists(s, createProfiles(s))
+  const lists = mediaLists(s, s.profiles)
   const scratch = mkdtempSync(join(tmpdir(), 'tovalin-upload-'))
   app.addHook('onClose', async () => rmSync(scratch, { recursive: true, force: true }))
 

@@ -4,7 +4,7 @@ import { serve, type EndpointContext } from '../http/endpoint.ts'
 import { HttpError } from '../http/errors.ts'
 import { pageWithin, toId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
-import { createProfiles, type MediaSetting, type Profiles } from '../services/profiles.ts'
+import { type MediaSetting, type Profiles } from '../services/profiles.ts'
 
 // A member's profile as another member sees it: the record, the member's
 // Facebook likes and the likes both share, the photos and the videos.
@@ -14,7 +14,7 @@ const MAX_PAGE = 10_000
 
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
-  const profiles = createProfiles(s)
+  const { profiles } = s
 
   serve(app, '/profile.php', ({ input, memberId }) => {
     const viewer = memberId()

@@ -4,8 +4,7 @@ import { serve } from '../http/endpoint.ts'
 import { pageNumber } from '../http/input.ts'
 import { HttpError } from '../http/errors.ts'
 import { locationId } from '../services/locations.ts'
-import { createSearch, type SearchKind } from '../services/search.ts'
-import { createCriteria } from '../services/search-criteria.ts'
+import { type SearchKind } from '../services/search.ts'
 
 // The three member searches: `action` "criteria" answers the option lists of
 // the criteria panel, "search" a page of member cards.
@@ -24,8 +23,7 @@ function choice(value: unknown): number | null {
 }
 
 export default async function searchRoutes(app: FastifyInstance): Promise<void> {
-  const search = createSearch(app.services)
-  const criteria = createCriteria(app.services.db, search.locations)
+  const { search, criteria } = app.services
 
   for (const [name, kind, textField] of SEARCH_ENDPOINTS) {
     serve(app, name, async ({ input, memberId }) => {

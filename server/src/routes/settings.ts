@@ -8,8 +8,7 @@ import {
   type PreferenceField,
   type SettingField,
 } from '../seed/catalog.ts'
-import { createErasure } from '../services/erasure.ts'
-import { CATCH_ALL, createLocations, withCatchAll } from '../services/locations.ts'
+import { CATCH_ALL, withCatchAll } from '../services/locations.ts'
 import { preferenceKeywords } from '../services/match-rule.ts'
 import { ageRows, choiceIn, choicesIn, refuse, rowsOf, sentValue } from '../services/ownProfile.ts'
 
@@ -44,7 +43,7 @@ const one = (v: number | null) => (v === null ? [] : [v])
 export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
   const { db } = s
-  const locations = createLocations(db)
+  const { locations } = s
 
   const prefsOf = db.prepare<[number], PreferenceRow>(
     `SELECT gender, seeking, age_from, age_to, country_id, state_id, city_id, distance, keywords,
@@ -281,7 +280,7 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
 
   // Closing an account ---------------------------------------------------------
 
-  const erasure = createErasure(s)
+  const { erasure } = s
 
   serve(app, '/delact.php', ({ input, memberId }) => {
     erasure.erase(memberId(), (input.cancelreason ?? '').trim())

@@ -6,7 +6,6 @@ import {
   REQUEST_TOKEN_PATH,
   UPDATE_PATH,
 } from '../dev/twitter.ts'
-import { createChatReach } from '../chat/reach.ts'
 import { serve } from '../http/endpoint.ts'
 import { PAGE_HEADERS, html, page } from '../http/html.ts'
 import { signedHeader, type TokenPair } from '../services/oauth1.ts'
@@ -44,7 +43,7 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
   const s = app.services
   const { db, urls } = s
   const consumer = s.options.twitter
-  const reach = createChatReach(db)
+  const reach = s.chatReach
 
   const authOf = db.prepare<[number], { access_token: string; access_secret: string }>(
     'SELECT access_token, access_secret FROM twitter_auth WHERE member_id = ?',

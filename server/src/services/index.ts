@@ -14,12 +14,24 @@ import { createPresence, type Presence } from './presence.ts'
 import { createPushSender, type PushSender } from './push.ts'
 import { createPushStandIn, type PushStandIn } from '../dev/push.ts'
 import { createMatchMailer, type MatchMailer } from './match-mail.ts'
-import { createMatching } from './matching.ts'
+import { createMatching, type Matching } from './matching.ts'
 import { fillPreferenceKeywords } from './match-rule.ts'
 import { createSessions, type Sessions } from './sessions.ts'
 import { createSignInThrottle, type SignInThrottle } from './throttle.ts'
 import { createMemberLimits, type MemberLimits } from './member-limits.ts'
 import { createUrls, type Urls } from './urls.ts'
+import { createChatPrivacy, type ChatPrivacy } from '../chat/privacy.ts'
+import { createChatReach, type ChatReach } from '../chat/reach.ts'
+import { createChatStore, type ChatStore } from '../chat/store.ts'
+import { createConversations, type Conversations } from './conversations.ts'
+import { createErasure, type Erasure } from './erasure.ts'
+import { createLocations, type Locations } from './locations.ts'
+import { createMailboxes, type Mailboxes } from './mailboxes.ts'
+import { createNotices, type Notices } from './notices.ts'
+import { createOwnProfile, type OwnProfile } from './ownProfile.ts'
+import { createProfiles, type Profiles } from './profiles.ts'
+import { createSearch, type Search } from './search.ts'
+import { createCriteria } from './search-criteria.ts'
 
 /** Everything route modules share; decorated on the app as `app.services`. */
 export interface Services {
@@ -54,7 +66,46 @@ export interface Services {
   pushStandIn: PushStandIn
   /** The new-matches mail to members who asked for it. */
   matchMail: MatchMailer
+  /** Countries, states and cities, and the distances between cities. */
+  locations: Locations
+  /** Another member's profile as a viewer may see it. */
+  profiles: Profiles
+  /** The member's own profile record, as the editors read and write it. */
+  ownProfile: OwnProfile
+  /** The match lists, by the member's own rules and preferences. */
+  matching: Matching
+  search: Search
+  /** The choice lists of the search screens. */
+  criteria: ReturnType<typeof createCriteria>
+  /** Mail and push notices of what members did to each other, as their settings ask. */
+  notices: Notices
+  chatStore: ChatStore
+  /** Who may chat with whom. */
+  chatReach: ChatReach
+  /** What the chat tells one member of the other beyond messages: typing, "Seen". */
+  chatPrivacy: ChatPrivacy
+  conversations: Conversations
+  mailboxes: Mailboxes
+  /** Closing an account for good. */
+  erasure: Erasure
 }
+
+type Built<K extends keyof Services> = Omit<Services, K>
+/** The services built from the others. */
+type Later =
+  | 'locations'
+  | 'profiles'
+  | 'ownProfile'
+  | 'matching'
+  | 'search'
+  | 'criteria'
+  | 'notices'
+  | 'chatStore'
+  | 'chatReach'
+  | 'chatPrivacy'
+  | 'conversations'
+  | 'mailboxes'
+  | 'erasure'
 
 /** `devPeersLive` says whether the development stand-ins answer right now. */
 export function createServices(
@@ -75,7 +126,7 @@ export function createServices(
   const generation = writeGeneration(db)
   const members = createMembers(db, now, generation)
   const pushStandIn = createPushStandIn(db, now, devPeersLive)
-  const services: Omit<Services, 'mediaManager' | 'matchMail'> = {
+  const services: Built<'mediaManager' | 'matchMail' | Later> = {
     db,
     now,
     options,
@@ -96,9 +147,30 @@ export function createServices(
     push: createPushSender(db, members, pushStandIn),
     pushStandIn,
   }
-  return {
+  const locations = createLocations(db)
+  const profiles = createProfiles(services)
+  const matching = createMatching(services)
+  const search = createSearch({ ...services, locations })
+  const chatReach = createChatReach(db)
+  const built: Built<'mediaManager' | 'matchMail'> = {
     ...services,
-    mediaManager: createMediaManager(services, options.uploads),
-    matchMail: createMatchMailer(services, createMatching(services), options.matchMail),
+    locations,
+    profiles,
+    ownProfile: createOwnProfile(db, locations, now),
+    matching,
+    search,
+    criteria: createCriteria(db, locations),
+    notices: createNotices(services),
+    chatStore: createChatStore(db, now),
+    chatReach,
+    chatPrivacy: createChatPrivacy(db, chatReach),
+    conversations: createConversations(db, now, services.reader),
+    mailboxes: createMailboxes(db, now, profiles.avatar),
+    erasure: createErasure(services),
+  }
+  return {
+    ...built,
+    mediaManager: createMediaManager(built, options.uploads),
+    matchMail: createMatchMailer(built, matching, options.matchMail),
   }
 }

@@ -10,7 +10,7 @@ import {
   type Stage,
 } from './list-order.ts'
 import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
-import { createLocations, type Locations } from './locations.ts'
+import type { Locations } from './locations.ts'
 import { containsPattern, nobodyNamed } from './name-match.ts'
 import { countryAllows } from './profiles.ts'
 import { keywordQuery } from './keyword-query.ts'
@@ -228,13 +228,12 @@ export interface Search {
 }
 
 export function createSearch(
-  services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence' | 'reader'>,
+  services: Pick<Services, 'db' | 'now' | 'media' | 'urls' | 'presence' | 'reader' | 'locations'>,
   { few = FEW_KEYWORD_MEMBERS }: { few?: number } = {},
 ): Search {
-  const { db, now } = services
+  const { db, now, locations } = services
   const reader = services.reader ?? createReader(db, ':memory:')
   const memberCards = createMemberCards(services)
-  const locations = createLocations(db)
   const texts = new Map<string, string>()
   const scrolls = new Scrolls()
   const distanceMiles = db.prepare<[number], { amount: number | null }>(
