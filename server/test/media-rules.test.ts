@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { extractPoster } from '../src/media/poster.ts'
 import { parseRange } from '../src/media/range.ts'
 import { sniff } from '../src/media/sniff.ts'
-import { youtubeId } from '../src/media/youtube.ts'
+import { youtubeId, youtubeVideo, youtubeWatchUrl } from '../src/media/youtube.ts'
 
 const bytes = (...parts: Array<number[] | string>) =>
   Buffer.concat(
@@ -69,10 +69,36 @@ describe('YouTube addresses', () => {
     ['https://user@www.youtube.com/watch?v=dQw4w9WgXcQ', null],
     ['https://www.youtube.com/channel/dQw4w9WgXcQ', null],
     ['javascript:alert(1)//youtu.be/dQw4w9WgXcQ', null],
-    ['youtu.be/dQw4w9WgXcQ', null],
+    // As members type them: without a scheme.
+    ['youtu.be/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['youtube.com/watch?v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['www.youtube.com/watch?v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['//m.youtube.com/shorts/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ['youtube.com:8080/watch?v=dQw4w9WgXcQ', null],
+    ['evil.example/watch?v=dQw4w9WgXcQ', null],
+    ['data:text/html,youtu.be/dQw4w9WgXcQ', null],
     ['', null],
   ])('%s', (address, expected) => {
     expect(youtubeId(address)).toBe(expected)
+  })
+
+  it.each([
+    ['youtube.com/watch?v=dQw4w9WgXcQ&t=42s', 42],
+    ['https://youtu.be/dQw4w9WgXcQ?t=90', 90],
+    ['www.youtube.com/watch?v=dQw4w9WgXcQ&t=1m30s', 90],
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=1h0m5s', 3605],
+    ['https://www.youtube.com/embed/dQw4w9WgXcQ?start=15', 15],
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=0s', undefined],
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=soon', undefined],
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ', undefined],
+  ])('%s starts at %s s, and so does its stored address', (address, start) => {
+    const video = youtubeVideo(address)
+    expect(video).toEqual(
+      start === undefined ? { id: 'dQw4w9WgXcQ' } : { id: 'dQw4w9WgXcQ', start },
+    )
+    expect(youtubeWatchUrl(video!.id, video!.start)).toBe(
+      `https://www.youtube.com/watch?v=dQw4w9WgXcQ${start ? `&t=${start}s` : ''}`,
+    )
   })
 })
 

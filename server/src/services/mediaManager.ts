@@ -3,7 +3,7 @@ import { copyFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:
 import { extractPoster } from '../media/poster.ts'
 import { NotAPicture, reencodePicture } from '../media/pictures.ts'
 import { sniff } from '../media/sniff.ts'
-import { youtubeId, youtubeWatchUrl } from '../media/youtube.ts'
+import { youtubeVideo, youtubeWatchUrl } from '../media/youtube.ts'
 import type { UploadOptions } from '../options.ts'
 import { createGallery } from './gallery.ts'
 import type { Services } from './index.ts'
@@ -234,8 +234,8 @@ export function createMediaManager(
   }
 
   function addYoutube(owner: number, address: unknown, blurb: unknown): string {
-    const id = typeof address === 'string' ? youtubeId(address) : null
-    if (!id) return MEDIA_TEXTS.notYoutube
+    const video = typeof address === 'string' ? youtubeVideo(address) : null
+    if (!video) return MEDIA_TEXTS.notYoutube
     const added = withinLimit(
       () => countVideos.get(owner, 2)!.n,
       MEDIA_LIMITS.youtube,
@@ -244,7 +244,7 @@ export function createMediaManager(
           owner,
           2,
           null,
-          youtubeWatchUrl(id),
+          youtubeWatchUrl(video.id, video.start),
           media.newName('svg'),
           randomInt(1, 2 ** 31),
           caption(blurb),
