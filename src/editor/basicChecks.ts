@@ -1,6 +1,7 @@
 import { asNumber, truthy } from '../app/truth'
 import type { Selection } from '../options/optionRows'
 import { BASIC_CHECK_TEXTS, EDITOR_TEXTS } from './editorTexts'
+import { looksLikeEmail } from '../signin/emailAddress'
 
 // The basic editor's checks, run in this order before a save; the first that
 // fails is shown and nothing is sent.
@@ -45,6 +46,8 @@ export const BASIC_CHECKS: readonly Check[] = [
   choice('relationshipstatus'),
   [(form) => form.prelationLabel === EDITOR_TEXTS.pleaseSelect, BASIC_CHECK_TEXTS.prelation],
   [(form) => form.email === '', BASIC_CHECK_TEXTS.email],
+  // The app's own check and popup, not the browser's tooltip.
+  [(form) => !looksLikeEmail(form.email), BASIC_CHECK_TEXTS.validEmail],
 ]
 
 /** The text of the first failing check, or undefined when the form may be sent. */

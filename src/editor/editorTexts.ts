@@ -83,4 +83,5 @@ export const BASIC_CHECK_TEXTS = {
   relationshipstatus: 'Please choose relationship status!',
   prelation: 'Please choose Relationships looking for!',
   email: 'Please enter Email',
+  validEmail: 'Please enter valid email!',
 } as const

@@ -36,6 +36,8 @@ describe('the basic checks', () => {
     [{ relationshipstatus: { name: 'Please Select' } }, 'Please choose relationship status!'],
     [{ prelationLabel: 'Please Select' }, 'Please choose Relationships looking for!'],
     [{ email: '' }, 'Please enter Email'],
+    [{ email: 'nia@tovalin' }, 'Please enter valid email!'],
+    [{ email: 'nia tovalin.test' }, 'Please enter valid email!'],
   ]
   it.each(alone)('%o alone fails with its text', (change, text) => {
     expect(firstProblem({ ...complete, ...change })).toBe(text)

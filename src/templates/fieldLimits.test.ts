@@ -24,6 +24,9 @@ const TABLE_LIMITS = new Set([
 
 interface TypedField {
   tag: string
+  type?: string
+  /** Inside a form that leaves the checks to the app. */
+  unchecked: boolean
   line: number
   maxlength?: string
   counter?: string
@@ -47,12 +50,15 @@ const bound = (node: ElementNode, name: string): string | undefined => {
 export function typedFields(source: string): TypedField[] {
   const { descriptor } = parse(source, { filename: 'screen.vue' })
   const found: TypedField[] = []
-  const walk = (node: TemplateChildNode) => {
+  const walk = (node: TemplateChildNode, unchecked = false) => {
     if (node.type === 1) {
+      if (node.tag === 'form') unchecked = bound(node, 'novalidate') !== undefined
       const type = bound(node, 'type')?.replace(/'/g, '')
       if (TYPED.has(node.tag) && !(type && NOT_TYPED.has(type))) {
         found.push({
           tag: node.tag,
+          type,
+          unchecked,
           line: node.loc.start.line,
           maxlength: bound(node, 'maxlength'),
           counter: bound(node, 'counter'),
@@ -60,7 +66,8 @@ export function typedFields(source: string): TypedField[] {
         })
       }
     }
-    if ('children' in node) for (const child of node.children as TemplateChildNode[]) walk(child)
+    if ('children' in node)
+      for (const child of node.children as TemplateChildNode[]) walk(child, unchecked)
   }
   for (const child of descriptor.template?.ast?.children ?? []) walk(child)
   return found
@@ -117,6 +124,13 @@ describe('every text field of the screens', () => {
         expect(field.counter).toBe(`nearLimit(${field.holds}, ${limit})`)
     },
   )
+
+  it('never leaves an address check to the browser, whose tooltip is no popup of the app', () => {
+    const checkedByBrowser = all.filter(
+      (f) => (f.type === 'email' || f.type === 'url') && !f.unchecked,
+    )
+    expect(checkedByBrowser.map((f) => `${f.file}:${f.line}`)).toEqual([])
+  })
 
   it('shows a count on every multi-line field', () => {
     const areas = all.filter((f) => f.tag === 'ion-textarea')
