@@ -226,6 +226,28 @@ describe('the basic editor', () => {
     expect(await sent()).toMatchObject({ password: '' })
   })
 
+  it('removing a pending address puts the account address back, so the next save keeps it', async () => {
+    const { ctx, ctrl } = await opened()
+    ctrl.form.email = 'nia2@tovalin.test'
+    ctx.fakeHttp.reply('/editprofilebasic2.php', {
+      success: true,
+      Usernamestatus: 'new',
+      newemail: 'nia2@tovalin.test',
+      emailmsg: 'Please check nia2@tovalin.test',
+    })
+    ctrl.save()
+    await flush()
+    ctx.fakeHttp.reply('/removenewemail.php', { success: true, message: 'Removed.' })
+    ctrl.removeNewEmail()
+    await flush()
+    expect(ctrl.form).toMatchObject({ newemail: '', email: 'nia@tovalin.test', emailmsg: '' })
+    ctrl.save()
+    await flush()
+    expect(ctx.fakeHttp.to('/editprofilebasic2.php').at(-1)?.json).toMatchObject({
+      email: 'nia@tovalin.test',
+    })
+  })
+
   it('removes a pending address only when the server says so', async () => {
     const { ctx, ctrl } = await opened(editRecord({ newemail: 'nia2@tovalin.test' }))
     ctx.fakeHttp.reply('/removenewemail.php', { success: false, message: 'No.' })

@@ -48,6 +48,8 @@ export interface BasicState {
   currentUsername: string
   displayname: string
   email: string
+  /** The account's address as loaded: a pending change is not it until confirmed. */
+  currentEmail: string
   password: string
   /** The member typed in the password field since the screen opened. */
   passwordTyped: boolean
@@ -81,6 +83,7 @@ export class editprofileBasicCtrl extends EditorFrame {
     currentUsername: '',
     displayname: '',
     email: '',
+    currentEmail: '',
     password: '',
     passwordTyped: false,
     showlikes: false,
@@ -122,6 +125,7 @@ export class editprofileBasicCtrl extends EditorFrame {
     form.currentUsername = form.username
     form.displayname = asText(record.displayname)
     form.email = asText(record.email)
+    form.currentEmail = form.email
     form.newemail = asText(record.newemail)
     form.age = asText(record.age)
     form.reqfields = asText(record.reqfields)
@@ -242,7 +246,11 @@ export class editprofileBasicCtrl extends EditorFrame {
     if (!this.frame.loaded) return
     const data = { pid: this.ctx.state.pid, newemail: this.form.newemail }
     this.post('/removenewemail.php', data, (answer) => {
-      if (answer.success) this.form.newemail = ''
+      // The request is gone: the field shows the account's address again, so the
+      // next save does not ask for the change anew.
+      if (answer.success) {
+        Object.assign(this.form, { newemail: '', email: this.form.currentEmail, emailmsg: '' })
+      }
       this.update(answer.message)
     })
   }
