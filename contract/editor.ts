@@ -161,7 +161,9 @@ export const editor = {
     }),
     Answer({
       success: Type.Boolean(),
+      // "new", "taken", or "invalid" with the username rule in `usernamemsg`.
       Usernamestatus: Opt(Type.String()),
+      usernamemsg: Opt(Type.String()),
       successemail: Opt(Type.String()),
       // An account flag, kept as sent (see the sign-in's member record).
       active: Opt(Numberish),

@@ -155,6 +155,27 @@ describe('the basic save', () => {
     expect(seen.json()).toMatchObject({ display_name: 'Nia', gender: 'Woman' })
   })
 
+  it.each(['ab', 'new user', '<b>x</b>', 'x'.repeat(21)])(
+    'tells the rule, not "taken", for the username %j, and saves the rest',
+    async (pusername) => {
+      const res = await post(
+        app,
+        '/editprofilebasic2.php',
+        await basicBody({ pusername, displayname: 'Nia C' }),
+        tokens.new,
+      )
+      expect(res.json()).toMatchObject({
+        success: true,
+        Usernamestatus: 'invalid',
+        usernamemsg: expect.stringMatching(/^Usernames are 3 to 20/),
+      })
+      expect(await load(DEMO.new, tokens.new)).toMatchObject({
+        username: 'new',
+        displayname: 'Nia C',
+      })
+    },
+  )
+
   it('keeps the current username when the one asked for is taken, and saves the rest', async () => {
     const res = await post(
       app,

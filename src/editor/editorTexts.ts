@@ -9,6 +9,7 @@ export const EDITOR_TEXTS = {
   saved: 'Profile Updated Successfully!',
   failed: 'Error. Please try again later!',
   usernameKept: 'Profile Updated With Current Username! <br> Chosen username not available.',
+  usernameRefused: (rule: string) => `Profile Updated With Current Username! <br> ${rule}`,
   selectCountry: 'Select Country',
   selectState: 'Select State',
   selectCity: 'Select City',

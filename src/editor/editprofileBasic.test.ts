@@ -183,6 +183,22 @@ describe('the basic editor', () => {
       active: 1,
     },
     {
+      name: 'a username of the wrong form',
+      answer: {
+        success: true,
+        Usernamestatus: 'invalid',
+        usernamemsg: 'Usernames are 3 to 20 letters.',
+        active: 1,
+        age: '36',
+      },
+      popup: {
+        title: 'Update',
+        body: 'Profile Updated With Current Username! <br> Usernames are 3 to 20 letters.',
+      },
+      username: 'nia',
+      active: 1,
+    },
+    {
       name: 'success false',
       answer: { success: false },
       popup: { title: 'Update', body: 'Error. Please try again later!' },

@@ -13,6 +13,7 @@ import {
 } from '../options/optionRows'
 import { hasFlows } from '../signin/FacebookClient'
 import { FACEBOOK_FIELDS, FACEBOOK_SCOPE, postLogin } from '../signin/facebookLogin'
+import { escapeHtml } from '../ui/escapeHtml'
 import { OOPS } from '../ui/popups'
 import { firstProblem, type BasicForm } from './basicChecks'
 import { dayStillPossible, possibleDays } from './birthday'
@@ -230,7 +231,8 @@ export class editprofileBasicCtrl extends EditorFrame {
         message = EDITOR_TEXTS.saved + (answer.successemail ?? '')
       } else {
         form.username = form.currentUsername
-        message = EDITOR_TEXTS.usernameKept
+        const rule = answer.Usernamestatus === 'invalid' ? asText(answer.usernamemsg) : ''
+        message = rule ? EDITOR_TEXTS.usernameRefused(escapeHtml(rule)) : EDITOR_TEXTS.usernameKept
       }
       this.ctx.state.active = answer.active
       form.newemail = answer.newemail ?? ''

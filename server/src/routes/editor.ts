@@ -20,6 +20,7 @@ import {
   PASSWORD_RULE,
   SINGLE_LINE_RULE,
   USERNAME,
+  USERNAME_RULE,
   isEmail,
   isSingleLine,
   normalEmail,
@@ -149,9 +150,10 @@ export default async function editorRoutes(app: FastifyInstance): Promise<void> 
         : await hashPassword(password, s.options.passwordCost, s.hashing.lane({ key: request.ip }))
 
     const wanted = given('pusername') ? (input.pusername ?? '').trim() : m.username
+    // A name of the wrong form is told by its rule: "not available" would say someone has it.
+    const wellFormed = wanted === m.username || USERNAME.test(wanted)
     const usernameOk =
-      wanted === m.username ||
-      (wanted !== '' && USERNAME.test(wanted) && (usernameOfOther.get(wanted, id)?.n ?? 0) === 0)
+      wanted === m.username || (wellFormed && (usernameOfOther.get(wanted, id)?.n ?? 0) === 0)
     const username = usernameOk ? wanted : m.username
 
     // A changed address waits for its confirmation; the account keeps the old one till then.
@@ -194,7 +196,8 @@ export default async function editorRoutes(app: FastifyInstance): Promise<void> 
     const saved = own.row(id)!
     return {
       success: true,
-      Usernamestatus: usernameOk ? 'new' : 'taken',
+      Usernamestatus: usernameOk ? 'new' : wellFormed ? 'taken' : 'invalid',
+      ...(wellFormed ? {} : { usernamemsg: USERNAME_RULE }),
       successemail,
       active,
       newemail: saved.new_email ?? '',
