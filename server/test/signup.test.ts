@@ -51,11 +51,6 @@ describe('/signupuser.php refusals', () => {
       /valid email/,
     ]),
     [
-      'a taken address',
-      { email: 'Friend@tovalin.test', username: 'okname', password: 'secret12' },
-      /already exists/,
-    ],
-    [
       'a taken user name',
       { email: 'ok@example.test', username: 'friend', password: 'secret12' },
       /already taken/,
@@ -81,6 +76,67 @@ describe('/signupuser.php refusals', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ confirm: 0, message: expect.stringMatching(message) })
     expect(snapshot(app.db)).toBe(before)
+  })
+})
+
+describe('an address of another account', () => {
+  // Answered as the plain case is, so that nobody learns the address is registered;
+  // its owner is told by mail, and nothing else changes.
+  interface Case {
+    case: string
+    owner: string
+    /** Done before the attempt: a sign-in changes rows of its own. */
+    setup(): Promise<{ pid: number; token: string } | undefined>
+    send(me?: { pid: number; token: string }): ReturnType<typeof post>
+    /** The same request with a free address, when it has one, and the address to put back. */
+    alike: (() => ReturnType<typeof post>) | null
+    swap(text: string): string
+  }
+  const cases: Case[] = [
+    {
+      case: 'at sign-up',
+      owner: 'friend@tovalin.test',
+      setup: async () => undefined,
+      send: () =>
+        post(app, '/signupuser.php', {
+          email: 'friend@tovalin.test',
+          username: 'okname2',
+          password: 'secret12',
+        }),
+      alike: () =>
+        post(app, '/signupuser.php', {
+          email: 'fresh-one@example.test',
+          username: 'okname3',
+          password: 'secret12',
+        }),
+      swap: (text) => text.replace('fresh-one@example.test', 'friend@tovalin.test'),
+    },
+    {
+      case: 'as an unconfirmed account’s new address',
+      owner: 'off@tovalin.test',
+      setup: () => signIn(app, 'inactive@tovalin.test'),
+      send: (me) =>
+        post(app, '/loginupdateemail.php', { id: me?.pid, email2: 'off@tovalin.test' }, me?.token),
+      alike: null,
+      swap: (text) => text,
+    },
+  ]
+  it.each(cases)('is answered alike $case, and its owner is mailed', async (c) => {
+    const me = await c.setup()
+    const mails = mailsTo(app, c.owner).length
+    const before = snapshot(app.db, ['sessions', 'outbox'])
+    const res = await c.send(me)
+    expect(snapshot(app.db, ['sessions', 'outbox'])).toBe(before)
+    const answer = res.json<{ message: string }>()
+    if (c.alike) expect(answer).toEqual(JSON.parse(c.swap((await c.alike()).body)))
+    else
+      expect(answer).toEqual({
+        message: expect.stringMatching(/^Your email address is now off@/),
+        msg: 'sent',
+      })
+    const told = mailsTo(app, c.owner)
+    expect(told).toHaveLength(mails + 1)
+    expect(told[0]?.subject).toBe('Your email address on Tovalin')
   })
 })
 
@@ -176,7 +232,6 @@ describe('inactive account: resend and change of address', () => {
 
   it.each([
     ['the same address', 'inactive@tovalin.test', /same as your account/],
-    ['an address of another account', 'demo@tovalin.test', /already used/],
     ['an invalid address', 'not-an-address', /valid email/],
   ])('refuses %s and changes nothing', async (_case, email2, message) => {
     const me = await signIn(app, 'inactive@tovalin.test')

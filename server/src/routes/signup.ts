@@ -4,7 +4,11 @@ import { Type } from 'typebox'
 import { LIMITS } from '../../../contract/index.ts'
 import { serve } from '../http/endpoint.ts'
 import { PAGE_HEADERS, escapeHtml, html, page } from '../http/html.ts'
-import { ACTIVATE_PATH, sendActivationMail } from '../services/account-mail.ts'
+import {
+  ACTIVATE_PATH,
+  sendActivationMail,
+  sendAddressInUseMail,
+} from '../services/account-mail.ts'
 import { hashPassword } from '../services/passwords.ts'
 import {
   PASSWORD_MIN,
@@ -41,6 +45,11 @@ export default async function signupRoutes(app: FastifyInstance): Promise<void> 
     (email, username, password_hash, avatar_file, avatar_gen, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
 
+  const signedUp = (email: string) => ({
+    message: `Thank you for signing up! We sent an email to ${escapeHtml(email)}. Please follow its link to activate your account.`,
+    confirm: 1,
+  })
+
   serve(app, '/signupuser.php', async ({ input, request }) => {
     const email = normalEmail(input.email ?? '')
     const username = (input.username ?? '').trim()
@@ -51,19 +60,21 @@ export default async function signupRoutes(app: FastifyInstance): Promise<void> 
     const verdict = usernameVerdict(app, username)
     if (verdict) return refuse(verdict)
     if (password.length < PASSWORD_MIN) return refuse(PASSWORD_RULE)
-    if (members.emailTaken(email)) {
-      return refuse(
-        'An account with this email address already exists. Please sign in or reset your password.',
-      )
-    }
+    // A taken address is answered as a sign-up is, after the same work: the
+    // owner hears of it by mail, and nobody learns whether it is registered.
     const hash = await hashPassword(
       password,
       s.options.passwordCost,
       s.hashing.lane({ key: request.ip }),
     )
-    // The hash took a while: someone may have taken the name or address meanwhile.
-    if (members.usernameTaken(username) || members.emailTaken(email)) {
-      return refuse('That username or email address was just taken. Please try another.')
+    if (members.emailTaken(email)) {
+      const owner = members.byLogin(email)
+      if (owner) sendAddressInUseMail(s, owner, 'signUp')
+      return signedUp(email)
+    }
+    // The hash took a while: someone may have taken the name meanwhile.
+    if (members.usernameTaken(username)) {
+      return refuse('That username was just taken. Please try another.')
     }
     const t = s.now()
     const memberId = Number(
@@ -71,10 +82,7 @@ export default async function signupRoutes(app: FastifyInstance): Promise<void> 
         .lastInsertRowid,
     )
     sendActivationMail(s, { id: memberId, username }, email)
-    return {
-      message: `Thank you for signing up! We sent an activation email to ${escapeHtml(email)}. Please follow its link to activate your account.`,
-      confirm: 1,
-    }
+    return signedUp(email)
   })
 
   serve(app, '/loginsendactivationemail.php', ({ memberId }) => {
@@ -103,15 +111,19 @@ export default async function signupRoutes(app: FastifyInstance): Promise<void> 
     if (email2.toLowerCase() === account.email.toLowerCase()) {
       return { message: 'Email is same as your account email!' }
     }
-    if (members.emailTaken(email2, account.id)) {
-      return { message: 'That email address is already used by another account.' }
-    }
-    changeEmail.run(email2, s.now(), account.id)
-    sendActivationMail(s, account, email2)
-    return {
+    const changed = {
       message: `Your email address is now ${escapeHtml(email2)}. We sent the activation email there; please follow its link.`,
       msg: 'sent',
     }
+    // Another account's address: answered alike, and its owner is told instead.
+    if (members.emailTaken(email2, account.id)) {
+      const owner = members.byLogin(email2)
+      if (owner) sendAddressInUseMail(s, owner, 'addressChange')
+      return changed
+    }
+    changeEmail.run(email2, s.now(), account.id)
+    sendActivationMail(s, account, email2)
+    return changed
   })
 
   // The page the activation link opens.

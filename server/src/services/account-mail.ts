@@ -28,6 +28,35 @@ export function sendActivationMail(
   })
 }
 
+/**
+ * Tells the owner of an address that someone tried to use it for another
+ * account: the screen that tried answers as if it had worked, so that it never
+ * tells whether the address is registered.
+ */
+export function sendAddressInUseMail(
+  s: Services,
+  owner: { username: string; email: string },
+  attempt: 'signUp' | 'addressChange',
+): void {
+  const what =
+    attempt === 'signUp'
+      ? 'Someone tried to sign up for Tovalin with this email address.'
+      : 'Someone tried to give another Tovalin account this email address.'
+  s.sendMail({
+    to: owner.email,
+    subject: 'Your email address on Tovalin',
+    html: mailLayout(
+      'Your email address on Tovalin',
+      html`<p>Hi ${owner.username},</p>
+        <p>${what} It already belongs to your account, so nothing was changed.</p>
+        <p>
+          If it was you, sign in with this address, or reset your password from the app's sign-in
+          screen. If it was not you, you can ignore this email.
+        </p>`,
+    ),
+  })
+}
+
 export function sendResetMail(
   s: Services,
   account: { id: number; username: string; email: string },
