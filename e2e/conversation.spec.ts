@@ -224,3 +224,35 @@ test('the partner typing shows and goes; "Seen" comes once the partner opens the
   await expect(notice).toHaveText('', { timeout: 10_000 })
   await demo.page.context().close()
 })
+
+test('a message sent offline waits as "Sending…" and goes out once the connection is back, stored once', async ({
+  page,
+}, info) => {
+  const stamp = `${info.project.name} ${Date.now()}`
+  const friend = await signIn(page, 'friend')
+  const demo = await signIn(await window(page, info), 'demo')
+  await demo.page.goto(`/#/chat/${friend.pid}/friend`)
+  await friend.page.goto(`/#/chat/${demo.pid}/Dan`)
+  await expect(visiblePage(demo.page).getByRole('button', { name: 'Send' })).toBeVisible()
+
+  await demo.page.context().setOffline(true)
+  const text = `Sent from the tunnel (${stamp})`
+  const screen = visiblePage(demo.page)
+  await screen.getByRole('textbox', { name: 'Type your messages!' }).fill(text)
+  await screen.getByRole('button', { name: 'Send' }).click()
+  const waiting = screen.locator('.chat-pending').filter({ hasText: text })
+  await expect(waiting).toContainText('Sending…')
+  await expect(screen.getByRole('textbox', { name: 'Type your messages!' })).toHaveValue('')
+
+  await demo.page.context().setOffline(false)
+  await expect(bubble(friend.page, text)).toHaveClass(/chat-partner/, { timeout: 20_000 })
+  await expect(bubble(demo.page, text)).toHaveClass(/chat-own/)
+  await expect(waiting).toHaveCount(0)
+  const kept = await demo.page.request.post(`${API}/chat_getMessage.php`, {
+    headers: { Authorization: `Bearer ${demo.token}` },
+    data: { user1: demo.pid, user2: friend.pid },
+  })
+  const messages = ((await kept.json()) as { data: Array<{ message: string }> }).data
+  expect(messages.filter((m) => m.message === text)).toHaveLength(1)
+  await demo.page.context().close()
+})

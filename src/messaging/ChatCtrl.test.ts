@@ -172,7 +172,6 @@ describe('the conversation', () => {
       [TOO_OFTEN],
       0,
     ],
-    ['failed', 'network-error' as const, 'hello', [SEND_FAILED], 0],
   ])('a send %s: the text comes back unless stored', async (_what, answer, left, popups, emits) => {
     const { ctx, socket } = setUp()
     ctx.fakeHttp.reply('/chat_getMessage.php', { data: [] }).reply('/chat_insertnew.php', answer)
@@ -182,7 +181,9 @@ describe('the conversation', () => {
     ctrl.state.message = 'hello'
     ctrl.send()
     expect(ctrl.state.message).toBe('')
-    expect(ctx.fakeLoading.shown).toBe(true)
+    // The waiting bubble shows the send, not the overlay.
+    expect(ctrl.outbox.items.map((i) => [i.text, i.status])).toEqual([['hello', 'sending']])
+    expect(ctx.fakeLoading.shown).toBe(false)
     await flush()
     expect(ctx.fakeHttp.to('/chat_insertnew.php')[0]!.json).toEqual({
       pid: 1,
@@ -190,7 +191,9 @@ describe('the conversation', () => {
       user2: '2',
       message: 'hello',
       is_user2_online: 1,
+      client_id: ctrl.outbox.items[0]?.clientId ?? expect.any(String),
     })
+    expect(ctrl.outbox.items).toEqual([])
     expect(ctrl.state.message).toBe(left)
     expect(ctx.fakePopups.shown.map((p) => [p.title, p.body])).toEqual(
       popups.map((b) => ['Oops!', b]),
@@ -210,31 +213,44 @@ describe('the conversation', () => {
         },
       ])
     }
-    expect(ctx.fakeLoading.shown).toBe(false)
   })
 
-  it('a send that times out after 20 s: "Oops!", the overlay ends, the text comes back', async () => {
-    vi.useFakeTimers()
-    try {
-      const { ctx, socket } = setUp()
-      ctx.fakeHttp.reply('/chat_getMessage.php', { data: [] }).reply('/chat_insertnew.php', 'never')
-      const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
-      await flush()
-      ctrl.state.message = 'are you there?'
-      ctrl.send()
-      await vi.advanceTimersByTimeAsync(19_999)
-      expect(ctx.fakePopups.shown).toEqual([])
-      expect(ctx.fakeLoading.shown).toBe(true)
-      await vi.advanceTimersByTimeAsync(1)
-      await flush()
-      expect(ctx.fakePopups.shown.map((p) => [p.title, p.body])).toEqual([['Oops!', SEND_FAILED]])
-      expect(ctrl.state.message).toBe('are you there?')
-      expect(ctx.fakeLoading.shown).toBe(false)
-      expect(socket.emitted.filter(([e]) => e === 'message_sent')).toEqual([])
-    } finally {
-      vi.useRealTimers()
-    }
-  })
+  it.each([
+    ['fails', 'network-error' as const, 0],
+    ['times out after 20 s', 'never' as const, 20_000],
+  ])(
+    'a send that %s waits as "Sending…" and goes again, under the same client id, once the channel is back',
+    async (_what, answer, lost) => {
+      vi.useFakeTimers()
+      try {
+        const { ctx, socket } = setUp()
+        ctx.fakeHttp
+          .reply('/chat_getMessage.php', { data: [] })
+          .reply('/chat_insertnew.php', answer)
+          .reply('/chat_insertnew.php', { data: stored })
+        const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+        await flush()
+        ctrl.state.message = 'are you there?'
+        ctrl.send()
+        await vi.advanceTimersByTimeAsync(lost)
+        await flush()
+        expect(ctx.fakePopups.shown).toEqual([])
+        expect(ctrl.state.message).toBe('')
+        expect(ctrl.outbox.items.map((i) => i.status)).toEqual(['sending'])
+        socket.deliver('user online', [])
+        await flush()
+        const sent = ctx.fakeHttp
+          .to('/chat_insertnew.php')
+          .map((r) => (r.json as { client_id?: unknown }).client_id)
+        expect(sent).toHaveLength(2)
+        expect(sent[1]).toBe(sent[0])
+        expect(ctrl.outbox.items).toEqual([])
+        expect(socket.emitted.filter(([e]) => e === 'message_sent')).toHaveLength(1)
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
 
   it('before any "user online" in the run, a send says the partner is offline', async () => {
     const { ctx } = setUp()
@@ -248,11 +264,11 @@ describe('the conversation', () => {
     expect(ctx.fakeHttp.to('/chat_insertnew.php')[0]!.json).toMatchObject({ is_user2_online: 0 })
   })
 
-  it('a member who typed again while a send failed keeps the new text', async () => {
+  it('a member who typed again while a send was refused keeps the new text', async () => {
     const { ctx } = setUp()
     ctx.fakeHttp
       .reply('/chat_getMessage.php', { data: [] })
-      .reply('/chat_insertnew.php', 'network-error')
+      .reply('/chat_insertnew.php', { data: { status: 'No.' } })
     const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
     ctrl.state.message = 'first'
     ctrl.send()
@@ -290,6 +306,7 @@ describe('the conversation', () => {
     }
     expect(ctx.fakeNav.history).toEqual([{ path: '/app/contacts', options: { root: true } }])
     expect(contacts.contacts.map((c) => c.id)).toEqual([3])
+    ctrl.dispose()
     expect(socket.listening('user online')).toBe(1)
   })
 })

@@ -19,6 +19,7 @@ import {
 } from './chatRules'
 import { CONFIRM_DELETE, SEND_FAILED, deleteQuestion } from './chatTexts'
 import { contactRemoved } from './contactRemovals'
+import { Outbox, type OutboxItem, type SendOutcome } from './outbox'
 import { PartnerSignals } from './partnerSignals'
 
 export interface ChatParams {
@@ -44,6 +45,8 @@ export class ChatCtrl {
   readonly partnerName: string
   /** The partner's typing and how far they have read. */
   readonly signals: PartnerSignals
+  /** Messages sent and not stored yet. */
+  readonly outbox: Outbox
   /** Set by the template: bring the newest message into view. */
   onScrollToEnd: (() => void) | undefined
   /** Set by the template: the text changed other than by typing (sent, put back). */
@@ -68,10 +71,13 @@ export class ChatCtrl {
       more: false,
     })
     this.signals = new PartnerSignals(ctx.socket, params.userId)
+    this.outbox = new Outbox({ send: this.deliver })
     this.load()
     this.screen.listen('message_sent', this.received)
     this.screen.listen('typing', this.signals.heardTyping)
     this.screen.listen('seen', this.signals.heardSeen)
+    // The server greets every new connection: the channel is back.
+    this.screen.listen('user online', () => this.outbox.resume())
   }
 
   /** The member typed a character: the partner may hear it. */
@@ -125,44 +131,55 @@ export class ChatCtrl {
   }
 
   /**
-   * "Send": the field empties at once, and the text comes back when the
-   * message was not stored, so nothing the member typed is lost.
+   * "Send": the field empties at once and the message waits in the outbox
+   * ("Sending…") until the server has stored it; a refusal in words puts the
+   * text back, so nothing the member typed is lost.
    */
   send = (): void => {
-    const { ctx, state } = this
+    const { state } = this
     const text = state.message
-    const putBack = () => {
-      if (state.message === '') state.message = text
-      this.onMessageChanged?.()
-    }
-    const pid = ctx.state.pid
     state.message = ''
     this.signals.sent()
     this.onMessageChanged?.()
+    this.outbox.add(text)
+    this.onScrollToEnd?.()
+  }
+
+  /** "Not sent — tap to retry". */
+  retry = (): void => {
+    this.outbox.retry()
+  }
+
+  /** One try of one message from the outbox. */
+  private deliver = (item: OutboxItem, done: (outcome: SendOutcome) => void): void => {
+    const { ctx, state } = this
+    const pid = ctx.state.pid
     ctx.tpl.direct({
       url: endpointUrl(ctx.state.config.url, Endpoint.chat_insertnew),
       data: {
         pid,
         user1: pid,
         user2: this.partnerId,
-        message: text,
+        message: item.text,
         is_user2_online: partnerOnline(ctx.sharedProp.getOnlineList(), this.partnerId),
+        client_id: item.clientId,
       },
       timeoutMs: DIRECT_TIMEOUT_MS,
-      overlay: true,
+      // The waiting bubble shows the send; the screen stays usable meanwhile.
+      overlay: false,
       success: (answer) => {
         const data = asRecord(asRecord(answer).data)
         if (data.status === 'success') {
           ctx.socket.emit('message_sent', sentEvent(data))
+          done('stored')
           return
         }
-        putBack()
+        done('refused')
+        if (state.message === '') state.message = item.text
+        this.onMessageChanged?.()
         void ctx.popups.alert(OOPS, asText(data.status) || SEND_FAILED)
       },
-      failure: () => {
-        putBack()
-        void ctx.popups.alert(OOPS, SEND_FAILED)
-      },
+      failure: () => done('lost'),
     })
   }
 
@@ -193,6 +210,7 @@ export class ChatCtrl {
 
   dispose(): void {
     this.signals.dispose()
+    this.outbox.dispose()
     leaveScreen(this.screen)
   }
 
