@@ -9,7 +9,7 @@ import googleStandIn from './dev/google.ts'
 import twitterStandIn from './dev/twitter.ts'
 import shareStandIns from './dev/share.ts'
 import mailViewerRoutes from './dev/mail-viewer.ts'
-import pushStandInRoutes from './dev/push.ts'
+import pushStandInRoutes, { createPushStandIn } from './dev/push.ts'
 import { listensOnLoopbackOnly } from './dev/policy.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { installProtection } from './http/protection.ts'
@@ -112,7 +112,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const devPeersLive = () =>
     opts.devPeers === true || (opts.devPeers === 'loopback' && listensOnLoopbackOnly(app))
   app.decorate('db', db)
-  app.decorate('services', createServices(db, opts, devPeersLive))
+  // The push stand-in is a development peer: it is built here and handed to the
+  // services as their gateway, so they never depend on it.
+  const pushStandIn = createPushStandIn(db, opts.now, devPeersLive)
+  app.decorate('pushStandIn', pushStandIn)
+  app.decorate('services', createServices(db, opts, { devPeersLive, pushGateway: pushStandIn }))
   app.decorateRequest('session', null)
   installErrorHandlers(app)
   installProtection(app)

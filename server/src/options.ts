@@ -7,16 +7,14 @@ import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts'
 import { THROTTLE_LIMITS, type ThrottleLimits } from './services/throttle.ts'
 import { HASH_LIMITS, type HashLimits } from './services/hashing.ts'
 import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts'
-import { MEMBER_LIMITS } from './services/member-limits.ts'
+import { MEMBER_LIMITS, type RateLimit } from './services/member-limits.ts'
+import type { UploadOptions } from './services/mediaManager.ts'
 import { MATCH_MAIL_DEFAULTS, type MatchMailOptions } from './services/match-mail.ts'
 import type { MemberGroup } from '../../contract/access.ts'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
-export interface RateLimit {
-  max: number
-  windowMs: number
-}
+export type { RateLimit, UploadOptions }
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (the default, for tests). */
@@ -77,12 +75,6 @@ export interface AppOptions {
 
 export interface MatchMailSchedule extends MatchMailOptions {
   everyMs: number | null
-}
-
-export interface UploadOptions {
-  photoMaxBytes: number
-  videoMaxBytes: number
-  ffmpeg: string | null
 }
 
 export const DEFAULT_UPLOADS: UploadOptions = {

@@ -1,5 +1,6 @@
 import type { RefusalForm } from '../../contract/define.ts'
 import type { Db } from './db/database.ts'
+import type { PushStandIn } from './dev/push.ts'
 import type { Services } from './services/index.ts'
 import type { Session } from './services/sessions.ts'
 
@@ -7,6 +8,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     services: Services
+    /** What the push stand-in was handed, for its pages and the tests. */
+    pushStandIn: PushStandIn
   }
   interface FastifyContextConfig {
     /** How the endpoint served answers a refusal the member caused. */

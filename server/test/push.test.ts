@@ -45,7 +45,7 @@ const BODIES: Record<PushKind, string> = {
   chat: 'Fran sent you a chat message.',
 }
 
-const deliveries = (regid = DEVICE) => app.services.pushStandIn.list({ regid })
+const deliveries = (regid = DEVICE) => app.pushStandIn.list({ regid })
 
 const saveSettings = (who: Who, fields: Record<string, number>) =>
   as(who, '/settings.php', { pgaction: 'post', ...fields })

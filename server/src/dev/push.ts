@@ -109,7 +109,7 @@ function afterOf(value: unknown): number {
 }
 
 export default async function pushStandInRoutes(app: FastifyInstance): Promise<void> {
-  const { pushStandIn } = app.services
+  const { pushStandIn } = app
   const holders = app.db.prepare<[string], { username: string }>(
     'SELECT username FROM members WHERE push_regid = ? AND deleted_at IS NULL',
   )

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts'
 import { hashPasswordForSeed } from '../services/passwords.ts'
 import { drawInt, drawOne, seededRandom } from './random.ts'
 import { DEMO, DEMO_PASSWORD, FIRST_STAND_IN_ID } from './demo.ts'
+import { DAY } from '../time.ts'
 
 // The partner service's accounts: friend and about a quarter of the usable
 // generated members have theirs linked; demo owns one not linked yet (user
@@ -13,7 +14,6 @@ export const FIRST_QUENSA_ID = 5001
 export const DEMO_QUENSA_USERNAME = 'dan.q'
 
 const KINDS = ['zing', 'wobble', 'nope'] as const
-const DAY = 24 * 60 * 60 * 1000
 
 export function seedQuensa(db: Db, now: number): void {
   // Its own stream of numbers, so the rest of the seed draws what it always drew.

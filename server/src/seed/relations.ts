@@ -2,10 +2,7 @@ import { faker } from '@faker-js/faker/locale/en'
 import { DEMO } from './demo.ts'
 import type { Statements } from './statements.ts'
 import * as T from './texts.ts'
-
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
+import { MINUTE, HOUR, DAY } from '../time.ts'
 
 /**
  * What `faker.helpers.arrayElements(ids without ids[at], count)` returns, drawn

@@ -20,12 +20,9 @@ import { seedSocialIdentities } from './social.ts'
 import { statements, type Statements } from './statements.ts'
 import { seedQuensa } from './quensa.ts'
 import * as T from './texts.ts'
+import { MINUTE, HOUR, DAY } from '../time.ts'
 
 export const DEFAULT_SEED = 20260101
-
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
 
 export interface SeedOptions {
   /** Generated members besides the demo accounts. */

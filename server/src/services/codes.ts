@@ -1,9 +1,9 @@
 import type { Db } from '../db/database.ts'
 import { newToken, tokenHash } from './tokens.ts'
+import { HOUR } from '../time.ts'
 
 export type CodePurpose = 'activate' | 'reset' | 'newemail'
 
-const HOUR = 60 * 60 * 1000
 const LIFETIME: Record<CodePurpose, number> = {
   activate: 7 * 24 * HOUR,
   newemail: 7 * 24 * HOUR,

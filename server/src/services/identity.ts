@@ -1,12 +1,12 @@
 import type { Db } from '../db/database.ts'
 import { newToken, tokenHash } from './tokens.ts'
+import { SECOND } from '../time.ts'
 
 // What the Facebook and Google stand-ins know: their accounts and the access
 // tokens they issued. The stand-ins' pages issue and revoke tokens; the
 // sign-in endpoints ask here who a posted token belongs to, so the server
 // never takes a profile's word for whom it describes.
 
-const SECOND = 1000
 /** Facebook's long-lived user tokens last about 60 days. */
 export const FACEBOOK_TOKEN_SECONDS = 60 * 24 * 60 * 60 - 1
 /** Google access tokens last an hour. */

@@ -2,23 +2,23 @@ import type { RateGroup } from '../access.ts'
 import type { Db } from '../db/database.ts'
 import { writeGeneration } from '../db/generation.ts'
 import { createReader, type Reader } from '../db/reader.ts'
-import type { RateLimit, ResolvedOptions } from '../options.ts'
 import { createEmailCodes, type EmailCodes } from './codes.ts'
-import { createHashPool, type HashPool } from './hashing.ts'
+import { createHashPool, type HashLimits, type HashPool } from './hashing.ts'
 import { createIdentity, type Identity } from './identity.ts'
 import { createMedia, type Media } from './media.ts'
-import { createMediaManager, type MediaManager } from './mediaManager.ts'
+import { createMediaManager, type MediaManager, type UploadOptions } from './mediaManager.ts'
 import { createMembers, type Members } from './members.ts'
 import { createOutbox, type OutgoingMail, type Outbox } from './outbox.ts'
 import { createPresence, type Presence } from './presence.ts'
-import { createPushSender, type PushSender } from './push.ts'
-import { createPushStandIn, type PushStandIn } from '../dev/push.ts'
-import { createMatchMailer, type MatchMailer } from './match-mail.ts'
+import { createPushSender, type PushGateway, type PushSender } from './push.ts'
+import { createMatchMailer, type MatchMailer, type MatchMailOptions } from './match-mail.ts'
 import { createMatching, type Matching } from './matching.ts'
 import { fillPreferenceKeywords } from './match-rule.ts'
 import { createSessions, type Sessions } from './sessions.ts'
-import { createSignInThrottle, type SignInThrottle } from './throttle.ts'
-import { createMemberLimits, type MemberLimits } from './member-limits.ts'
+import { createSignInThrottle, type SignInThrottle, type ThrottleLimits } from './throttle.ts'
+import { createMemberLimits, type MemberLimits, type RateLimit } from './member-limits.ts'
+import type { ScryptCost } from './passwords.ts'
+import type { MemberGroup } from '../../../contract/access.ts'
 import { createUrls, type Urls } from './urls.ts'
 import { createChatPrivacy, type ChatPrivacy } from '../chat/privacy.ts'
 import { createChatReach, type ChatReach } from '../chat/reach.ts'
@@ -33,11 +33,41 @@ import { createProfiles, type Profiles } from './profiles.ts'
 import { createSearch, type Search } from './search.ts'
 import { createCriteria } from './search-criteria.ts'
 
+/**
+ * What the services are built from. The server's settings (`options.ts`)
+ * give it; they depend on the services, never the other way.
+ */
+export interface ServiceOptions {
+  database: string
+  mediaDir: string | null
+  now: () => number
+  rateLimits: Record<RateGroup, RateLimit>
+  signInLimits: ThrottleLimits
+  memberLimits: Record<MemberGroup, RateLimit>
+  passwordCost: ScryptCost
+  /** Threads and queue bounds of password hashing. */
+  hashing: HashLimits
+  publicUrl: string | undefined
+  /** The Twitter consumer the sharing links sign with. */
+  twitter: { key: string; secret: string }
+  clientDir: string | null
+  uploads: UploadOptions
+  matchMail: MatchMailOptions
+}
+
+/** What the composition root hands over from the development peers. */
+export interface PeerHooks {
+  /** Whether the development stand-ins answer right now. */
+  devPeersLive: () => boolean
+  /** Where pushes go: the push stand-in, which drops them while the stand-ins are off. */
+  pushGateway: PushGateway
+}
+
 /** Everything route modules share; decorated on the app as `app.services`. */
 export interface Services {
   db: Db
   now: () => number
-  options: ResolvedOptions
+  options: ServiceOptions
   rateLimits: Record<RateGroup, RateLimit>
   sessions: Sessions
   /** Password key derivation, on threads and in lanes of its own. */
@@ -62,8 +92,6 @@ export interface Services {
   reader: Reader
   /** Notifications to members' phones, as their settings ask. */
   push: PushSender
-  /** Where pushes go on a development machine; they are dropped while the stand-ins are off. */
-  pushStandIn: PushStandIn
   /** The new-matches mail to members who asked for it. */
   matchMail: MatchMailer
   /** Countries, states and cities, and the distances between cities. */
@@ -107,11 +135,10 @@ type Later =
   | 'mailboxes'
   | 'erasure'
 
-/** `devPeersLive` says whether the development stand-ins answer right now. */
 export function createServices(
   db: Db,
-  options: ResolvedOptions,
-  devPeersLive: () => boolean = () => options.devPeers !== false,
+  options: ServiceOptions,
+  { devPeersLive, pushGateway }: PeerHooks,
 ): Services {
   const now = options.now
   const outbox = createOutbox(db, now)
@@ -125,7 +152,6 @@ export function createServices(
   fillPreferenceKeywords(db)
   const generation = writeGeneration(db)
   const members = createMembers(db, now, generation)
-  const pushStandIn = createPushStandIn(db, now, devPeersLive)
   const services: Built<'mediaManager' | 'matchMail' | Later> = {
     db,
     now,
@@ -144,8 +170,7 @@ export function createServices(
     urls: createUrls(options.publicUrl),
     identity: createIdentity(db, now, devPeersLive),
     reader: createReader(db, options.database),
-    push: createPushSender(db, members, pushStandIn),
-    pushStandIn,
+    push: createPushSender(db, members, pushGateway),
   }
   const locations = createLocations(db)
   const profiles = createProfiles(services)

@@ -4,9 +4,15 @@ import { extractPoster } from '../media/poster.ts'
 import { NotAPicture, reencodePicture } from '../media/pictures.ts'
 import { sniff } from '../media/sniff.ts'
 import { youtubeVideo, youtubeWatchUrl } from '../media/youtube.ts'
-import type { UploadOptions } from '../options.ts'
 import { createGallery } from './gallery.ts'
 import type { Services } from './index.ts'
+
+/** The upload settings: sizes, and the ffmpeg that takes video posters (null: drawn instead). */
+export interface UploadOptions {
+  photoMaxBytes: number
+  videoMaxBytes: number
+  ffmpeg: string | null
+}
 
 // The member's own photos and videos: uploads through the media pipeline,
 // YouTube links, captions, moves, deletes and the Facebook-photo setting.

@@ -1,5 +1,10 @@
 import type { MemberGroup } from '../../../contract/access.ts'
-import type { RateLimit } from '../options.ts'
+
+/** At most `max` within any `windowMs`. */
+export interface RateLimit {
+  max: number
+  windowMs: number
+}
 
 // How often one member may do what reaches other people: chat messages,
 // mail, reports and e-mails to friends outside the service. Counted per

@@ -8,6 +8,7 @@ import {
 } from '../seed/catalog.ts'
 import type { AnswerOf } from '../../../contract/index.ts'
 import type { Services } from './index.ts'
+import { MINUTE, HOUR, DAY } from '../time.ts'
 
 // One member as another sees them: who may be seen at all, the whole profile
 // record with its display texts, and the relation between the two.
@@ -113,10 +114,6 @@ export function shownTo(
 ): boolean {
   return viewerId === memberId || audience() !== FAVORITES_ONLY || favoritesViewer()
 }
-
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
 
 const DATE = new Intl.DateTimeFormat('en-US', {
   month: 'short',

@@ -2,8 +2,8 @@ import { EventEmitter } from 'node:events'
 import type { Db } from '../db/database.ts'
 import { Remembered, writeGeneration, type Generation } from '../db/generation.ts'
 import { newToken, tokenHash } from './tokens.ts'
+import { DAY } from '../time.ts'
 
-const DAY = 24 * 60 * 60 * 1000
 /** A remembered sign-in lasts this long after its last use. */
 export const SESSION_LIFETIME = 90 * DAY
 /** However often it is used, a sign-in ends this long after it began. */
