@@ -71,7 +71,7 @@ function setUp(total: number, overrides: Parameters<typeof testContext>[0] = {})
 }
 
 /**
- * A script step: the trigger fires ("more"), a restart ("refresh", "go",
+ * A script step: the trigger fires ("more"), "Try again" ("retry"), a restart ("refresh", "go",
  * "cancel", "sort:x", "order:x"), typing ("type:x"), or the server answers
  * the request waiting longest ("ok", "fail", "junk", "empty-body"), or the one
  * at a given place ("ok@1"). A function checks the state in between.
@@ -89,6 +89,9 @@ async function run(ctrl: MemberListCtrl, server: ScriptedServer, steps: Step[]):
     switch (verb) {
       case 'more':
         ctrl.loadMore()
+        break
+      case 'retry':
+        ctrl.retry()
         break
       case 'refresh':
         ctrl.doRefresh()
@@ -148,6 +151,8 @@ interface MechanicsCase {
   empty: boolean
   trigger: boolean
   popups: number
+  /** The list tells it could not load (and waits for "Try again"). */
+  failed?: boolean
 }
 
 const mechanics: MechanicsCase[] = [
@@ -240,20 +245,32 @@ const mechanics: MechanicsCase[] = [
     popups: 0,
   },
   {
-    name: 'a failed first page',
+    name: 'a failed first page tells it failed, not that nobody is there',
     total: 6,
-    steps: ['more', 'fail', 'more'],
+    steps: ['more', 'fail'],
     sent: ['1 date DESC ""'],
     ids: [],
     page: 1,
-    empty: true,
-    trigger: false,
+    empty: false,
+    trigger: true,
+    popups: 1,
+    failed: true,
+  },
+  {
+    name: 'a failed first page is asked for again by "Try again"',
+    total: 6,
+    steps: ['more', 'fail', 'retry', 'ok'],
+    sent: ['1 date DESC ""', '1 date DESC ""'],
+    ids: [1, 2],
+    page: 2,
+    empty: false,
+    trigger: true,
     popups: 1,
   },
   {
-    name: 'a failed later page is asked for again',
+    name: 'a failed later page is asked for again by "Try again"',
     total: 6,
-    steps: ['more', 'ok', 'more', 'fail', 'more', 'ok'],
+    steps: ['more', 'ok', 'more', 'fail', 'retry', 'ok'],
     sent: ['1 date DESC ""', '2 date DESC ""', '2 date DESC ""'],
     ids: [1, 2, 3, 4],
     page: 3,
@@ -264,24 +281,37 @@ const mechanics: MechanicsCase[] = [
   {
     name: 'an answer without a list counts as failed',
     total: 6,
-    steps: ['more', 'ok', 'more', 'junk', 'more', 'ok'],
-    sent: ['1 date DESC ""', '2 date DESC ""', '2 date DESC ""'],
-    ids: [1, 2, 3, 4],
-    page: 3,
+    steps: ['more', 'ok', 'more', 'junk'],
+    sent: ['1 date DESC ""', '2 date DESC ""'],
+    ids: [1, 2],
+    page: 2,
     empty: false,
     trigger: true,
     popups: 1,
+    failed: true,
   },
   {
-    name: 'an empty answer body changes nothing and raises nothing',
+    name: 'an empty answer body is no page: no popup, but no "No users found" either',
     total: 6,
     steps: ['more', 'empty-body'],
     sent: ['1 date DESC ""'],
     ids: [],
     page: 1,
-    empty: true,
-    trigger: false,
+    empty: false,
+    trigger: true,
     popups: 0,
+    failed: true,
+  },
+  {
+    name: 'a restart after a failure starts afresh',
+    total: 6,
+    steps: ['more', 'fail', 'refresh', 'ok'],
+    sent: ['1 date DESC ""', '1 date DESC ""'],
+    ids: [1, 2],
+    page: 2,
+    empty: false,
+    trigger: true,
+    popups: 1,
   },
   {
     name: 'the trigger fires once until its page has come',
@@ -341,6 +371,7 @@ describe('member list mechanics', () => {
     expect(ctrl.state.page).toBe(c.page)
     expect(ctrl.showEmpty).toBe(c.empty)
     expect(ctrl.showTrigger).toBe(c.trigger)
+    expect(ctrl.status === 'failed').toBe(c.failed ?? false)
     expect(ctrl.state.isRefreshing).toBe(false)
     expect(ctx.fakePopups.titles()).toEqual(Array(c.popups).fill('Connection error'))
   })

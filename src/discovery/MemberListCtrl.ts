@@ -6,7 +6,7 @@ import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asText } from '../app/truth'
 import type { AnswerFor, MemberSummary } from '../net/answers'
 import { endpointUrl } from '../net/endpoints'
-import { PagedList, type MoreCause } from '../net/pagedList'
+import { PagedList, listStatus, type ListStatus, type MoreCause } from '../net/pagedList'
 import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE } from '../ui/popups'
 import {
   LIST_SCREENS,
@@ -36,6 +36,7 @@ export interface MemberListState {
   isLoadMore: boolean
   isRefreshing: boolean
   isFirst: boolean
+  loadFailed: boolean
   sort: { value: SortCode }
   order: { value: OrderCode }
   check: { myloginid: unknown }
@@ -71,6 +72,7 @@ export class MemberListCtrl {
       isLoadMore: true,
       isRefreshing: false,
       isFirst: true,
+      loadFailed: false,
       sort: { value: def.defaultSort },
       order: { value: 'DESC' },
       check: { myloginid: state.pid },
@@ -89,16 +91,23 @@ export class MemberListCtrl {
     // infinite-scroll trigger asks for page 1.
   }
 
-  /** "No users found". */
-  get showEmpty(): boolean {
-    const { isFirst, isRefreshing, friends } = this.state
-    return !isFirst && !isRefreshing && friends.length === 0
+  /** Placeholders, the failure, "No users found", or the cards. */
+  get status(): ListStatus {
+    return listStatus(this.state, this.state.friends.length)
   }
 
-  /** The infinite-scroll trigger is there. */
+  /** "No users found": an answered list without members, not one that failed to come. */
+  get showEmpty(): boolean {
+    return this.status === 'empty'
+  }
+
+  /** The infinite-scroll trigger is there (after a failure it waits for the member). */
   get showTrigger(): boolean {
     return !this.state.isRefreshing && this.state.isLoadMore && !this.showEmpty
   }
+
+  /** "Try again" after a failed load: the member asks, as a scroll would. */
+  retry = (): Promise<boolean> => this.loadMore('scroll')
 
   /**
    * The trigger fired: the next page, unless one is already on its way.
@@ -173,12 +182,12 @@ export class MemberListCtrl {
   }
 
   /** Appends a page; true when it added cards. */
-  private takePage(answer: AnswerFor<ListEndpoint>): boolean {
+  private takePage(answer: AnswerFor<ListEndpoint>): boolean | undefined {
     const { users } = answer
     if (users === undefined) {
-      // Not a list answer at all: a failed request, and the page is asked for again.
+      // Not a list answer at all: a failed request, asked for again by "Try again".
       void this.ctx.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
-      return false
+      return undefined
     }
     const state = this.state
     state.page++

@@ -237,16 +237,21 @@ describe('the two faces', () => {
     expect(ctrl.showTrigger).toBe(false)
   })
 
-  it('a failed page is not asked for again: the next one is', async () => {
+  it('a failed page tells it failed, and "Try again" asks for that page again', async () => {
     const { ctx, open } = setUp('keyword_search', { fail: [1] })
     const ctrl = open()
     await searchOnce(ctrl)
     expect(ctx.fakePopups.titles()).toEqual(['Connection error'])
     expect(ctrl.state.isLoading).toBe(false)
-    ctrl.loadMore()
+    expect(ctrl.status).toBe('failed')
+    expect(ctrl.showEmpty).toBe(false)
+    // The connection is back.
+    serve(ctx)
+    void ctrl.retry()
     await flush()
-    expect(pages(ctx).map((b) => b.page)).toEqual([1, 2])
-    expect(ctrl.state.friends.map((f) => f.id)).toEqual([3, 4])
+    expect(pages(ctx).map((b) => b.page)).toEqual([1, 1])
+    expect(ctrl.status).toBe('rows')
+    expect(ctrl.state.friends.map((f) => f.id)).toEqual([1, 2])
   })
 
   it('after a failed page, waits for the member to scroll before asking again', async () => {

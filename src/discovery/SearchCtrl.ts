@@ -7,7 +7,7 @@ import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asText, truthy } from '../app/truth'
 import type { AnswerFor, MemberSummary } from '../net/answers'
 import { endpointUrl, type EndpointUrl } from '../net/endpoints'
-import type { MoreCause } from '../net/pagedList'
+import type { ListStatus, MoreCause } from '../net/pagedList'
 import {
   criteriaSelections,
   emptyLists,
@@ -59,6 +59,8 @@ export interface SearchState {
   search: string
   isLoadMore: boolean
   isLoading: boolean
+  /** The last page asked for did not come: the results wait for "Try again". */
+  loadFailed: boolean
   check: { myloginid: unknown }
   likename: string
   likeimage: string
@@ -135,6 +137,7 @@ export class SearchCtrl {
       search: '',
       isLoadMore: true,
       isLoading: false,
+      loadFailed: false,
       check: { myloginid: app.pid },
       likename: asText(app.likename),
       likeimage: asText(app.likeimage),
@@ -166,15 +169,29 @@ export class SearchCtrl {
     return this.state.friends.filter((f) => asText(f.name).toLowerCase().includes(text))
   }
 
-  /** "No users found" looks at the unfiltered list. */
-  get showEmpty(): boolean {
-    return this.state.friends.length === 0 && !this.state.isLoading
+  /** Placeholders, the failure, "No users found" or the cards, by the unfiltered list. */
+  get status(): ListStatus {
+    const { friends, isLoading, loadFailed } = this.state
+    if (loadFailed) return 'failed'
+    if (friends.length > 0) return 'rows'
+    return isLoading ? 'loading' : 'empty'
   }
 
-  /** The infinite-scroll trigger is there. */
+  /** "No users found": an answered search without members, not one that failed to come. */
+  get showEmpty(): boolean {
+    return this.status === 'empty'
+  }
+
+  /** The infinite-scroll trigger is there (after a failure it waits for the member). */
   get showTrigger(): boolean {
     const { search, isLoadMore, toggle } = this.state
     return search === '' && isLoadMore && !toggle
+  }
+
+  /** "Try again": the page that failed, asked for once more. */
+  retry = (): Promise<boolean> => {
+    if (this.state.isLoading) return Promise.resolve(false)
+    return this.requestPage()
   }
 
   // The criteria -------------------------------------------------------------
@@ -272,7 +289,13 @@ export class SearchCtrl {
   private restartList(page: number): void {
     this.generation++
     this.pageFailed = false
-    Object.assign(this.state, { page, friends: [], isLoadMore: true, isLoading: false })
+    Object.assign(this.state, {
+      page,
+      friends: [],
+      isLoadMore: true,
+      isLoading: false,
+      loadFailed: false,
+    })
     this.ctx.state.page = page
     this.ctx.state.friends = []
   }
@@ -347,31 +370,38 @@ export class SearchCtrl {
     const current = () => generation === this.generation
     let appended = false
     let answered = false
+    // An answer that is no page counts as a failed load too.
+    let page = false
     this.state.isLoading = true
+    this.state.loadFailed = false
     return new Promise((settle) => {
       this.ctx.tpl.request(
         { method: 'post', url: this.url(), data: this.body() },
         (answer) => {
           answered = true
-          if (current()) appended = this.takePage(answer)
+          if (!current()) return
+          const taken = this.takePage(answer)
+          page = taken !== undefined
+          appended = taken === true
         },
         () => {
           if (!current()) return settle(false)
           this.pageFailed = !answered
           this.state.isLoading = false
+          this.state.loadFailed = !page
           settle(appended)
         },
       )
     })
   }
 
-  /** Appends a page; true when it added cards. */
-  private takePage(answer: AnswerFor<SearchEndpoint>): boolean {
+  /** Appends a page; true when it added cards, undefined when it was no page at all. */
+  private takePage(answer: AnswerFor<SearchEndpoint>): boolean | undefined {
     const records = answer.users
     if (records === undefined) {
       // Not a page at all: a failed request, as the request layer would report it.
       void this.ctx.popups.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_TEXT)
-      return false
+      return undefined
     }
     if (records.length === 0) this.state.isLoadMore = false
     // Cards read records and never change them: no deep proxies over hundreds of them.

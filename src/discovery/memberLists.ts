@@ -176,6 +176,13 @@ export const TAB_BARS: Readonly<Record<TabGroup, readonly Tab[]>> = {
 export const MEMBER_LIST_TEXTS = {
   editPreferences: 'Edit Preferences',
   noUsers: 'No users found',
+  failed: "Couldn't load members.",
+  /** What an empty list suggests next, by the lists its tab bar groups. */
+  emptyHint: {
+    matching: 'Widen your preferences, or come back later: new members join every day.',
+    actedOnMe: 'Nobody yet. A full profile with photos brings more visits.',
+    myActions: 'Members you view, favorite or block show here. Start on My Matches.',
+  } satisfies Record<TabGroup, string>,
 } as const
 
 export const PREFERENCES_PATH = '/app/preferences'

@@ -125,6 +125,8 @@ export const SEARCH_TEXTS = {
   distance: 'Distance Away',
   search: 'Search',
   noUsers: MEMBER_LIST_TEXTS.noUsers,
+  failed: MEMBER_LIST_TEXTS.failed,
+  emptyHint: 'Try other criteria: fewer choices find more members.',
   likeHintBefore: 'Click on the',
   likeHintAfter:
     ' icon in the Facebook Likes sections on any Profile page to populate Facebook Like ID here and search!',

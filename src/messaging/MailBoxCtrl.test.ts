@@ -153,18 +153,27 @@ describe.each<MailBox>(['mailInbox', 'sentbox'])('the list mechanics of %s', (bo
     expect(ids(ctrl)).toEqual([1, 2, 3])
   })
 
-  it('a failed page load still ends the spinners and shows the empty text', async () => {
+  it('a failed page load ends the spinners and tells it failed, apart from an empty box', async () => {
     const { ctx, server, make, ended } = setUp(box)
     const ctrl = make()
     ctrl.doRefresh()
     expect(ctrl.state.isRefreshing).toBe(true)
+    expect(ctrl.status).toBe('loading')
     server.answer(list, 'fail')
     await flush()
     expect(ctrl.state.isRefreshing).toBe(false)
     expect(ctrl.state.isFirst).toBe(false)
-    expect(ctrl.showMessage).toBe(true)
+    expect(ctrl.status).toBe('failed')
+    expect(ctrl.showMessage).toBe(false)
     expect(ended).toEqual([false])
     expect(ctx.fakePopups.titles()).toEqual(['Connection error'])
+    // "Try again" asks for the same page; an answer without messages is the empty box.
+    void ctrl.retry()
+    expect(server.to(list).map((b) => b.page)).toEqual([1, 1])
+    server.answer(list, page(box, 1, 0))
+    await flush()
+    expect(ctrl.status).toBe('empty')
+    expect(ctrl.showMessage).toBe(true)
   })
 
   it('a page still on its way when the list restarts does not join the new list', async () => {

@@ -7,7 +7,7 @@ import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
 import { asList, asRecord, asText, truthy } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import { Endpoint, endpointUrl, type EndpointPath } from '../net/endpoints'
-import { PagedList, type MoreCause } from '../net/pagedList'
+import { PagedList, listStatus, type ListStatus, type MoreCause } from '../net/pagedList'
 import { UPDATE } from '../ui/popups'
 import { deviceClock, localStamp, timezoneHours, type Clock } from './mailClock'
 import {
@@ -34,6 +34,7 @@ export interface MailBoxState {
   isLoadMore: boolean
   isRefreshing: boolean
   isFirst: boolean
+  loadFailed: boolean
   search: string
   /** The AppState records themselves: a change here is a change there. */
   sort: OptionValue
@@ -86,6 +87,7 @@ export class MailBoxCtrl {
       isLoadMore: true,
       isRefreshing: false,
       isFirst: true,
+      loadFailed: false,
       search: app.search2,
       sort: app.sort3!,
       order: app.order,
@@ -113,10 +115,14 @@ export class MailBoxCtrl {
     // a kept search text hides it.
   }
 
-  /** "No messages found". */
+  /** Placeholders, the failure, "No messages found", or the messages. */
+  get status(): ListStatus {
+    return listStatus(this.state, this.state.messages.length)
+  }
+
+  /** "No messages found": an answered mailbox without messages, not one that failed to come. */
   get showMessage(): boolean {
-    const { isFirst, isRefreshing, messages } = this.state
-    return !isFirst && !isRefreshing && messages.length === 0
+    return this.status === 'empty'
   }
 
   /** The infinite-scroll trigger is there; with a search text only one page ever shows. */
@@ -124,6 +130,9 @@ export class MailBoxCtrl {
     const { search, isLoadMore, isRefreshing } = this.state
     return search === '' && isLoadMore && !isRefreshing && !this.showMessage
   }
+
+  /** "Try again" after a failed load: the member asks, as a scroll would. */
+  retry = (): Promise<boolean> => (this.pages.loading ? Promise.resolve(false) : this.pages.next())
 
   isUnread(record: MailRecord): boolean {
     return this.def.received && record.showread === UNREAD

@@ -96,6 +96,14 @@ export const MAIL_TEXTS = {
   message: 'Message',
 } as const
 export const NO_MESSAGES = 'No messages found'
+export const MAIL_STATE_TEXTS = {
+  failed: "Couldn't load messages.",
+  /** What an empty box suggests next: the inbox's, then the sentbox's. */
+  emptyHint: (received: boolean) =>
+    received
+      ? 'Messages members send you show here. Say hi to someone on My Matches.'
+      : 'Messages you send show here. Write from any profile.',
+} as const
 export const REPLY_SENT = 'Reply sent!'
 export const REMOVED = 'Removed Successfully!'
 export const TRY_AGAIN = 'Error. Please try again later!'

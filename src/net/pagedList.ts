@@ -15,13 +15,30 @@ export interface PageFlags {
   isLoadMore: boolean
   isRefreshing: boolean
   isFirst: boolean
+  /** The last page asked for did not come: the list waits for "Try again". */
+  loadFailed: boolean
+}
+
+/**
+ * What a list shows where its rows go: placeholders while its first rows are
+ * on their way, the failure apart from a list that is really empty, or rows.
+ */
+export type ListStatus = 'loading' | 'failed' | 'empty' | 'rows'
+
+export function listStatus(flags: PageFlags, rows: number): ListStatus {
+  if (flags.loadFailed) return 'failed'
+  if (rows > 0) return 'rows'
+  return flags.isFirst || flags.isRefreshing ? 'loading' : 'empty'
 }
 
 export interface PagedListOptions<P extends string> {
   /** The page request: address and body, worked out for each page. */
   request(): { url: EndpointUrl<P>; data: RequestBody<P>; showLoad?: boolean }
-  /** Takes an answer of the current list; true when it added rows. */
-  take(answer: AnswerFor<P>): boolean
+  /**
+   * Takes an answer of the current list; true when it added rows, undefined
+   * when it was no page at all (counted as a failed load).
+   */
+  take(answer: AnswerFor<P>): boolean | undefined
   /** Empties the screen's rows for a restart. */
   clear(): void
 }
@@ -71,13 +88,19 @@ export class PagedList<P extends string = string> {
     const current = () => generation === this.generation
     let appended = false
     let answered = false
+    // An answer that is no page counts as a failed load too.
+    let page = false
     this.waiting = true
+    this.flags.loadFailed = false
     return new Promise((settle) => {
       this.tpl.request(
         { method: 'post', ...this.options.request() },
         (answer) => {
           answered = true
-          if (current()) appended = this.options.take(answer)
+          if (!current()) return
+          const taken = this.options.take(answer)
+          page = taken !== undefined
+          appended = taken === true
         },
         () => {
           if (!current()) return settle(false)
@@ -85,6 +108,7 @@ export class PagedList<P extends string = string> {
           this.waiting = false
           this.flags.isFirst = false
           this.flags.isRefreshing = false
+          this.flags.loadFailed = !page
           settle(appended)
         },
       )

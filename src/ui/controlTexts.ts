@@ -4,5 +4,7 @@ export const CONTROL_TEXTS = {
   back: 'Back',
   close: 'Close',
   loading: 'Loading',
+  tryAgain: 'Try again',
+  offline: "You're offline. What you open loads once the connection is back.",
   pullToRefresh: 'Pull to refresh...',
 } as const

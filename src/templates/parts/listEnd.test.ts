@@ -31,9 +31,21 @@ class FakeObserver {
 }
 globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver
 
-/** The scrolling element of Ionic's content, with the sizes the test lays out. */
-const scroller = { scrollHeight: 0, scrollTop: 0, clientHeight: 0 }
-const layOut = (sizes: Partial<typeof scroller>) => Object.assign(scroller, sizes)
+/**
+ * The scrolling element of Ionic's content, with the sizes the test lays out;
+ * the trigger stands at the end of the rows, which is the end of the content
+ * unless something (placeholders) stands below it (`rowsEnd`).
+ */
+const scroller = {
+  scrollHeight: 0,
+  scrollTop: 0,
+  clientHeight: 0,
+  rowsEnd: undefined as number | undefined,
+  getBoundingClientRect: () => ({ bottom: scroller.clientHeight }) as DOMRect,
+}
+const layOut = (sizes: Partial<Omit<typeof scroller, 'getBoundingClientRect'>>) =>
+  Object.assign(scroller, sizes)
+const triggerTop = () => (scroller.rowsEnd ?? scroller.scrollHeight) - scroller.scrollTop
 
 /** The list's controller: counts the pages asked for, none of which adds rows. */
 const list = { shown: true, asked: 0 }
@@ -62,6 +74,7 @@ async function mount(): Promise<void> {
   app = createApp(Host)
   app.mount(host)
   trigger = host.querySelector('ion-content > div:last-child')!
+  trigger.getBoundingClientRect = () => ({ top: triggerTop() }) as DOMRect
   stop = end.watchTrigger(trigger)
   await settle()
 }
@@ -76,6 +89,7 @@ afterEach(() => {
   app = undefined
   FakeObserver.all = []
   Object.assign(list, { shown: true, asked: 0 })
+  scroller.rowsEnd = undefined
   document.body.innerHTML = ''
 })
 
@@ -85,6 +99,11 @@ describe('the end of a list that does not scroll', () => {
     ['not laid out yet: no room at all', { scrollHeight: 0, clientHeight: 0 }, 1],
     ['not laid out yet: a sliver of room', { scrollHeight: 200, clientHeight: 20 }, 0],
     ['a full screen, end below the view', { scrollHeight: 2000, clientHeight: 700 }, 0],
+    [
+      'placeholders fill the screen under the end of the rows',
+      { scrollHeight: 2000, clientHeight: 700, rowsEnd: 200 },
+      1,
+    ],
   ])('on entry, %s', async (_case, sizes, pages) => {
     layOut({ scrollTop: 0, ...sizes })
     await mount()

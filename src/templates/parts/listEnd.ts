@@ -40,11 +40,16 @@ export function useListEnd(list: PagedScreen, threshold = END_THRESHOLD): ListEn
   const top = ref<HTMLElement>()
   const content = () => top.value?.closest('ion-content') ?? null
 
+  /** The trigger, where the rows end: placeholders may stand below it. */
+  let endMark: Element | undefined
+
   async function endInView(): Promise<boolean> {
     const area = content()
     if (!area) return false
     const scroller = await area.getScrollElement()
-    const below = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight
+    const below = endMark
+      ? endMark.getBoundingClientRect().top - scroller.getBoundingClientRect().bottom
+      : scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight
     return below <= scroller.clientHeight * threshold
   }
 
@@ -81,6 +86,7 @@ export function useListEnd(list: PagedScreen, threshold = END_THRESHOLD): ListEn
     watchTrigger(trigger) {
       let watching: IntersectionObserver | undefined
       let stopped = false
+      endMark = trigger
       void (async () => {
         const area = content()
         const root = area ? await area.getScrollElement() : null
@@ -95,6 +101,7 @@ export function useListEnd(list: PagedScreen, threshold = END_THRESHOLD): ListEn
       })()
       return () => {
         stopped = true
+        if (endMark === trigger) endMark = undefined
         watching?.disconnect()
       }
     },
