@@ -4,6 +4,7 @@ import { LIMITS, type BodyOf } from '../../../contract/index.ts'
 import { serve } from '../http/endpoint.ts'
 import { escapeHtml, html, page, PAGE_HEADERS } from '../http/html.ts'
 import { mailLayout, mailLink } from '../services/outbox.ts'
+import { sendChangeNotice } from '../services/account-mail.ts'
 import {
   birthYears,
   choiceIn,
@@ -192,6 +193,10 @@ export default async function editorRoutes(app: FastifyInstance): Promise<void> 
       return own.refreshActive(id)
     })()
     if (passwordHash !== null && session) sessions.revokeOthers(id, session)
+    // The owner hears of it at the address they hold, with a way back.
+    const owner = { id, username, email: m.email }
+    if (passwordHash !== null) sendChangeNotice(s, owner, { kind: 'password' })
+    if (mailCode) sendChangeNotice(s, owner, { kind: 'email', to: email })
 
     const saved = own.row(id)!
     return {

@@ -83,6 +83,9 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
     const setPassword = db.prepare(
       'UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?',
     )
+    const keepAddress = db.prepare(
+      'UPDATE members SET email = COALESCE(?, email), new_email = NULL, updated_at = ? WHERE id = ?',
+    )
     form.post<{ Body: { code?: string; password?: string; password2?: string } }>(
       RESET_PATH,
       {
@@ -113,7 +116,14 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
         )
         const grant = codes.redeem(code, 'reset')
         if (!grant) return reply.code(400).send(page('Link not valid', INVALID))
-        setPassword.run(hash, s.now(), grant.memberId)
+        db.transaction(() => {
+          setPassword.run(hash, s.now(), grant.memberId)
+          // The link went to the address the account had: it stays or becomes
+          // the account's again, and an address change still waiting is dropped.
+          codes.revoke(grant.memberId, 'newemail')
+          const free = !s.members.emailTaken(grant.email, grant.memberId)
+          keepAddress.run(free ? grant.email : null, s.now(), grant.memberId)
+        })()
         // Whoever knew the old password is signed out everywhere.
         sessions.revokeAll(grant.memberId)
         return page(

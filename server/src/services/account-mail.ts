@@ -57,6 +57,49 @@ export function sendAddressInUseMail(
   })
 }
 
+/** A change to the account's password or address, as its owner is told of it. */
+export type AccountChange = { kind: 'password' } | { kind: 'email'; to: string }
+
+/**
+ * Tells the account's current address of a password change or an address
+ * change asked for, with a link that undoes it: the reset link sets a
+ * password of the owner's own, ends every session, cancels an address change
+ * still waiting and gives back the address it was sent to.
+ */
+export function sendChangeNotice(
+  s: Services,
+  account: { id: number; username: string; email: string },
+  change: AccountChange,
+): void {
+  const code = s.codes.issue(account.id, 'reset', account.email)
+  const link = s.urls.absolute(`${RESET_PATH}?code=${encodeURIComponent(code)}`)
+  const what =
+    change.kind === 'password'
+      ? html`<p>The password of your Tovalin account was just changed.</p>`
+      : html`<p>
+          Someone asked to change the email address of your Tovalin account to ${change.to}. It
+          changes once that address is confirmed.
+        </p>`
+  s.sendMail({
+    to: account.email,
+    subject:
+      change.kind === 'password'
+        ? 'Your Tovalin password was changed'
+        : 'Your Tovalin email address is being changed',
+    html: mailLayout(
+      'A change to your account',
+      html`<p>Hi ${account.username},</p>
+        ${what}
+        <p>If it was you, there is nothing to do.</p>
+        <p>
+          If it was not you, undo it within the next hour: this link lets you choose a new password,
+          signs everyone else out and keeps this address as your account's.
+        </p>
+        <p>${mailLink(link, 'Undo this change')}</p>`,
+    ),
+  })
+}
+
 export function sendResetMail(
   s: Services,
   account: { id: number; username: string; email: string },
