@@ -77,9 +77,12 @@ export interface MatchMailSchedule extends MatchMailOptions {
   everyMs: number | null
 }
 
+/** A megabyte as members read "MB": a million bytes, as phones and files show sizes. */
+export const MEGABYTE = 1_000_000
+
 export const DEFAULT_UPLOADS: UploadOptions = {
-  photoMaxBytes: 10 * 1024 * 1024,
-  videoMaxBytes: 50 * 1024 * 1024,
+  photoMaxBytes: 10 * MEGABYTE,
+  videoMaxBytes: 50 * MEGABYTE,
   ffmpeg: 'ffmpeg',
 }
 

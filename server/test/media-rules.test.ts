@@ -7,6 +7,8 @@ import { extractPoster } from '../src/media/poster.ts'
 import { parseRange } from '../src/media/range.ts'
 import { sniff } from '../src/media/sniff.ts'
 import { youtubeId, youtubeVideo, youtubeWatchUrl } from '../src/media/youtube.ts'
+import { DEFAULT_UPLOADS, MEGABYTE } from '../src/options.ts'
+import { MEDIA_TEXTS, mb } from '../src/services/mediaManager.ts'
 
 const bytes = (...parts: Array<number[] | string>) =>
   Buffer.concat(
@@ -134,5 +136,23 @@ describe('poster frames', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the size limits', () => {
+  it.each([
+    ['photo', MEDIA_TEXTS.photoTooLarge, DEFAULT_UPLOADS.photoMaxBytes],
+    ['video', MEDIA_TEXTS.videoTooLarge, DEFAULT_UPLOADS.videoMaxBytes],
+  ])('a %s is refused with its limit in the unit the text shows', (_kind, text, limit) => {
+    const shown = /up to ([\d.]+) MB\./.exec(text(limit))
+    expect(Number(shown?.[1]) * MEGABYTE).toBe(limit)
+  })
+
+  it.each([
+    [50_000_000, '50 MB'],
+    [52_428_800, '52.4 MB'],
+    [1_500_000, '1.5 MB'],
+  ])('%i bytes read %s', (bytes, text) => {
+    expect(mb(bytes)).toBe(text)
   })
 })

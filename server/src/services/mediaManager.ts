@@ -4,6 +4,7 @@ import { extractPoster } from '../media/poster.ts'
 import { NotAPicture, reencodePicture } from '../media/pictures.ts'
 import { sniff } from '../media/sniff.ts'
 import { youtubeVideo, youtubeWatchUrl } from '../media/youtube.ts'
+import { MEGABYTE } from '../options.ts'
 import { createGallery } from './gallery.ts'
 import type { Services } from './index.ts'
 
@@ -22,7 +23,8 @@ export interface UploadOptions {
 export const MEDIA_LIMITS = { photos: 10, videoFiles: 5, youtube: 10 } as const
 export const BLURB_MAX = 500
 
-const mb = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`
+/** A size in the unit the limits are given in, so "50 MB" is the limit itself. */
+export const mb = (bytes: number) => `${Math.round((bytes / MEGABYTE) * 10) / 10} MB`
 
 export const MEDIA_TEXTS = {
   photoAdded: 'Your photo has been uploaded.',
