@@ -173,6 +173,19 @@ describe('/emailfriend.php', () => {
     }
   })
 
+  it("words one's own profile as one's own, not as someone to meet", async () => {
+    const answer = await act('/emailfriend.php', {
+      id: DEMO.demo,
+      friendemail: 'cat@example.test',
+      friendmsg: 'This is me',
+    })
+    expect(answer).toMatchObject({ success: 1 })
+    const [mail] = mailsTo(app, 'cat@example.test')
+    expect(mail?.subject).toBe('demo invites you to see their profile on Tovalin')
+    expect(mail?.html).toMatch(/See demo(&#39;|')s profile/)
+    expect(mail?.html).not.toMatch(/should meet/)
+  })
+
   it.each([
     ['no address', '', 'Hi', "Please enter friend's email"],
     [

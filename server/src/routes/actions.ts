@@ -190,15 +190,19 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     const sender = s.members.byId(me)?.username ?? 'A member'
     const link = s.urls.absolute(`/#/app/partner/${member.id}`)
     const shown = member.display_name || member.username
+    // One's own profile is worded as one's own, not as someone to meet.
+    const own = member.id === me
     for (const to of addresses) {
       s.sendMail({
         to,
-        subject: `${sender} thinks you should meet ${shown} on Tovalin`,
+        subject: own
+          ? `${sender} invites you to see their profile on Tovalin`
+          : `${sender} thinks you should meet ${shown} on Tovalin`,
         html: mailLayout(
-          `${sender} shared a profile with you`,
+          own ? `${sender} shared their profile with you` : `${sender} shared a profile with you`,
           html`<p>${sender} wrote:</p>
             <blockquote style="white-space:pre-wrap">${note}</blockquote>
-            <p>${mailLink(link, `See ${shown}'s profile`)}</p>`,
+            <p>${mailLink(link, own ? `See ${sender}'s profile` : `See ${shown}'s profile`)}</p>`,
         ),
       })
     }
