@@ -168,6 +168,25 @@ test('a username lookup finds "friend"', async ({ page }) => {
   for (const card of await cardTexts(screen)) expect(card.toLowerCase()).toContain('frien')
 })
 
+test('focusing the search field opens the criteria, also while it has the focus', async ({
+  page,
+}) => {
+  await signInAs(page, 'demo')
+  const screen = await openSearch(page, '/app/keyword_search')
+  const searchButton = screen.getByRole('button', { name: 'Search', exact: true })
+  await searchButton.click()
+  await expect(searchButton).toBeHidden()
+  const field = screen.locator('ion-searchbar input')
+  await field.click()
+  await expect(searchButton).toBeVisible()
+  // Typing shows the results; a tap on the field, still focused, opens the criteria again.
+  await field.pressSequentially('a')
+  await expect(searchButton).toBeHidden()
+  await expect(field).toBeFocused()
+  await field.click()
+  await expect(searchButton).toBeVisible()
+})
+
 test('coming back from a profile shows the same results', async ({ page }) => {
   await signInAs(page, 'demo')
   const screen = await openSearch(page, '/app/keyword_search')
