@@ -264,6 +264,25 @@ describe('the basic editor', () => {
     })
   })
 
+  it('"+ Connect" opens one Facebook dialog at a time, and another once it has closed', async () => {
+    const { ctx, ctrl } = await opened()
+    const closers: ((ok: boolean) => void)[] = []
+    const login = () =>
+      new Promise<void>((resolve, reject) =>
+        closers.push((ok) => (ok ? resolve() : reject(new Error('user_cancelled')))),
+      )
+    Object.assign(ctx.facebook, { login, api: async () => ({}) })
+    void ctrl.connectFacebook()
+    void ctrl.connectFacebook()
+    void ctrl.connectFacebook()
+    expect(closers).toHaveLength(1)
+    closers[0]!(false)
+    await flush()
+    expect(ctx.fakePopups.titles()).toEqual(['Oops!'])
+    void ctrl.connectFacebook()
+    expect(closers).toHaveLength(2)
+  })
+
   it('removes a pending address only when the server says so', async () => {
     const { ctx, ctrl } = await opened(editRecord({ newemail: 'nia2@tovalin.test' }))
     ctx.fakeHttp.reply('/removenewemail.php', { success: false, message: 'No.' })

@@ -265,6 +265,9 @@ export class editprofileBasicCtrl extends EditorFrame {
     })
   }
 
+  /** A Facebook dialog is open: one at a time, however often "+ Connect" is tapped. */
+  private connecting = false
+
   async connectFacebook(): Promise<void> {
     const { ctx } = this
     const { facebook, popups, state } = ctx
@@ -272,11 +275,15 @@ export class editprofileBasicCtrl extends EditorFrame {
       void popups.alert(OOPS, EDITOR_TEXTS.facebookFailed)
       return
     }
+    if (this.connecting) return
+    this.connecting = true
     try {
       await facebook.login(FACEBOOK_SCOPE)
     } catch {
       void popups.alert(OOPS, EDITOR_TEXTS.facebookFailed)
       return
+    } finally {
+      this.connecting = false
     }
     let profile: Record<string, unknown>
     try {
