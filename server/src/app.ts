@@ -41,7 +41,7 @@ import { seedDatabase } from './seed/seed.ts'
 import { closeWithinGrace } from './http/closing.ts'
 import { createServices } from './services/index.ts'
 import { capConnections, serverOptions } from './http/connections.ts'
-import { scheduleMatchMail } from './services/match-mail.ts'
+import { scheduleMatchMail } from './services/discovery/match-mail.ts'
 import matchMailRoutes from './dev/match-mail.ts'
 
 export type { AppOptions } from './options.ts'

@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import type { MemberGroup } from '../../contract/access.ts'
-import { MEMBER_LIMITS } from './services/member-limits.ts'
+import { MEMBER_LIMITS } from './services/account/member-limits.ts'
 import { Value } from 'typebox/value'
 import { resolve } from 'node:path'
 import {

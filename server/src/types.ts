@@ -2,7 +2,7 @@ import type { RefusalForm } from '../../contract/define.ts'
 import type { Db } from './db/database.ts'
 import type { PushStandIn } from './dev/push.ts'
 import type { Services } from './services/index.ts'
-import type { Session } from './services/sessions.ts'
+import type { Session } from './services/account/sessions.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { NEW_EMAIL_PATH } from '../src/routes/editor.ts'
-import { RESET_PATH } from '../src/services/account-mail.ts'
+import { RESET_PATH } from '../src/services/account/account-mail.ts'
 import { DEMO, linkTo, mailsTo, makeTestApp, post, signIn } from './helpers.ts'
 
 // Someone holding a member's session changes the password or asks for

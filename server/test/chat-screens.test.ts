@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CONVERSATION_PAGE } from '../../contract/codes.ts'
 import { chatTime } from '../src/chat/store.ts'
-import { chatDate } from '../src/services/conversations.ts'
+import { chatDate } from '../src/services/messaging/conversations.ts'
 import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
 
 interface Who {

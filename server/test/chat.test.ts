@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { io, type Socket } from 'socket.io-client'
 import { CHAT_MESSAGE_MAX, CHAT_REFUSAL } from '../src/routes/chat.ts'
-import { tokenHash } from '../src/services/tokens.ts'
+import { tokenHash } from '../src/services/account/tokens.ts'
 import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
 
 let app: FastifyInstance

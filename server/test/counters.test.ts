@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { COUNTERS_SQL } from '../src/services/members.ts'
+import { COUNTERS_SQL } from '../src/services/account/members.ts'
 import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
 
 let app: FastifyInstance

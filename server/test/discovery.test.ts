@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { findCity } from '../src/seed/geography.ts'
-import { PAGE_SIZE, type MemberSummary } from '../src/services/matching.ts'
+import { PAGE_SIZE, type MemberSummary } from '../src/services/discovery/matching.ts'
 import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
 
 // The eight member lists on a small hand-made fixture: who is on each list,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { displayTime } from '../src/services/profiles.ts'
+import { displayTime } from '../src/services/profile/profiles.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

@@ -1,8 +1,8 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { createHashPool, HashingBusy, type HashPool } from '../src/services/hashing.ts'
-import { SEED_COST } from '../src/services/passwords.ts'
+import { createHashPool, HashingBusy, type HashPool } from '../src/services/account/hashing.ts'
+import { SEED_COST } from '../src/services/account/passwords.ts'
 import { DEMO_PASSWORD, makeTestApp, refusalIn } from './helpers.ts'
 
 // Password hashing runs on threads and in lanes of its own: lanes take turns,

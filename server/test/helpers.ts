@@ -4,8 +4,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import type { Db } from '../src/db/database.ts'
 import { DEMO_PASSWORD } from '../src/seed/demo.ts'
-import type { MemberRecord } from '../src/services/members.ts'
-import { SEED_COST } from '../src/services/passwords.ts'
+import type { MemberRecord } from '../src/services/account/members.ts'
+import { SEED_COST } from '../src/services/account/passwords.ts'
 
 export { DEMO, DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed/demo.ts'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PAGE_SIZE, type MemberSummary } from '../src/services/matching.ts'
+import { PAGE_SIZE, type MemberSummary } from '../src/services/discovery/matching.ts'
 import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
 
 // Paging through a list or a search while members move in its order: every

@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
-import { SEED_COST } from '../src/services/passwords.ts'
+import { SEED_COST } from '../src/services/account/passwords.ts'
 import { paramsOf } from '../src/db/reader.ts'
-import { createMatching, type ListKind, type SortCode } from '../src/services/matching.ts'
+import { createMatching, type ListKind, type SortCode } from '../src/services/discovery/matching.ts'
 import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
 
 // Every statement behind every order of every list reads the members through

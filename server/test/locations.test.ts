@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { findCity } from '../src/seed/geography.ts'
-import { createLocations, milesBetween } from '../src/services/locations.ts'
+import { createLocations, milesBetween } from '../src/services/discovery/locations.ts'
 import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
 
 // Location lists: the cascade's answers, a member's own location marked, and

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MAIL_PAGE_SIZE, UNREAD_MARK } from '../../contract/mail.ts'
-import { mailTime } from '../src/services/mailboxes.ts'
+import { mailTime } from '../src/services/messaging/mailboxes.ts'
 import { DEMO, makeTestApp, post, signIn, snapshot } from './helpers.ts'
 
 interface Who {

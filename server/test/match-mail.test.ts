@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AppOptions } from '../src/app.ts'
-import { MATCH_MAIL_SUBJECT } from '../src/services/match-mail.ts'
+import { MATCH_MAIL_SUBJECT } from '../src/services/discovery/match-mail.ts'
 import { readSettings } from '../src/settings.ts'
 import { DEMO, mailsTo, makeTestApp, post, signIn } from './helpers.ts'
 

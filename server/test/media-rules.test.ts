@@ -8,7 +8,7 @@ import { parseRange } from '../src/media/range.ts'
 import { sniff } from '../src/media/sniff.ts'
 import { youtubeId, youtubeVideo, youtubeWatchUrl } from '../src/media/youtube.ts'
 import { DEFAULT_UPLOADS, MEGABYTE } from '../src/options.ts'
-import { MEDIA_TEXTS, mb } from '../src/services/mediaManager.ts'
+import { MEDIA_TEXTS, mb } from '../src/services/media/mediaManager.ts'
 
 const bytes = (...parts: Array<number[] | string>) =>
   Buffer.concat(

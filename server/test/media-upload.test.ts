@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { MEDIA_LIMITS, MEDIA_TEXTS } from '../src/services/mediaManager.ts'
+import { MEDIA_LIMITS, MEDIA_TEXTS } from '../src/services/media/mediaManager.ts'
 import { bearer, DEMO, makeTestApp, post, refusalIn, signIn, snapshot } from './helpers.ts'
 
 // Uploads through the real pipeline into a media folder of the test's own.

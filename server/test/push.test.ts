@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PushDelivery } from '../src/dev/push.ts'
-import type { PushKind } from '../src/services/push.ts'
+import type { PushKind } from '../src/services/messaging/push.ts'
 import { DEMO, mailsTo, makeTestApp, post, signIn } from './helpers.ts'
 
 // The receiver is demo (display name "Dan"), the sender friend ("Fran").

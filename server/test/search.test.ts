@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { findCity } from '../src/seed/geography.ts'
-import { PAGE_SIZE } from '../src/services/matching.ts'
-import { createSearch, keywordQuery, type SearchRequest } from '../src/services/search.ts'
+import { PAGE_SIZE } from '../src/services/discovery/matching.ts'
+import { createSearch, keywordQuery, type SearchRequest } from '../src/services/discovery/search.ts'
 import { DEMO, makeTestApp, post, refusalIn, signIn, snapshot } from './helpers.ts'
 
 // The three searches on a small hand-made fixture: who each finds, in which

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { SESSION_LIFETIME, SESSION_MAX_AGE } from '../src/services/sessions.ts'
+import { SESSION_LIFETIME, SESSION_MAX_AGE } from '../src/services/account/sessions.ts'
 import { DEMO, makeTestApp, post, signIn } from './helpers.ts'
 
 const DAY = 24 * 60 * 60 * 1000

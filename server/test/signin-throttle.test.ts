@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { SEED_COST, needsRehash, scryptWork, type ScryptCost } from '../src/services/passwords.ts'
-import { THROTTLE_LIMITS } from '../src/services/throttle.ts'
+import {
+  SEED_COST,
+  needsRehash,
+  scryptWork,
+  type ScryptCost,
+} from '../src/services/account/passwords.ts'
+import { THROTTLE_LIMITS } from '../src/services/account/throttle.ts'
 import { DEMO, DEMO_PASSWORD, makeTestApp, refusalIn } from './helpers.ts'
 
 let clock = Date.UTC(2026, 5, 1)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { tokenHash } from '../src/services/tokens.ts'
+import { tokenHash } from '../src/services/account/tokens.ts'
 import { DEMO, DEMO_ACCOUNTS, makeTestApp, post, refusalIn, signIn, snapshot } from './helpers.ts'
 
 let app: FastifyInstance

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ACTIVATE_PATH } from '../src/services/account-mail.ts'
+import { ACTIVATE_PATH } from '../src/services/account/account-mail.ts'
 import { DEMO, linkTo, mailsTo, makeTestApp, post, signIn, snapshot } from './helpers.ts'
 
 let app: FastifyInstance

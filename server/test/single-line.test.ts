@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { SINGLE_LINE_RULE, isEmail } from '../src/services/rules.ts'
+import { SINGLE_LINE_RULE, isEmail } from '../src/services/account/rules.ts'
 import { DEMO, makeTestApp, mailsTo, post, signIn, snapshot } from './helpers.ts'
 
 // One-line texts (names, subjects) hold no line breaks or other control

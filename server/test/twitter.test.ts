@@ -8,7 +8,7 @@ import {
 } from '../src/dev/twitter.ts'
 import { STAND_IN_TWITTER_CONSUMER } from '../src/options.ts'
 import { CALLBACK_PATH, SOCIAL_TEXT, TWEET_MAX } from '../src/routes/social.ts'
-import { signedHeader } from '../src/services/oauth1.ts'
+import { signedHeader } from '../src/services/sharing/oauth1.ts'
 import { DEMO, TEST_ORIGIN, makeTestApp, mailsTo, post, signIn } from './helpers.ts'
 
 let app: FastifyInstance

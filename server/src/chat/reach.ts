@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { settingFields } from '../seed/catalog.ts'
-import { setting } from '../services/member-cards.ts'
-import { countryAllows } from '../services/profiles.ts'
+import { setting } from '../services/discovery/member-cards.ts'
+import { countryAllows } from '../services/profile/profiles.ts'
 
 // Who may write to whom. One rule holds for both ends: a member others cannot
 // write to (unconfirmed, switched off, without a profile, made unavailable,

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream'
 import { Server, type Socket } from 'socket.io'
 import { parseId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
-import { UNAVAILABLE } from '../services/members.ts'
+import { UNAVAILABLE } from '../services/account/members.ts'
 import type { ChatFromClient, ChatToClient } from '../../../contract/index.ts'
 import { messageSent } from './store.ts'
 

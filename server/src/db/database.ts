@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
+const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
 
 export interface Migration {
   version: number

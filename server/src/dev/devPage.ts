@@ -1,5 +1,5 @@
 import { html, type SafeHtml } from '../http/html.ts'
-import { standInPage } from '../services/identity-pages.ts'
+import { standInPage } from '../services/account/identity-pages.ts'
 
 // The developer's own pages (mail viewer, pushes, new-matches mail) share one
 // look: a brand header over cards of entries, with dark grounds when the

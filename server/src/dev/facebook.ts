@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { html, type SafeHtml } from '../http/html.ts'
-import type { FacebookAccount } from '../services/identity.ts'
+import type { FacebookAccount } from '../services/account/identity.ts'
 import {
   acceptFormPosts,
   isOwnOrigin,
@@ -8,7 +8,7 @@ import {
   pageHeaders,
   standInPage,
   webAddress,
-} from '../services/identity-pages.ts'
+} from '../services/account/identity-pages.ts'
 
 // The Facebook stand-in: the OAuth dialog of the client-side flow (the token
 // comes back in the address fragment), Facebook's login-success and logout

@@ -8,7 +8,7 @@ import {
   requestOrigin,
   scriptJson,
   standInPage,
-} from '../services/identity-pages.ts'
+} from '../services/account/identity-pages.ts'
 
 // The Google stand-in: the account chooser that the browser adapter of the
 // native Google sign-in opens in a window. The chosen account comes back to

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { html } from '../http/html.ts'
-import { acceptFormPosts, isOwnOrigin, nonce, pageHeaders } from '../services/identity-pages.ts'
+import {
+  acceptFormPosts,
+  isOwnOrigin,
+  nonce,
+  pageHeaders,
+} from '../services/account/identity-pages.ts'
 import { devPage } from './devPage.ts'
 import { MAIL_VIEWER_PATH } from './mail-viewer.ts'
 

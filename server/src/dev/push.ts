@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { html } from '../http/html.ts'
 import { devPage } from './devPage.ts'
-import type { PushGateway, PushMessage } from '../services/push.ts'
+import type { PushGateway, PushMessage } from '../services/messaging/push.ts'
 
 // The push service's stand-in: it takes what the server sends to a device,
 // keeps it, and shows it to a developer; the browser's phone stand-in reads

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { html } from '../http/html.ts'
-import { nonce, pageHeaders, standInPage } from '../services/identity-pages.ts'
+import { nonce, pageHeaders, standInPage } from '../services/account/identity-pages.ts'
 
 // Stand-ins for the web share forms of Facebook, WhatsApp and text messages:
 // each shows what the app handed it, so a share can be seen without the apps.

@@ -7,8 +7,8 @@ import {
   pageHeaders,
   standInPage,
   webAddress,
-} from '../services/identity-pages.ts'
-import { verifySignature, type Consumer } from '../services/oauth1.ts'
+} from '../services/account/identity-pages.ts'
+import { verifySignature, type Consumer } from '../services/sharing/oauth1.ts'
 
 // The Twitter stand-in: OAuth 1.0a's three steps (request token, the
 // authorise page with allow and deny, access token), "statuses/update" and a

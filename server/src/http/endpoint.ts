@@ -14,8 +14,8 @@ import {
   type EndpointName,
 } from '../../../contract/index.ts'
 import { foreignIds } from '../access.ts'
-import type { Session } from '../services/sessions.ts'
-import { UNAVAILABLE } from '../services/members.ts'
+import type { Session } from '../services/account/sessions.ts'
+import { UNAVAILABLE } from '../services/account/members.ts'
 import { HttpError } from './errors.ts'
 
 export const API_PREFIX = '/phapp/api'

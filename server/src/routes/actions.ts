@@ -5,8 +5,8 @@ import { serve } from '../http/endpoint.ts'
 import { html } from '../http/html.ts'
 import { toId } from '../http/input.ts'
 import { settingFields } from '../seed/catalog.ts'
-import { mailLayout, mailLink } from '../services/outbox.ts'
-import { SINGLE_LINE_RULE, isEmail, isSingleLine } from '../services/rules.ts'
+import { mailLayout, mailLink } from '../services/messaging/outbox.ts'
+import { SINGLE_LINE_RULE, isEmail, isSingleLine } from '../services/account/rules.ts'
 
 // What a member does to another from the profile: favorite, chat list, block,
 // a mail message, the profile e-mailed to friends, a report to the service.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { discovery } from '../../../contract/discovery.ts'
 import { serve } from '../http/endpoint.ts'
 import { pageNumber } from '../http/input.ts'
-import { type ListKind } from '../services/matching.ts'
+import { type ListKind } from '../services/discovery/matching.ts'
 
 // The eight member lists: one endpoint per list, all answering `users`, a
 // page of member summaries.

@@ -3,8 +3,8 @@ import { Type } from 'typebox'
 import { LIMITS, type BodyOf } from '../../../contract/index.ts'
 import { serve } from '../http/endpoint.ts'
 import { escapeHtml, html, page, PAGE_HEADERS } from '../http/html.ts'
-import { mailLayout, mailLink } from '../services/outbox.ts'
-import { sendChangeNotice } from '../services/account-mail.ts'
+import { mailLayout, mailLink } from '../services/messaging/outbox.ts'
+import { sendChangeNotice } from '../services/account/account-mail.ts'
 import {
   birthYears,
   choiceIn,
@@ -13,9 +13,9 @@ import {
   refuse,
   reqfieldsText,
   sentValue,
-} from '../services/ownProfile.ts'
-import { ageOn } from '../services/profiles.ts'
-import { hashPassword } from '../services/passwords.ts'
+} from '../services/profile/ownProfile.ts'
+import { ageOn } from '../services/profile/profiles.ts'
+import { hashPassword } from '../services/account/passwords.ts'
 import {
   PASSWORD_MIN,
   PASSWORD_RULE,
@@ -25,7 +25,7 @@ import {
   isEmail,
   isSingleLine,
   normalEmail,
-} from '../services/rules.ts'
+} from '../services/account/rules.ts'
 import { AGE_MIN } from '../seed/catalog.ts'
 
 // The five profile editors: the record they load, their saves, withdrawing a

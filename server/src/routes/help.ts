@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { serve } from '../http/endpoint.ts'
 import { html } from '../http/html.ts'
-import { mailLayout } from '../services/outbox.ts'
+import { mailLayout } from '../services/messaging/outbox.ts'
 import { HELP_PAGES } from './help-pages.ts'
 
 export const SUPPORT_ADDRESS = 'support@tovalin.test'

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { serve } from '../http/endpoint.ts'
-import { SINGLE_LINE_RULE, isSingleLine } from '../services/rules.ts'
+import { SINGLE_LINE_RULE, isSingleLine } from '../services/account/rules.ts'
 import { pageWithin, toId } from '../http/input.ts'
-import { timezoneOf, type BoxRequest } from '../services/mailboxes.ts'
+import { timezoneOf, type BoxRequest } from '../services/messaging/mailboxes.ts'
 
 // The inbox and the sentbox. Every message id names a message in the
 // caller's own box or the request changes nothing; the session's member is

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serve } from '../http/endpoint.ts'
 import { toId } from '../http/input.ts'
 import { SNIFF_BYTES } from '../media/sniff.ts'
-import { isIncomingFile, MEDIA_TEXTS, type IncomingFile } from '../services/mediaManager.ts'
+import { isIncomingFile, MEDIA_TEXTS, type IncomingFile } from '../services/media/mediaManager.ts'
 import { mediaLists } from './profile.ts'
 
 // Photo and video uploads: one multipart file part "post" beside the `pid`,

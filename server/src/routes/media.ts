@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { pictureHeaders } from '../http/html.ts'
 import { parseRange } from '../media/range.ts'
-import { MEDIA_FILE, MEDIA_KINDS, mediaType, type MediaKind } from '../services/media.ts'
+import { MEDIA_FILE, MEDIA_KINDS, mediaType, type MediaKind } from '../services/media/media.ts'
 
 /**
  * Member pictures and videos. Pictures are loaded by image tags, which send no

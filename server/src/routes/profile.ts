@@ -4,7 +4,7 @@ import { serve, type EndpointContext } from '../http/endpoint.ts'
 import { HttpError } from '../http/errors.ts'
 import { pageWithin, toId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
-import { type MediaSetting, type Profiles } from '../services/profiles.ts'
+import { type MediaSetting, type Profiles } from '../services/profile/profiles.ts'
 
 // A member's profile as another member sees it: the record, the member's
 // Facebook likes and the likes both share, the photos and the videos.

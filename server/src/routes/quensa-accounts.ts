@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { partnerEndpoints } from '../../../contract/partner.ts'
 import { servePeer } from '../http/endpoint.ts'
 import { parseId } from '../http/input.ts'
-import { verifyPassword } from '../services/passwords.ts'
+import { verifyPassword } from '../services/account/passwords.ts'
 import { QUENSA_API } from './quensa.ts'
 
 // The partner service's sign-in for linking: a Tovalin member signs in to

@@ -3,9 +3,9 @@ import { Type } from 'typebox'
 import { LIMITS } from '../../../contract/index.ts'
 import { serve } from '../http/endpoint.ts'
 import { PAGE_HEADERS, html, page, type SafeHtml } from '../http/html.ts'
-import { RESET_PATH, sendResetMail } from '../services/account-mail.ts'
-import { hashPassword } from '../services/passwords.ts'
-import { PASSWORD_MIN, PASSWORD_RULE, isEmail } from '../services/rules.ts'
+import { RESET_PATH, sendResetMail } from '../services/account/account-mail.ts'
+import { hashPassword } from '../services/account/passwords.ts'
+import { PASSWORD_MIN, PASSWORD_RULE, isEmail } from '../services/account/rules.ts'
 
 // The same answer whether or not the address has an account.
 export const RECOVERY_MESSAGE =

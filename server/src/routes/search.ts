@@ -3,8 +3,8 @@ import type { searches } from '../../../contract/search.ts'
 import { serve } from '../http/endpoint.ts'
 import { pageNumber } from '../http/input.ts'
 import { HttpError } from '../http/errors.ts'
-import { locationId } from '../services/locations.ts'
-import { type SearchKind } from '../services/search.ts'
+import { locationId } from '../services/discovery/locations.ts'
+import { type SearchKind } from '../services/discovery/search.ts'
 
 // The three member searches: `action` "criteria" answers the option lists of
 // the criteria panel, "search" a page of member cards.

@@ -8,9 +8,16 @@ import {
   type PreferenceField,
   type SettingField,
 } from '../seed/catalog.ts'
-import { CATCH_ALL, withCatchAll } from '../services/locations.ts'
-import { preferenceKeywords } from '../services/match-rule.ts'
-import { ageRows, choiceIn, choicesIn, refuse, rowsOf, sentValue } from '../services/ownProfile.ts'
+import { CATCH_ALL, withCatchAll } from '../services/discovery/locations.ts'
+import { preferenceKeywords } from '../services/discovery/match-rule.ts'
+import {
+  ageRows,
+  choiceIn,
+  choicesIn,
+  refuse,
+  rowsOf,
+  sentValue,
+} from '../services/profile/ownProfile.ts'
 
 // Match preferences and account settings, stored where the member lists,
 // the searches, the profiles and the chat read them; and closing an account.

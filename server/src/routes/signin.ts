@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { serve } from '../http/endpoint.ts'
-import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../services/passwords.ts'
+import {
+  dummyHash,
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+} from '../services/account/passwords.ts'
 import { HttpError } from '../http/errors.ts'
-import { tooManyAttempts } from '../services/throttle.ts'
+import { tooManyAttempts } from '../services/account/throttle.ts'
 
 /** The answer to a refused sign-in: no member, no token. */
 const REFUSED = { pid: 0 } as const

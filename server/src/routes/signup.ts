@@ -8,8 +8,8 @@ import {
   ACTIVATE_PATH,
   sendActivationMail,
   sendAddressInUseMail,
-} from '../services/account-mail.ts'
-import { hashPassword } from '../services/passwords.ts'
+} from '../services/account/account-mail.ts'
+import { hashPassword } from '../services/account/passwords.ts'
 import {
   PASSWORD_MIN,
   PASSWORD_RULE,
@@ -17,7 +17,7 @@ import {
   USERNAME_RULE,
   isEmail,
   normalEmail,
-} from '../services/rules.ts'
+} from '../services/account/rules.ts'
 
 // Messages are shown as markup by the client: anything the member typed is escaped.
 

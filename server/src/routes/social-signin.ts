@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { serve } from '../http/endpoint.ts'
-import type { FacebookAccount, GoogleAccount } from '../services/identity.ts'
-import type { Account, MemberRecord } from '../services/members.ts'
-import { tooManyAttempts } from '../services/throttle.ts'
+import type { FacebookAccount, GoogleAccount } from '../services/account/identity.ts'
+import type { Account, MemberRecord } from '../services/account/members.ts'
+import { tooManyAttempts } from '../services/account/throttle.ts'
 
 // Sign-in with Facebook ("/login.php") and Google ("/loging.php"). The client
 // posts the profile it got from the provider together with the provider's

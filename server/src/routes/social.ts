@@ -8,8 +8,8 @@ import {
 } from '../dev/twitter.ts'
 import { serve } from '../http/endpoint.ts'
 import { PAGE_HEADERS, html, page } from '../http/html.ts'
-import { signedHeader, type TokenPair } from '../services/oauth1.ts'
-import { mailLayout, mailLink } from '../services/outbox.ts'
+import { signedHeader, type TokenPair } from '../services/sharing/oauth1.ts'
+import { mailLayout, mailLink } from '../services/messaging/outbox.ts'
 import { friendAddresses } from './actions.ts'
 
 // Recommending the service. Twitter runs server-side: the in-app browser

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { hashPasswordForSeed } from '../services/passwords.ts'
+import { hashPasswordForSeed } from '../services/account/passwords.ts'
 import { drawInt, drawOne, seededRandom } from './random.ts'
 import { DEMO, DEMO_PASSWORD, FIRST_STAND_IN_ID } from './demo.ts'
 import { DAY } from '../time.ts'

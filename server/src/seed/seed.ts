@@ -1,6 +1,6 @@
 import { faker } from '@faker-js/faker/locale/en'
 import type { Db } from '../db/database.ts'
-import { hashPasswordForSeed } from '../services/passwords.ts'
+import { hashPasswordForSeed } from '../services/account/passwords.ts'
 import {
   AGE_MAX,
   AGE_MIN,
