@@ -104,6 +104,8 @@ test.describe('mail between two members', () => {
     let inbox = await openBox(friend, 'mailInbox', subject)
     const mine = row(inbox, subject)
     await expect(mine.locator('.mail-row')).toHaveClass(/mail-unread/)
+    // Told in words too, not by colour and weight alone.
+    await expect(mine.getByText('Unread', { exact: true })).toBeVisible()
     await expect(mine.locator('b.mail-subject')).toHaveText(subject)
     await friend.screenshot({ path: info.outputPath('inbox-unread.png') })
 
@@ -114,6 +116,7 @@ test.describe('mail between two members', () => {
     expect(await (await read).json()).toMatchObject({ success: 1 })
     const counts = (await (await recount).json()) as { inboxCount: number; chatCount: number }
     await expect(mine.locator('.mail-row')).not.toHaveClass(/mail-unread/)
+    await expect(mine.getByText('Unread', { exact: true })).toHaveCount(0)
     const total = counts.inboxCount + counts.chatCount
     await expect(
       visiblePage(friend).getByRole('button', {

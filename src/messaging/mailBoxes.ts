@@ -87,6 +87,8 @@ export const MAIL_TABS: readonly MailTab[] = [
 export const MAIL_TEXTS = {
   subject: 'Subject',
   read: 'Read',
+  /** Shown on a mail not opened yet: colour and weight alone tell nobody who cannot see them. */
+  unread: 'Unread',
   open: 'Open',
   star: 'Star',
   reply: 'Reply',

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { field, located, relationIcons, safeBrowserUrl, TEXT_SECTIONS } from './profileView'
+import {
+  field,
+  filledBlocks,
+  located,
+  relationIcons,
+  safeBrowserUrl,
+  TEXT_SECTIONS,
+} from './profileView'
 
 // How a profile record reads on screen: the relation row, the place line, the
 // nested values of the text sections and the addresses a window may open.
@@ -61,6 +68,24 @@ describe('the text sections', () => {
     ['About Me', 'Body Style:', ''],
   ])('%s "%s" reads %j', (title, label, expected) => {
     expect(value(title, label)).toBe(expected)
+  })
+
+  it('shows only what the member answered: no label stands without its answer', () => {
+    const shown = (title: string) =>
+      filledBlocks(
+        TEXT_SECTIONS.find((s) => s.title === title)!,
+        record,
+      )
+    expect(
+      shown('Lifestyle')
+        .flat(2)
+        .map((c) => c.label),
+    ).toEqual(['Have Kids:', 'Have/Like Pets:'])
+    expect(shown('Relationship / Match').flat(2)).toEqual([
+      { label: 'Ideal match Age:', text: '25 - 40', breakBefore: undefined },
+    ])
+    // A section with no answer keeps no empty block or line.
+    expect(shown('About Me')).toEqual([])
   })
 
   it('reads missing or odd nested values as empty text', () => {

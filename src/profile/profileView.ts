@@ -208,3 +208,32 @@ export function likeSearchPath(like: unknown): string {
   const param = (name: string, value: unknown) => `${name}=${encodeURIComponent(asText(value))}`
   return `/app/like_search?${param('likeId', item.id)}&${param('likeName', item.name)}&${param('likeImage', item.image)}`
 }
+
+/** A cell as the profile shows it: its label and the member's answer. */
+export interface ShownCell {
+  label?: string
+  text: string
+  breakBefore?: boolean
+}
+
+/**
+ * A section's blocks with only what the member answered: an unfilled answer
+ * leaves out its label too, a line with no answer goes, and so does a block.
+ */
+export function filledBlocks(section: TextSection, record: Rec): ShownCell[][][] {
+  return section.blocks
+    .map((block) =>
+      block
+        .map((line) =>
+          line
+            .map((cell) => ({
+              label: cell.label,
+              text: cell.value(record).trim(),
+              breakBefore: cell.breakBefore,
+            }))
+            .filter((cell) => cell.text !== ''),
+        )
+        .filter((line) => line.length > 0),
+    )
+    .filter((block) => block.length > 0)
+}
