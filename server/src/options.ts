@@ -8,13 +8,14 @@ import { THROTTLE_LIMITS, type ThrottleLimits } from './services/account/throttl
 import { HASH_LIMITS, type HashLimits } from './services/account/hashing.ts'
 import { CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts'
 import { MEMBER_LIMITS, type RateLimit } from './services/account/member-limits.ts'
-import type { UploadOptions } from './services/media/mediaManager.ts'
+import { MEGABYTE, type UploadOptions } from './services/media/mediaManager.ts'
 import { MATCH_MAIL_DEFAULTS, type MatchMailOptions } from './services/discovery/match-mail.ts'
 import type { MemberGroup } from '../../contract/access.ts'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export type { RateLimit, UploadOptions }
+export { MEGABYTE }
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (the default, for tests). */
@@ -76,9 +77,6 @@ export interface AppOptions {
 export interface MatchMailSchedule extends MatchMailOptions {
   everyMs: number | null
 }
-
-/** A megabyte as members read "MB": a million bytes, as phones and files show sizes. */
-export const MEGABYTE = 1_000_000
 
 export const DEFAULT_UPLOADS: UploadOptions = {
   photoMaxBytes: 10 * MEGABYTE,

@@ -4,7 +4,6 @@ import { extractPoster } from '../../media/poster.ts'
 import { NotAPicture, reencodePicture } from '../../media/pictures.ts'
 import { sniff } from '../../media/sniff.ts'
 import { youtubeVideo, youtubeWatchUrl } from '../../media/youtube.ts'
-import { MEGABYTE } from '../../options.ts'
 import { createGallery } from './gallery.ts'
 import type { Services } from '../index.ts'
 
@@ -24,6 +23,9 @@ export const MEDIA_LIMITS = { photos: 10, videoFiles: 5, youtube: 10 } as const
 export const BLURB_MAX = 500
 
 /** A size in the unit the limits are given in, so "50 MB" is the limit itself. */
+/** A megabyte as members read "MB": a million bytes, as phones and files show sizes. */
+export const MEGABYTE = 1_000_000
+
 export const mb = (bytes: number) => `${Math.round((bytes / MEGABYTE) * 10) / 10} MB`
 
 export const MEDIA_TEXTS = {
