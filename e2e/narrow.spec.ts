@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { signInAs, visiblePage } from './support'
+import { newcomer, signInEmail } from './newcomers'
 
 // The narrowest phones: nothing of a title or of a card's markers is lost.
 
@@ -39,6 +40,32 @@ test.describe('at 320 to 360 px wide', () => {
         }),
       )
       expect(heights.filter((spread) => spread > 4)).toEqual([])
+    })
+  }
+})
+
+test.describe("a newcomer's Basics with nothing chosen", () => {
+  for (const width of [360, 390]) {
+    test(`${width} px: the birthday selects stay on the screen and read whole`, async ({
+      page,
+      request,
+    }, info) => {
+      const member = await newcomer(request, `n${width}${info.project.name.slice(0, 1)}`)
+      await page.setViewportSize({ width, height: 780 })
+      await signInEmail(page, member.email, /#\/app\/editprofileBasic/)
+      const selects = visiblePage(page).locator('.editor-birthday ion-select')
+      await expect(selects).toHaveCount(3)
+      for (const select of await selects.all()) {
+        await expect(select).toContainText('Please Select')
+        const box = (await select.boundingBox())!
+        expect(box.x).toBeGreaterThanOrEqual(0)
+        expect(box.x + box.width).toBeLessThanOrEqual(width)
+        // The text part of Ionic's select shows "Please Select" uncut.
+        const cut = await select
+          .locator('.select-text')
+          .evaluate((text) => text.scrollWidth > text.clientWidth + 1)
+        expect(cut).toBe(false)
+      }
     })
   }
 })
