@@ -41,6 +41,7 @@ import { seedDatabase } from './seed/seed.ts'
 import { closeWithinGrace } from './http/closing.ts'
 import { createServices } from './services/index.ts'
 import { capConnections, serverOptions } from './http/connections.ts'
+import { wellFormed } from './http/input.ts'
 import { scheduleMatchMail } from './services/discovery/match-mail.ts'
 import matchMailRoutes from './dev/match-mail.ts'
 
@@ -120,6 +121,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorateRequest('session', null)
   installErrorHandlers(app)
   installProtection(app)
+  // Texts reach the handlers, and the database, well formed.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (typeof request.body === 'object' && request.body !== null) wellFormed(request.body)
+    if (typeof request.query === 'object' && request.query !== null) wellFormed(request.query)
+    done()
+  })
   closeWithinGrace(app)
   const sample = opts.requestLogSample
   if (opts.logger && sample > 0) {

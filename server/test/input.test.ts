@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageNumber, pageWithin, parseId } from '../src/http/input.ts'
+import { pageNumber, pageWithin, parseId, wellFormed } from '../src/http/input.ts'
 
 describe('ids as clients send them', () => {
   it.each([
@@ -35,5 +35,18 @@ describe('page numbers', () => {
   ])('%j is page %j, within the pages %j', (value, page, within) => {
     expect(pageNumber(value)).toBe(page)
     expect(pageWithin(value, 10_000)).toBe(within)
+  })
+})
+
+describe('texts as clients send them', () => {
+  it.each([
+    ['a lone high half', 'a\uD800b', 'a\uFFFDb'],
+    ['a lone low half', 'a\uDC00b', 'a\uFFFDb'],
+    ['two halves the wrong way round', '\uDC00\uD800', '\uFFFD\uFFFD'],
+    ['a whole pair', 'smile \uD83D\uDE00', 'smile \uD83D\uDE00'],
+    ['plain text', 'hello', 'hello'],
+  ])('with %s are made well formed', (_case, sent, kept) => {
+    expect(wellFormed(sent)).toBe(kept)
+    expect(wellFormed({ outer: [{ text: sent }] })).toEqual({ outer: [{ text: kept }] })
   })
 })

@@ -78,3 +78,23 @@ describe('mail headers', () => {
     expect(mail?.subject).not.toMatch(/[\r\n]/)
   })
 })
+
+describe('texts with half a character', () => {
+  it('are stored with the replacement character, never as invalid UTF-8', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/phapp/api/sendemail.php',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${demo}` },
+      // The escape JSON allows for half a surrogate pair.
+      payload: `{"to":${DEMO.friend},"subject":"Hi","msg":"broken \\ud800 text"}`,
+    })
+    expect(res.json()).toMatchObject({ success: 1 })
+    const stored = app.services.db
+      .prepare<[], { body: string; hex: string }>(
+        'SELECT body, hex(body) AS hex FROM mail_messages ORDER BY id DESC LIMIT 1',
+      )
+      .get()
+    expect(stored?.body).toBe('broken \uFFFD text')
+    expect(stored?.hex).toBe(Buffer.from('broken \uFFFD text').toString('hex').toUpperCase())
+  })
+})

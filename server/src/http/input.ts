@@ -27,3 +27,22 @@ export function pageNumber(value: unknown): number {
 export function pageWithin(value: unknown, last = Number.MAX_SAFE_INTEGER): number {
   return Math.min(Math.max(pageNumber(value), 1), last)
 }
+
+// Half of a surrogate pair with no other half: no character at all, and
+// stored as it is it would make invalid UTF-8.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/**
+ * The value with every text in it well formed: each lone surrogate becomes
+ * U+FFFD, the replacement character. Objects and arrays are changed in place.
+ */
+export function wellFormed(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(LONE_SURROGATE, '\uFFFD')
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = wellFormed(value[i])
+  } else if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>
+    for (const key of Object.keys(record)) record[key] = wellFormed(record[key])
+  }
+  return value
+}
