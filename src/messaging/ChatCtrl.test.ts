@@ -155,6 +155,27 @@ describe('the conversation', () => {
     ])
   })
 
+  it('shown again, it shows what came while a screen above it was open, once', async () => {
+    const { ctx } = setUp()
+    ctx.fakeHttp
+      .reply('/chat_getMessage.php', { data: [{ id: 1, date: 'Mon', message: 'a' }] })
+      .reply('/chat_getMessage.php', {
+        data: [
+          { id: 1, date: 'Mon', message: 'a' },
+          { id: 2, date: 'Mon', message: 'b' },
+          { id: 3, date: 'Tue', message: 'c' },
+        ],
+        seen: 0,
+      })
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    ctrl.shown()
+    await flush()
+    ctrl.shown()
+    await flush()
+    expect(ctrl.state.chats.map((g) => g.map((r) => r.message).join(''))).toEqual(['ab', 'c'])
+    expect(ctx.fakeHttp.to('/chat_getMessage.php')).toHaveLength(2)
+  })
+
   it.each([
     ['stored', { data: stored }, '', [], 1],
     [

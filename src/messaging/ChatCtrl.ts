@@ -124,6 +124,38 @@ export class ChatCtrl {
    */
   shown(): void {
     this.ctx.state.chatid = this.partnerId
+    // What came while a screen above it was open is read now, and shown.
+    if (this.shownBefore) this.catchUp()
+    this.shownBefore = true
+  }
+
+  private shownBefore = false
+
+  /** The newest page again: the messages after the last one shown join the end. */
+  private catchUp(): void {
+    const { ctx, state } = this
+    ctx.tpl.request(
+      {
+        method: 'post',
+        url: endpointUrl(ctx.state.config.url, Endpoint.chat_getMessage),
+        data: { user1: ctx.state.pid, user2: this.partnerId },
+      },
+      (answer) => {
+        const read = asRecord(answer)
+        const known = new Set(state.chats.flat().map((record) => asText(record.id)))
+        let added = false
+        for (const group of dayGroups(read.data)) {
+          for (const record of group) {
+            if (known.has(asText(record.id))) continue
+            appendRecord(state.chats, record)
+            added = true
+          }
+        }
+        state.key = state.chats.length - 1
+        this.signals.seenUpTo(read.seen)
+        if (added) this.onScrollToEnd?.()
+      },
+    )
   }
 
   openProfile = (): void => {

@@ -22,8 +22,9 @@ export function createChatPrivacy(db: Db, reach: ChatReach): ChatPrivacy {
   const tellsViews = (memberId: number) =>
     (views.get(memberId)?.value ?? settingFields.other_know_view.default) !== 0
   return {
+    // The presence rule decides, both ways: typing is a kind of being online.
     typingShown: (from, to) =>
-      reach.mayChat(from, to) && reach.showsOnline(from) && reach.showsOnline(to),
+      reach.mayChat(from, to) && reach.showsOnlineTo(from, to) && reach.showsOnline(to),
     seenShown: (reader, sender) =>
       reader !== sender && !reach.apart(reader, sender) && tellsViews(reader) && tellsViews(sender),
   }
