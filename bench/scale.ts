@@ -1,6 +1,6 @@
 // Lists at scale: p50/p99 of page 1 and page 50 of My Matches, a quick search
-// with a distance and keywords, and Who's Searching For Me, with 100,000
-// members beside the same with 1,000. Goal: each at most 3x its cost at 1,000.
+// with a distance and keywords, Who's Searching For Me, My Matches and Mutual
+// Matches by age both ways, with 100,000 members beside the same with 1,000. Goal: each at most 3x its cost at 1,000.
 // A jump to a deep page (no remembered scroll, as after a restart) is set
 // beside page 1 of the same list on the same server, timed in the same rounds.
 import { api, ms, percentile, postJson, signIn, timed, tovalin, type Target } from './servers'
@@ -20,17 +20,31 @@ interface Server {
 /** Milliseconds; with `base`, also those of the baseline it is set beside. */
 type Case = (s: Server) => Promise<number | { took: number; base: number }>
 
-const list = (page: number, search = '') => ({
+interface Order {
+  sort: string
+  order: 'ASC' | 'DESC'
+}
+const NEWEST: Order = { sort: 'date', order: 'DESC' }
+// An age in descending order: the oldest first.
+const OLDEST: Order = { sort: 'age', order: 'DESC' }
+const YOUNGEST: Order = { sort: 'age', order: 'ASC' }
+
+const list = (page: number, search = '', order = NEWEST) => ({
   uid: '',
   online: 0,
   page,
-  sort: 'date',
-  order: 'DESC',
+  ...order,
   search,
 })
 
-async function listPage(s: Omit<Server, 'deep'>, name: string, page: number, search = '') {
-  const body = { ...list(page, search), pid: s.pid }
+async function listPage(
+  s: Omit<Server, 'deep'>,
+  name: string,
+  page: number,
+  search = '',
+  order = NEWEST,
+) {
+  const body = { ...list(page, search, order), pid: s.pid }
   const answer = await postJson<{ users: unknown[] }>(api(s.target, name), body, s.token)
   return answer.users.length
 }
@@ -66,6 +80,16 @@ const CASES: Record<string, Case> = {
       ),
     ),
   "Who's Searching For Me, page 1": (s) => timed(() => listPage(s, '/searchme.php', 1)),
+  // An age order starts at the ages the member looks for, not at the oldest members.
+  'My Matches by age, oldest first': (s) =>
+    timed(() => listPage(s, '/showmatches.php', 1, '', OLDEST)),
+  'My Matches by age, youngest first': (s) =>
+    timed(() => listPage(s, '/showmatches.php', 1, '', YOUNGEST)),
+  'Mutual Matches, page 1': (s) => timed(() => listPage(s, '/mutualmatches.php', 1)),
+  'Mutual Matches by age, oldest first': (s) =>
+    timed(() => listPage(s, '/mutualmatches.php', 1, '', OLDEST)),
+  'Mutual Matches by age, youngest first': (s) =>
+    timed(() => listPage(s, '/mutualmatches.php', 1, '', YOUNGEST)),
   'My Matches, a name filter nobody has': (s) =>
     timed(() => listPage(s, '/showmatches.php', 1, 'zqxv')),
   'My Matches, page 1000 at once (beside page 1)': async (s) => ({

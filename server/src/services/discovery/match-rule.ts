@@ -86,13 +86,15 @@ export const accepts = (
 ) => {
   const limit = `COALESCE(
     (SELECT amount FROM options WHERE list = 'distance' AND value = ${p}.distance), ${p}.distance)`
+  // Column tests first: most members a walk passes over fail one of them, and
+  // the subqueries below then never run for them.
   return `(
-  ${seeks(`${o}.id`, p, genderOf(c, cp))}
-  AND (${p}.age_from IS NULL OR ${ageOf(c)} >= ${p}.age_from)
+  (${p}.age_from IS NULL OR ${ageOf(c)} >= ${p}.age_from)
   AND (${p}.age_to IS NULL OR ${ageOf(c)} <= ${p}.age_to)
   AND (${p}.country_id IS NULL OR ${c}.country_id = ${p}.country_id)
   AND (${p}.state_id IS NULL OR ${c}.state_id = ${p}.state_id)
   AND (${p}.city_id IS NULL OR ${p}.distance IS NOT NULL OR ${c}.city_id = ${p}.city_id)
+  AND ${seeks(`${o}.id`, p, genderOf(c, cp))}
   AND (${p}.distance IS NULL OR ${center}.id IS NULL OR (
     abs(${cc}.latitude - ${center}.latitude) * 69.0 <= ${limit}
     AND ${miles(center, cc)} <= ${limit}))

@@ -81,15 +81,15 @@ const THEY_ACCEPT = accepts('m', 'mp', 'v', 'vp', 'vc', 'mcenter')
 const SEARCHABLE = searchable('m')
 
 const LISTS: Record<ListKind, ListDef> = {
-  matches: { join: PREFERENCES, where: `${SEARCHABLE} AND ${I_ACCEPT}`, listed: true },
+  matches: { join: PREFERENCES, where: `${I_ACCEPT} AND ${SEARCHABLE}`, listed: true },
   searchingForMe: {
     join: PREFERENCES,
-    where: `${SEARCHABLE} AND ${THEY_ACCEPT}`,
+    where: `${THEY_ACCEPT} AND ${SEARCHABLE}`,
     listed: true,
   },
   mutual: {
     join: PREFERENCES,
-    where: `${SEARCHABLE} AND ${I_ACCEPT} AND ${THEY_ACCEPT}`,
+    where: `${I_ACCEPT} AND ${THEY_ACCEPT} AND ${SEARCHABLE}`,
     listed: true,
   },
   viewedMe: {
