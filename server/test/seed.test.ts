@@ -146,6 +146,61 @@ describe('what a newcomer reads in the seeded profiles', () => {
   })
 })
 
+describe('seeded answers agree with one another', () => {
+  const db = seeded(300)
+  const age = (m: string) =>
+    `(CAST(strftime('%Y', ${NOW} / 1000, 'unixepoch') AS INTEGER) - CAST(substr(${m}.birth_date, 1, 4) AS INTEGER))`
+  const occupation = (m: string) =>
+    `(SELECT lower(o.name) FROM member_answers a JOIN options o ON o.list = 'occupation' AND o.value = a.value
+      WHERE a.member_id = ${m}.id AND a.field = 'occupation')`
+  it.each([
+    [
+      'an "I work in" text naming another line of work than the occupation',
+      `SELECT id FROM members m WHERE ${occupation('m')} NOT IN ('other', 'student', 'retired')
+         AND instr(lower(m.about_me || ' ' || m.occupation_desc), ${occupation('m')}) = 0`,
+    ],
+    [
+      'an "I work in" text beside no line of work',
+      `SELECT id FROM members m WHERE ${occupation('m')} IN ('other', 'student', 'retired')
+         AND m.about_me LIKE '%work in %'`,
+    ],
+    [
+      'several occupations',
+      `SELECT member_id FROM member_answers WHERE field = 'occupation'
+       GROUP BY member_id HAVING COUNT(*) > 1`,
+    ],
+    [
+      'the occupation "Retired" under 50',
+      `SELECT id FROM members m WHERE ${occupation('m')} = 'retired' AND ${age('m')} < 50`,
+    ],
+    [
+      'custody without children',
+      `SELECT member_id FROM member_answers c WHERE c.field = 'custody'
+         AND NOT EXISTS (SELECT 1 FROM member_answers k WHERE k.member_id = c.member_id
+           AND k.field = 'havekids' AND k.value <> ${NO_KIDS})`,
+    ],
+    [
+      "a view after the viewer's last sign-in",
+      `SELECT v.viewer_id FROM views v JOIN members a ON a.id = v.viewer_id
+       WHERE v.viewed_at > a.last_login_at`,
+    ],
+    [
+      "a favorite after the member's last sign-in",
+      `SELECT f.member_id FROM favorites f JOIN members a ON a.id = f.member_id
+       WHERE f.created_at > a.last_login_at`,
+    ],
+    ['a sign-in before joining', 'SELECT id FROM members WHERE last_login_at < created_at'],
+    [
+      '"Seeking a" a gender the profile is not interested in',
+      `SELECT p.member_id FROM preferences p WHERE p.seeking IS NOT NULL
+         AND NOT EXISTS (SELECT 1 FROM member_answers i WHERE i.member_id = p.member_id
+           AND i.field = 'interested' AND i.value = p.seeking)`,
+    ],
+  ])('has no member with %s', (_case, sql) => {
+    expect(db.prepare(sql).all()).toEqual([])
+  })
+})
+
 describe('picking other members', () => {
   // The seed's relations pick "others" without copying the member list; the
   // picks must be those of the copying way, or a seed would change its data.

@@ -6,6 +6,7 @@ import {
   AGE_MIN,
   GENDER,
   listValues,
+  NO_KIDS,
   optionRecords,
   preferenceFields,
   profileFields,
@@ -23,6 +24,22 @@ import * as T from './texts.ts'
 import { MINUTE, HOUR, DAY } from '../time.ts'
 
 export const DEFAULT_SEED = 20260101
+
+/** An occupation that fits the age, and the profile's "Working in" text that names it. */
+function occupationFor(age: number): { value: number; text: string; field: string | null } {
+  const rows = optionRecords().filter((r) => r.list === 'occupation')
+  const fits = rows.filter(
+    (r) => (r.name !== 'Retired' || age >= 60) && (r.name !== 'Student' || age < 30),
+  )
+  const row = faker.helpers.arrayElement(fits)
+  const text: Record<string, string> = {
+    Student: 'Studying for now',
+    Retired: 'Retired, and busier than ever',
+    Other: 'Working in a field of my own',
+  }
+  const field = text[row.name] === undefined ? row.name.toLowerCase() : null
+  return { value: row.value, text: text[row.name] ?? `Working in ${field}`, field }
+}
 
 export interface SeedOptions {
   /** Generated members besides the demo accounts. */
@@ -141,17 +158,19 @@ class Seeder {
     return faker.helpers.arrayElement(this.cities.filter((c) => c.countryId === countryId))
   }
 
-  private aboutMe(): string {
+  /** `field`: the line of work the texts may name; none leaves out the texts that name one. */
+  private aboutMe(field: string | null): string {
     const fill = (t: string) =>
       t
         .replace('{adj}', faker.helpers.arrayElement(T.ADJECTIVES))
         .replace('{adj2}', faker.helpers.arrayElement(T.ADJECTIVES))
-        .replace('{job}', faker.helpers.arrayElement(T.JOBS))
+        .replace('{job}', field ?? '')
         .replace('{place}', faker.helpers.arrayElement(T.PLACES))
         .replace('{hobby}', faker.helpers.arrayElement(T.HOBBIES))
         .replace('{hobby2}', faker.helpers.arrayElement(T.HOBBIES))
         .replace('{food}', faker.helpers.arrayElement(T.FOODS))
     return [T.ABOUT_OPENERS, T.ABOUT_MIDDLES, T.ABOUT_CLOSERS]
+      .map((bank) => bank.filter((t) => field !== null || !t.includes('{job}')))
       .map((bank) => fill(faker.helpers.arrayElement(bank)))
       .join(' ')
   }
@@ -178,6 +197,7 @@ class Seeder {
     const full = p.complete
     const pickText = (bank: readonly string[]) => (full ? faker.helpers.arrayElement(bank) : '')
     const age = p.age ?? 30
+    const job = full ? occupationFor(age) : null
     const grew = this.cityIn(faker.helpers.arrayElement(geography().countries).id)
     this.s.member.run({
       id: p.id,
@@ -193,10 +213,10 @@ class Seeder {
       country_id: p.city?.countryId ?? null,
       state_id: p.city?.stateId ?? null,
       city_id: p.city?.id ?? null,
-      about_me: full ? this.aboutMe() : '',
+      about_me: full ? this.aboutMe(job!.field) : '',
       grew_up: full ? grew.name : '',
       study: pickText(T.STUDIES),
-      occupation_desc: full ? `Working in ${faker.helpers.arrayElement(T.JOBS)}` : '',
+      occupation_desc: job?.text ?? '',
       turn_on: pickText(T.TURN_ONS),
       turn_off: pickText(T.TURN_OFFS),
       ideal_match: pickText(T.IDEAL_MATCHES),
@@ -217,10 +237,11 @@ class Seeder {
       updated_at: this.ago(
         Math.min(p.createdAgo, p.loginAgo + faker.number.int({ min: 0, max: 20 }) * DAY),
       ),
-      last_login_at: this.ago(p.loginAgo),
+      // Nobody signs in before joining.
+      last_login_at: this.ago(Math.min(p.loginAgo, p.createdAgo)),
     })
     if (full) {
-      const interested = this.profileAnswers(p.id, p.gender ?? GENDER.man)
+      const interested = this.profileAnswers(p.id, p.gender ?? GENDER.man, job!.value)
       this.preferences(p.id, p.gender ?? GENDER.man, interested, age, p.city)
       this.media(p.id)
     }
@@ -228,13 +249,15 @@ class Seeder {
   }
 
   /** Returns the genders the member is interested in. */
-  private profileAnswers(id: number, gender: number): number[] {
+  private profileAnswers(id: number, gender: number, occupation: number): number[] {
     // One statement per member rather than per answer: a profile holds dozens.
     const rows: Array<[string, number]> = []
     const interested = this.seekingFor(gender)
     for (const g of interested) rows.push(['interested', g])
+    // One occupation, the one the "Working in" text names.
+    rows.push(['occupation', occupation])
     for (const field of Object.keys(profileFields) as ProfileField[]) {
-      if (field === 'interested') continue
+      if (field === 'interested' || field === 'occupation') continue
       const values = listValues(profileFields[field])
       if (singleChoiceFields.has(field)) {
         if (faker.datatype.boolean({ probability: 0.85 })) {
@@ -247,7 +270,11 @@ class Seeder {
       const picked = faker.helpers.arrayElements(values, count)
       for (const v of consistentAnswers(profileFields[field], picked)) rows.push([field, v])
     }
-    this.s.answers.run(id, JSON.stringify(rows))
+    // Custody only beside children.
+    const kids = rows.find(([field]) => field === 'havekids')?.[1]
+    const agreeing =
+      kids === undefined || kids === NO_KIDS ? rows.filter(([field]) => field !== 'custody') : rows
+    this.s.answers.run(id, JSON.stringify(agreeing))
     return interested
   }
 

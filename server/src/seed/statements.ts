@@ -4,7 +4,12 @@ import type { Db } from '../db/database.ts'
 const shownBy = (name: 'other_know_view' | 'other_know_hot') =>
   `COALESCE((SELECT value FROM member_settings WHERE member_id = x.a AND name = '${name}'), 1) <> 0`
 // The four values of a view or favorite as a row, so that each is named once.
-const ROW = 'FROM (SELECT ? AS a, ? AS b, ? AS c, ? AS d) x WHERE true'
+// A member views and favorites only while signed in: no later than their last
+// sign-in, and not before the other member joined.
+const ROW = `FROM (SELECT a, b, d, MIN(c, COALESCE((SELECT last_login_at FROM members WHERE id = a), c)) AS c
+    FROM (SELECT ? AS a, ? AS b, ? AS c, ? AS d)) x
+  WHERE x.c >= (SELECT max(a.created_at, b.created_at) FROM members a, members b
+    WHERE a.id = x.a AND b.id = x.b)`
 
 /** The seed's inserts, prepared once per seeding. */
 export function statements(db: Db) {

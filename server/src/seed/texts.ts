@@ -2,8 +2,8 @@
 // the seed combines them with its seeded random picks.
 
 // Each slot is filled on its own, so no sentence names one bank twice (two
-// picks may come out the same). {job} is a line of work ("sales", "nursing"),
-// {adj} a word that follows "I am" or "as", {place} a place ("by the sea").
+// picks may come out the same). {job} is the line of work of the member's
+// occupation ("sales"), {adj} a word that follows "I am" or "as", {place} a place ("by the sea").
 export const ABOUT_OPENERS = [
   'I work in {job}, and I am happiest {place}.',
   'Friends describe me as {adj}, and I will not argue with them.',
@@ -41,19 +41,6 @@ export const ADJECTIVES = [
   'creative',
   'loyal',
   'quietly funny',
-]
-
-export const JOBS = [
-  'teaching',
-  'nursing',
-  'software',
-  'design',
-  'sales',
-  'hospitality',
-  'finance',
-  'research',
-  'carpentry',
-  'marketing',
 ]
 
 export const PLACES = [
