@@ -44,6 +44,8 @@ export async function signInEmail(page: Page, email: string, landsOn: RegExp): P
 export async function completeProfile(
   request: APIRequestContext,
   member: { email: string; pid: number },
+  /** Gender 1 man, 2 woman; "Interested in" as those values. */
+  who: { gender: number; interested: number[] } = { gender: 1, interested: [2] },
 ): Promise<void> {
   const signin = await request.post(`${API}/loginuser.php`, {
     data: { username: member.email, password: DEMO_PASSWORD },
@@ -64,16 +66,16 @@ export async function completeProfile(
     headers,
     data: {
       pid: member.pid,
-      gender: 1,
+      gender: who.gender,
       dobmonth: 5,
       dobday: 5,
       dobyear: 1990,
       src_cntry: 1,
       src_state: state,
       src_city: city,
-      pgendermatch1: '',
-      pgendermatch2: 2,
-      pgendermatch3: '',
+      pgendermatch1: who.interested.includes(1) ? 1 : '',
+      pgendermatch2: who.interested.includes(2) ? 2 : '',
+      pgendermatch3: who.interested.includes(3) ? 3 : '',
       prelationships: 1,
       prelationshipl: [1],
     },
