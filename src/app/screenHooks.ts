@@ -39,8 +39,3 @@ export function enterScreen(context: AppContext, chatid: number | string = 0): S
     },
   }
 }
-
-/** When such a screen is discarded. */
-export function leaveScreen(screen: ScreenLease): void {
-  screen.leave()
-}

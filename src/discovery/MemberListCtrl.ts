@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { enterList } from '../app/advertising'
 import { frameOf } from '../app/frame'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asText } from '../app/truth'
 import type { AnswerFor, MemberSummary } from '../net/answers'
 import { endpointUrl } from '../net/endpoints'
@@ -159,7 +159,7 @@ export class MemberListCtrl {
   }
 
   dispose(): void {
-    leaveScreen(this.screen)
+    this.screen.leave()
   }
 
   private restart(): Promise<boolean> {

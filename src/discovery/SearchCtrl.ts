@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context'
 import type { OptionValue } from '../app/AppState'
 import { enterList } from '../app/advertising'
 import { frameOf } from '../app/frame'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asText, truthy } from '../app/truth'
 import type { AnswerFor, MemberSummary } from '../net/answers'
 import { endpointUrl, type EndpointUrl } from '../net/endpoints'
@@ -281,7 +281,7 @@ export class SearchCtrl {
   }
 
   dispose(): void {
-    leaveScreen(this.screen)
+    this.screen.leave()
   }
 
   // Requests ----------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asRecord, isJsonTrue } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import { endpointUrl, type RequestBody } from '../net/endpoints'
@@ -80,6 +80,6 @@ export abstract class EditorFrame {
   }
 
   dispose(): void {
-    leaveScreen(this.lease)
+    this.lease.leave()
   }
 }

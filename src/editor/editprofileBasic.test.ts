@@ -3,7 +3,7 @@ import { flush } from '../testing/fakes'
 import { testContext } from '../testing/testContext'
 import { firstProblem, type BasicForm } from './basicChecks'
 import { editprofileBasicCtrl } from './editprofileBasicCtrl'
-import { editRecord, rows } from './fixtures'
+import { editRecord, rows } from '../testing/editorFixtures'
 
 const row = (value: number | string, name = 'x') => ({ name, value, selected: true })
 const complete: BasicForm = {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flush } from '../testing/fakes'
 import { testContext } from '../testing/testContext'
 import { EDITORS, type EditorDef } from './editorForms'
-import { editRecord } from './fixtures'
+import { editRecord } from '../testing/editorFixtures'
 import { SectionEditorCtrl } from './sectionEditor'
 
 async function opened(def: EditorDef, record = editRecord()) {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asList, asRecord, asText } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import { endpointUrl } from '../net/endpoints'
@@ -171,7 +171,7 @@ export abstract class MediaManager<S extends ManagerState> {
     this.choose(undefined)
     this.state.uploadOpen = false
     this.state.editOpen = false
-    leaveScreen(this.screen)
+    this.screen.leave()
   }
 
   /** Fields the caption request carries besides the caption. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asNumber, asRecord, asText, sameId, truthy } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { DIRECT_TIMEOUT_MS } from '../net/GlobalTpl'
@@ -243,7 +243,7 @@ export class ChatCtrl {
   dispose(): void {
     this.signals.dispose()
     this.outbox.dispose()
-    leaveScreen(this.screen)
+    this.screen.leave()
   }
 
   private received = (payload: unknown): void => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asList, asNumber, asRecord, asText, truthy } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { CONTACTS_TITLE, YOU_PREFIX } from './chatTexts'
@@ -106,7 +106,7 @@ export class ContactCtrl {
 
   dispose(): void {
     this.stopRemovals()
-    leaveScreen(this.screen)
+    this.screen.leave()
   }
 
   private load(showLoad = true): void {

@@ -3,7 +3,7 @@ import type { OptionValue } from '../app/AppState'
 import type { AppContext } from '../app/context'
 import { enterList } from '../app/advertising'
 import { currentFrame, frameOf } from '../app/frame'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asList, asRecord, asText, truthy } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import { Endpoint, endpointUrl, type EndpointPath } from '../net/endpoints'
@@ -343,7 +343,7 @@ export class MailBoxCtrl {
 
   dispose(): void {
     this.state.reportOpen = false
-    leaveScreen(this.screen)
+    this.screen.leave()
   }
 
   private offers(code: unknown): boolean {

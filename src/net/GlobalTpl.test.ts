@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testContext, type TestContext } from '../testing/testContext'
 import { flush } from '../testing/fakes'
 import { Endpoint, endpointUrl } from './endpoints'
-import { DIRECT_TIMEOUT_MS, REQUEST_TIMEOUT_MS, parseAnswer, serializeBody } from './GlobalTpl'
+import { parseAnswer, serializeBody } from './GlobalTpl'
 
 let ctx: TestContext
 const url = (path: string) => endpointUrl(ctx.state.config.url, path)
@@ -93,7 +93,7 @@ describe('request', () => {
   it('fails after 15000 ms without an answer, not before', async () => {
     ctx.fakeHttp.reply('/x.php', 'never')
     const result = run({ method: 'post', url: url('/x.php'), showLoad: true })
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    await vi.advanceTimersByTimeAsync(15_000 - 1)
     expect(result.calls).toEqual([])
     expect(ctx.loading.shown).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
@@ -235,9 +235,9 @@ describe('direct requests', () => {
   it('waits 20000 ms before its own failure handler; no connection-error popup', async () => {
     ctx.fakeHttp.reply('/loginuser.php', 'never')
     const seen = direct()
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+    await vi.advanceTimersByTimeAsync(15_000)
     expect(seen).toEqual([])
-    await vi.advanceTimersByTimeAsync(DIRECT_TIMEOUT_MS - REQUEST_TIMEOUT_MS)
+    await vi.advanceTimersByTimeAsync(20_000 - 15_000)
     expect(seen).toEqual(['failure:true'])
     expect(ctx.loading.shown).toBe(false)
     expect(ctx.fakePopups.shown).toEqual([])
@@ -247,7 +247,7 @@ describe('direct requests', () => {
     ctx.loading.show()
     ctx.fakeHttp.reply('/loginuser.php', 'never')
     const seen = direct(0, false)
-    await vi.advanceTimersByTimeAsync(10 * DIRECT_TIMEOUT_MS)
+    await vi.advanceTimersByTimeAsync(10 * 20_000)
     expect(seen).toEqual([])
     expect(ctx.loading.shown).toBe(true)
   })

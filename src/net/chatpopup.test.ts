@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { enterScreen, leaveScreen } from '../app/screenHooks'
+import { enterScreen } from '../app/screenHooks'
 import { flush } from '../testing/fakes'
 import { testContext } from '../testing/testContext'
 import { createChatPopup } from './chatpopup'
@@ -106,7 +106,7 @@ describe('an incoming "message_sent"', () => {
   ])('%s: %i popup(s)', (_case, built, discarded, popups) => {
     const { ctx, socket } = setup()
     const screens = built.map(() => enterScreen(ctx))
-    for (const at of discarded) leaveScreen(screens[at]!)
+    for (const at of discarded) screens[at]!.leave()
     socket.deliver('message_sent', event())
     expect(ctx.fakePopups.shown).toHaveLength(popups)
   })
@@ -119,10 +119,10 @@ describe('an incoming "message_sent"', () => {
     expect(ctx.fakePopups.shown).toHaveLength(0)
     // Discarding a screen of the signed-out member takes nothing from the next one.
     const next = enterScreen(ctx)
-    leaveScreen(kept)
+    kept.leave()
     socket.deliver('message_sent', event())
     expect(ctx.fakePopups.shown).toHaveLength(1)
-    leaveScreen(next)
+    next.leave()
   })
 
   it('a screen’s own listeners go with it, the others’ stay', () => {
@@ -132,7 +132,7 @@ describe('an incoming "message_sent"', () => {
     conversation.listen('user online', () => heard.push('conversation'))
     const contacts = enterScreen(ctx)
     contacts.listen('user online', () => heard.push('contacts'))
-    leaveScreen(conversation)
+    conversation.leave()
     conversation.listen('user online', () => heard.push('after leaving'))
     socket.deliver('user online', [7])
     expect(heard).toEqual(['contacts'])

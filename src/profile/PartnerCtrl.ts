@@ -3,7 +3,7 @@ import { LIKES_PAGE_SIZE } from '../../contract/codes'
 import { enterProfile, type ProfileAdvertising } from '../app/advertising'
 import type { AppContext } from '../app/context'
 import { frameOf } from '../app/frame'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asList, asRecord, asText, equalsNumber, sameId } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import {
@@ -207,7 +207,7 @@ export class PartnerCtrl {
   dispose(): void {
     this.viewers.release()
     this.actions.release()
-    leaveScreen(this.screen)
+    this.screen.leave()
   }
 
   private url<P extends EndpointPath>(endpoint: P): EndpointUrl<P> {

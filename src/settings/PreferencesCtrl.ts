@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { frameOf } from '../app/frame'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asRecord, asText, isJsonTrue } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
 import { endpointUrl } from '../net/endpoints'
@@ -238,6 +238,6 @@ export class PreferencesCtrl {
   }
 
   dispose(): void {
-    leaveScreen(this.lease)
+    this.lease.leave()
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { frameOf } from '../app/frame'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import type { SETTING_FIELDS } from '../../contract/settings.ts'
 import type { AnswerFor } from '../net/answers'
 import { endpointUrl, type RequestBody } from '../net/endpoints'
@@ -174,6 +174,6 @@ export class SettingsCtrl {
   }
 
   dispose(): void {
-    leaveScreen(this.lease)
+    this.lease.leave()
   }
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { ContactForm } from '../signin/ContactForm'
 import { CONTENT_PAGES } from './contentPages'
 
@@ -32,6 +32,6 @@ export class HelpCtrl {
   openContactModal = (): void => this.contactForm.openContactModal()
 
   dispose(): void {
-    leaveScreen(this.screen)
+    this.screen.leave()
   }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asRecord, asText, truthy } from '../app/truth'
 import { endpointUrl } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
@@ -175,7 +175,7 @@ export class SocialCtrl {
   dispose(): void {
     this.sharePost.open = false
     this.emailForm.open = false
-    leaveScreen(this.screen)
+    this.screen.leave()
   }
 
   /** Whatever the cause of a failure, the member reads the one text of that target. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { enterScreen, leaveScreen, type ScreenLease } from '../app/screenHooks'
+import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asRecord, asText } from '../app/truth'
 import type { HelpPageCode } from '../../contract/codes'
 import { Endpoint, endpointUrl } from '../net/endpoints'
@@ -38,7 +38,7 @@ export class ContentPageCtrl {
   doRefresh = (done?: () => void): void => this.load(done)
 
   dispose(): void {
-    leaveScreen(this.screen)
+    this.screen.leave()
   }
 
   private load(done?: () => void): void {

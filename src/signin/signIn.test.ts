@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestContext } from '../testing/testContext'
 import { flush } from '../testing/fakes'
-import { signInFixture, type RecordingSocket, type SignInFixture } from './signInFixtures'
-import { DIRECT_TIMEOUT_MS } from '../net/GlobalTpl'
+import { signInFixture, type RecordingSocket, type SignInFixture } from '../testing/signInFixtures'
 import { completeSignIn, landingPath, type MemberRecord } from './acceptance'
 import { LoginCtrl } from './LoginCtrl'
 import { LoginUsernameCtrl } from './LoginUsernameCtrl'
@@ -189,7 +188,7 @@ describe.each<Path>(['token', 'password'])('%s sign-in', (path) => {
     vi.useFakeTimers()
     ctx.fakeHttp.reply('/loginuser.php', 'never')
     start(path)
-    await vi.advanceTimersByTimeAsync(DIRECT_TIMEOUT_MS - 1)
+    await vi.advanceTimersByTimeAsync(20_000 - 1)
     expect(ctx.fakePopups.shown).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(ctx.fakePopups.last()?.body).toBe(LOGIN_FAILED)

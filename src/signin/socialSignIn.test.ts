@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestContext } from '../testing/testContext'
 import { flush } from '../testing/fakes'
-import { signInFixture, type RecordingSocket, type SignInFixture } from './signInFixtures'
-import { DIRECT_TIMEOUT_MS } from '../net/GlobalTpl'
+import { signInFixture, type RecordingSocket, type SignInFixture } from '../testing/signInFixtures'
 import type { GoogleProfile, GoogleSignInPort } from '../platform/ports'
 import type { FacebookFlows } from './FacebookClient'
 import { FACEBOOK_FIELDS, FACEBOOK_SCOPE, facebookLogin } from './facebookLogin'
@@ -181,7 +180,7 @@ describe('Login with Facebook', () => {
     const facebook = fakeFacebook()
     ctx.fakeHttp.reply('/login.php', 'never')
     await facebookLogin(ctx)
-    await vi.advanceTimersByTimeAsync(DIRECT_TIMEOUT_MS - 1)
+    await vi.advanceTimersByTimeAsync(20_000 - 1)
     expect(facebook.logout).not.toHaveBeenCalled()
     expect(ctx.fakeLoading.shown).toBe(true)
     await vi.advanceTimersByTimeAsync(1)

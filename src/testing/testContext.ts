@@ -4,13 +4,7 @@ import { AppEvents } from '../app/events'
 import { readSettings } from '../app/settings'
 import { GlobalTpl } from '../net/GlobalTpl'
 import { Session } from '../net/session'
-import {
-  noAdvertising,
-  noChatPopup,
-  noPush,
-  noRatePrompt,
-  storeOnlyFacebook,
-} from '../app/nullServices'
+import { noAdvertising, noChatPopup, noPush, noRatePrompt, storeOnlyFacebook } from './nullServices'
 import { createSharedProp } from '../app/services'
 import { createNullSocket } from '../net/socket'
 import { createMemoryStore } from '../platform/stores'

@@ -1,12 +1,12 @@
-import type { AppContext } from './context'
+import type { AppContext } from '../app/context'
 import type {
   AdvertisingService,
   ChatPopupService,
   FacebookSession,
   PushService,
   RateAppService,
-} from './services'
-import { StoredKey } from './storedKeys'
+} from '../app/services'
+import { StoredKey } from '../app/storedKeys'
 
 // Services as they behave where their platform part is absent.
 

@@ -1,6 +1,6 @@
 import { vi, type Mock } from 'vitest'
 import type { ChatSocket } from '../net/socket'
-import { testContext, type TestContext } from '../testing/testContext'
+import { testContext, type TestContext } from './testContext'
 
 // What the sign-in tests watch: the chat channel's calls and push registration.
 
