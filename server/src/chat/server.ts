@@ -39,6 +39,9 @@ type ChatSocket = Socket<FromClient, ToClient, Record<string, never>, SocketData
 
 const room = (memberId: number) => `member:${memberId}`
 
+/** Connections one member may hold at once: phones, browsers, their tabs. */
+export const CONNECTIONS_PER_MEMBER = 32
+
 export interface ChatServer {
   io: Server<FromClient, ToClient, Record<string, never>, SocketData>
   close(): Promise<void>
@@ -165,6 +168,11 @@ export function attachChat(
     socket.data.typedAt = 0
     if (memberId !== null) {
       void socket.join(room(memberId))
+      // Past the bound, a member's newest connection lets their oldest go.
+      const own = [...(io.sockets.adapter.rooms.get(room(memberId)) ?? [])]
+      for (const old of own.slice(0, Math.max(0, own.length - CONNECTIONS_PER_MEMBER))) {
+        io.sockets.sockets.get(old)?.disconnect(true)
+      }
       presence.connect(memberId, socket.id)
       socket.emit('user online', onlineContacts(memberId))
     }
