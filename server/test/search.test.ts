@@ -517,6 +517,15 @@ describe('the criteria answer', () => {
     expect(criterias.states).toEqual([{ name: 'All States', value: '', selected: false }])
     expect(criterias.cities).toHaveLength(1)
   })
+  it.each([
+    ['/lookupmember.php', true],
+    ['/keywordsearch.php', false],
+  ])('%s: the gender list starts on "Any": %s', async (endpoint, any) => {
+    const res = await post(app, endpoint, { pid: me, action: 'criteria' }, token)
+    const [first] = res.json().criterias.seeking
+    if (any) expect(first).toEqual({ name: 'Any', value: '', selected: true })
+    else expect(first.name).not.toBe('Any')
+  })
 })
 
 describe('refusals', () => {

@@ -267,6 +267,22 @@ describe('the two faces', () => {
     expect(pages(ctx).map((b) => b.page)).toEqual([1, 2, 3, 4])
   })
 
+  it.each([
+    ['lookup', 'frien', [{ username: 'frien' }]],
+    ['keyword_search', 'frien', []],
+  ] as const)('Enter in the %s search field with %j', async (screen, typed, lookups) => {
+    const { ctx, open } = setUp(screen)
+    const ctrl = open()
+    await flush()
+    ctrl.typeFilter(typed)
+    ctrl.submitFilter()
+    ctrl.loadMore()
+    await flush()
+    // The lookup takes the typed name as its username and looks it up; the others only filter.
+    expect(pages(ctx).filter((b) => b.username !== undefined)).toMatchObject(lookups)
+    expect(ctrl.state.search).toBe(screen === 'lookup' ? '' : typed)
+  })
+
   it('pull to refresh reloads page 1 and drops a page still under way', async () => {
     const { ctx, open } = setUp('keyword_search')
     const ctrl = open()

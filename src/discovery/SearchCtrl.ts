@@ -249,6 +249,19 @@ export class SearchCtrl {
     this.state.toggle = false
   }
 
+  /**
+   * Enter in the search field. On the lookup a member types a username there
+   * first: it becomes the lookup's username and the lookup runs, rather than
+   * filtering the cards already shown. Elsewhere the field only filters.
+   */
+  submitFilter = (): void => {
+    const typed = this.state.search.trim()
+    if (this.def.textField !== 'username' || typed === '') return
+    this.setText(typed)
+    this.state.search = ''
+    this.doSearch()
+  }
+
   cancel = (): void => {
     this.state.toggle = false
     this.ctx.state.toggle = false

@@ -30,10 +30,11 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
       const viewerId = memberId()
       if (input.action === 'criteria') {
         return {
-          criterias: criteria.criterias(viewerId, {
-            country: input.src_cntry,
-            state: input.src_state,
-          }),
+          criterias: criteria.criterias(
+            viewerId,
+            { country: input.src_cntry, state: input.src_state },
+            { anyGender: kind === 'lookup' },
+          ),
         }
       }
       if (input.action !== 'search') throw new HttpError(400, 'unknown action')

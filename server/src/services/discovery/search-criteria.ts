@@ -6,6 +6,9 @@ import { CATCH_ALL, locationId, withCatchAll, type Locations, type OptionRow } f
 // member's saved preferences marked. The states follow the country the client
 // holds, the cities its state (else the whole country).
 
+/** The lookup's gender row that chooses none. */
+export const ANY_GENDER = 'Any'
+
 export interface Criterias {
   gender: OptionRow[]
   seeking: OptionRow[]
@@ -44,13 +47,23 @@ export function createCriteria(db: Db, locations: Locations) {
     }))
 
   return {
-    criterias(memberId: number, src: { country: unknown; state: unknown }): Criterias {
+    /**
+     * `anyGender`: the lookup finds a member by name whatever their gender, so
+     * its gender list starts on "Any" (sent as none).
+     */
+    criterias(
+      memberId: number,
+      src: { country: unknown; state: unknown },
+      { anyGender = false } = {},
+    ): Criterias {
       const mine = saved.get(memberId)
       const country = locationId(src.country)
       const state = locationId(src.state)
       return {
         gender: options('gender', mine?.gender ?? null),
-        seeking: options('gender', mine?.seeking ?? null),
+        seeking: anyGender
+          ? [{ name: ANY_GENDER, value: '', selected: true }, ...options('gender', null)]
+          : options('gender', mine?.seeking ?? null),
         age: { from: ages(mine?.age_from ?? null), to: ages(mine?.age_to ?? null) },
         countries: withCatchAll(CATCH_ALL.countries, locations.countries(mine?.country_id ?? null)),
         states: withCatchAll(CATCH_ALL.states, locations.states(country)),
