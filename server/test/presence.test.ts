@@ -77,7 +77,8 @@ async function signsOfFriend() {
   })) as { users: { id: number; online_status: string; last_login: string }[] }
   const card = viewed.users.find((u) => u.id === DEMO.friend)
   return {
-    contact: contacts.find((c) => c.id === DEMO.friend)?.online ?? false,
+    // A contact whose profile is kept from demo's country is not listed at all.
+    contact: contacts.find((c) => c.id === DEMO.friend)?.online ?? 'none',
     profile: profile.okaccess === 1 ? [profile.online_status, profile.logged_in !== ''] : 'none',
     card: card ? [card.online_status, card.last_login !== ''] : 'none',
   }
@@ -144,7 +145,7 @@ describe("friend's presence", () => {
         })
       },
       () => call(friend, '/settings.php', { pgaction: 'post', scountries: [] }),
-      { profile: 'none', card: 'none' },
+      { contact: 'none', profile: 'none', card: 'none' },
     ],
   ])(
     'leaves no sign once %s, also on a contacts screen already open',
