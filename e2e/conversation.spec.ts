@@ -256,3 +256,34 @@ test('a message sent offline waits as "Sending…" and goes out once the connect
   expect(messages.filter((m) => m.message === text)).toHaveLength(1)
   await demo.page.context().close()
 })
+
+test('a long conversation opens on its newest page; older ones come in front on scrolling up, the place kept', async ({
+  page,
+}, info) => {
+  const stamp = `${info.project.name} ${Date.now()}`
+  const demo = await signIn(page, 'demo')
+  const friendPid = 2
+  for (let i = 0; i < 60; i++) {
+    const res = await page.request.post(`${API}/chat_insertnew.php`, {
+      headers: { Authorization: `Bearer ${demo.token}` },
+      data: { pid: demo.pid, user1: demo.pid, user2: friendPid, message: `p${i} ${stamp}` },
+    })
+    expect(((await res.json()) as { data: { status: string } }).data.status).toBe('success')
+  }
+  await page.goto(`/#/chat/${friendPid}/friend`)
+  await expect(bubble(page, `p59 ${stamp}`)).toBeInViewport()
+  // The first page holds the newest fifty: the ten before them wait.
+  await expect(bubble(page, `p10 ${stamp}`)).toHaveCount(1)
+  await expect(bubble(page, `p9 ${stamp}`)).toHaveCount(0)
+
+  const content = visiblePage(page).locator('ion-content.chat-content')
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0))
+  await expect(bubble(page, `p9 ${stamp}`)).toHaveCount(1)
+  await expect(bubble(page, `p0 ${stamp}`)).toHaveCount(1)
+  // The member stays where they were: the message that was at the top is still in view.
+  await expect(bubble(page, `p10 ${stamp}`)).toBeInViewport()
+  const order = await visiblePage(page)
+    .locator('.chat-bubble')
+    .evaluateAll((nodes, s) => nodes.map((n) => n.textContent).filter((t) => t?.endsWith(s)), stamp)
+  expect(order.slice(0, 3)).toEqual([`p0 ${stamp}`, `p1 ${stamp}`, `p2 ${stamp}`])
+})
