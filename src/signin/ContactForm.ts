@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { asRecord, asText, truthy } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { UPDATE } from '../ui/popups'
 
@@ -37,9 +36,9 @@ export class ContactForm {
         showLoad: true,
       },
       (answer) => {
-        const { message, success } = asRecord(answer)
-        void popups.alert(UPDATE, asText(message))
-        if (truthy(success)) {
+        const { message, success } = answer
+        void popups.alert(UPDATE, message)
+        if (success) {
           this.state.comments.value = ''
           this.closeContactModal()
         }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { asRecord, asText } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
 import { ENTER_EMAIL, FORGOT_PASSWORD_TEXTS } from './texts'
@@ -21,7 +20,7 @@ export class LoginForgotPasswordCtrl {
     tpl.direct({
       url: endpointUrl(app.config.url, Endpoint.loginforgotpassword),
       data: { email },
-      success: (answer) => void popups.alert(UPDATE, asText(asRecord(answer).message)),
+      success: (answer) => void popups.alert(UPDATE, answer.message),
       failure: () => void popups.alert(UPDATE, FORGOT_PASSWORD_TEXTS.failed),
     })
   }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { asRecord, asText } from '../app/truth'
 import { Endpoint, endpointUrl, type EndpointPath, type EndpointUrl } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
 import { clearLoginInactive } from './clearLogin'
@@ -11,7 +10,7 @@ export class LoginInactiveCtrl {
   readonly state: { emaildisplay: string; email: string }
 
   constructor(private readonly ctx: AppContext) {
-    const current = asText(ctx.state.email)
+    const current = ctx.state.email ?? ''
     this.state = reactive({ emaildisplay: current, email: current })
   }
 
@@ -20,7 +19,7 @@ export class LoginInactiveCtrl {
     tpl.direct({
       url: this.url(Endpoint.loginsendactivationemail),
       data: { id: state.pid, username: state.userName, email: state.email },
-      success: (answer) => void popups.alert(UPDATE, asText(asRecord(answer).message)),
+      success: (answer) => void popups.alert(UPDATE, answer.message),
       failure: () => void popups.alert(OOPS, INACTIVE_TEXTS.resendFailed),
     })
   }
@@ -32,7 +31,7 @@ export class LoginInactiveCtrl {
       void popups.alert(OOPS, ENTER_EMAIL)
       return
     }
-    if (email2 === asText(state.email)) {
+    if (email2 === (state.email ?? '')) {
       void popups.alert(OOPS, INACTIVE_TEXTS.sameEmail)
       return
     }
@@ -40,8 +39,8 @@ export class LoginInactiveCtrl {
       url: this.url(Endpoint.loginupdateemail),
       data: { id: state.pid, username: state.userName, email: state.email, email2 },
       success: (answer) => {
-        const { message, msg } = asRecord(answer)
-        void popups.alert(UPDATE, asText(message))
+        const { message, msg } = answer
+        void popups.alert(UPDATE, message)
         // The address sent, not whatever the field holds by now.
         if (msg === 'sent') {
           state.email = email2

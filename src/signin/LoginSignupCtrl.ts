@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { asRecord, asText, equalsNumber } from '../app/truth'
 import { Endpoint, endpointUrl, type EndpointPath, type EndpointUrl } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
 import { looksLikeEmail } from './emailAddress'
@@ -21,7 +20,7 @@ export class LoginSignupCtrl {
       data: { username },
       overlay: false,
       success: (answer) => {
-        this.state.usernamecheck = asText(asRecord(answer).message)
+        this.state.usernamecheck = answer.message
       },
       failure: () => {},
     })
@@ -48,9 +47,9 @@ export class LoginSignupCtrl {
       url: this.url(Endpoint.signupuser),
       data: { username, password, email },
       success: (answer) => {
-        const { message, confirm } = asRecord(answer)
-        void popups.alert(UPDATE, asText(message))
-        if (equalsNumber(confirm, 1)) nav.go('login', {}, { root: true })
+        const { message, confirm } = answer
+        void popups.alert(UPDATE, message)
+        if (confirm === 1) nav.go('login', {}, { root: true })
       },
       failure: () => void popups.alert(UPDATE, SIGNUP_TEXTS.failed),
     })

@@ -1,6 +1,5 @@
 import type { AppContext } from '../app/context'
 import { StoredKey } from '../app/storedKeys'
-import { asText } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import type { GoogleProfile } from '../platform/ports'
 import { OOPS } from '../ui/popups'
@@ -81,8 +80,7 @@ export async function googleLogin(ctx: AppContext): Promise<void> {
         userNameField: 'username',
         activationRule: false,
         storeToken: (token) => {
-          const text = asText(token)
-          if (text !== '') stores.persistent.set(StoredKey.gtoken, text)
+          if (token) stores.persistent.set(StoredKey.gtoken, token)
         },
       })
     },
