@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asRecord, asText, truthy } from '../app/truth'
 import { endpointUrl } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
 import { friendAddressesProblem } from './friendAddresses'
@@ -88,9 +87,9 @@ export class SocialCtrl {
       overlay: false,
       success: (answer) => {
         loading.hide()
-        const { success, connect } = asRecord(answer)
-        if (truthy(success)) return this.openSharePost()
-        void this.twitterSignIn(asText(connect)).then((result) => {
+        const { success, connect } = answer
+        if (success) return this.openSharePost()
+        void this.twitterSignIn(connect ?? '').then((result) => {
           if ('error' in result) {
             void popups.alert(OOPS, TWITTER_CONNECT_FAILED + JSON.stringify(result))
           } else this.confirmTwitter(result.callback)
@@ -127,9 +126,9 @@ export class SocialCtrl {
         showLoad: true,
       },
       (answer) => {
-        const { success, message } = asRecord(answer)
-        void popups.alert(UPDATE, asText(message))
-        if (truthy(success)) this.closeSharePost()
+        const { success, message } = answer
+        void popups.alert(UPDATE, message)
+        if (success) this.closeSharePost()
       },
     )
   }
@@ -161,9 +160,9 @@ export class SocialCtrl {
         showLoad: true,
       },
       (answer) => {
-        const { success, message } = asRecord(answer)
-        void popups.alert(UPDATE, asText(message))
-        if (truthy(success)) {
+        const { success, message } = answer
+        void popups.alert(UPDATE, message)
+        if (success) {
           this.emailForm.friendMail.value = ''
           this.emailForm.friendMsg.value = ''
           this.closeEmail()
@@ -224,9 +223,9 @@ export class SocialCtrl {
       overlay: false,
       success: (answer) => {
         loading.hide()
-        const { success, message } = asRecord(answer)
-        if (truthy(success)) this.openSharePost()
-        else void popups.alert(OOPS, asText(message))
+        const { success, message } = answer
+        if (success) this.openSharePost()
+        else void popups.alert(OOPS, message)
       },
       failure: () => {
         loading.hide()
