@@ -53,3 +53,15 @@ describe('chat connections of one member', () => {
     ])
   })
 })
+
+describe('long-polling answers', () => {
+  it('carry the protective headers every other answer does', async () => {
+    const res = await fetch(`${base}/socket.io/?EIO=4&transport=polling`)
+    await res.text()
+    expect(res.status).toBe(200)
+    for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options']) {
+      expect(res.headers.get(name), name).toBeTruthy()
+    }
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+})

@@ -3,6 +3,7 @@ import type { Server as HttpsServer } from 'node:https'
 import type { Duplex } from 'node:stream'
 import { Server, type Socket } from 'socket.io'
 import { parseId } from '../http/input.ts'
+import { protectiveHeaders } from '../http/protection.ts'
 import type { Services } from '../services/index.ts'
 import { UNAVAILABLE } from '../services/account/members.ts'
 import type { ChatFromClient, ChatToClient } from '../../../contract/index.ts'
@@ -67,6 +68,11 @@ export function attachChat(
     // Chat payloads are a few hundred bytes; nothing larger is accepted.
     maxHttpBufferSize: 64 * 1024,
   })
+
+  // Long-polling answers come from Socket.IO, past the app's hooks: they
+  // carry the same protective headers as every other answer.
+  const protective = protectiveHeaders()
+  io.engine.on('headers', (headers: Record<string, string>) => Object.assign(headers, protective))
 
   const upgraded = new Set<Duplex>()
   httpServer.on('upgrade', (_request: unknown, socket: Duplex) => {
