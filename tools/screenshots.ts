@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page, type Route } from '@playwright/test'
 import sharp from 'sharp'
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts'
 
@@ -18,8 +18,34 @@ const WIDTHS = [360, 390]
 const THEMES = ['light', 'dark'] as const
 const HEIGHT = 760
 
+/** A list page request: the lists send the page they ask for. */
+const isListPage = (route: Route) => {
+  const body: unknown = route.request().postDataJSON()
+  return typeof body === 'object' && body !== null && 'page' in body
+}
+
+/** Lets the popup that a failed load raises go, so that the screen under it shows. */
+async function closePopup(page: Page): Promise<void> {
+  const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' })
+  await ok.waitFor({ state: 'visible' })
+  await ok.click()
+  await page.locator('ion-alert').waitFor({ state: 'detached' })
+}
+
+interface Shot {
+  name: string
+  hash?: string
+  ready: string
+  /** Sets up the state the picture shows, before the address opens. */
+  before?: (page: Page) => Promise<unknown>
+  /** Once ready, before the picture. */
+  then?: (page: Page) => Promise<void>
+  /** Puts things back for the next picture. */
+  after?: (page: Page) => Promise<void>
+}
+
 /** What each picture shows: its file name and the address it opens. */
-const SCREENS: { name: string; hash?: string; ready: string }[] = [
+const SCREENS: Shot[] = [
   { name: 'start', ready: 'text=Login with Email' },
   { name: 'matches', hash: '/app/matches', ready: '.member-card' },
   { name: 'profile', hash: '/app/partner/2', ready: '.partner-top' },
@@ -27,6 +53,50 @@ const SCREENS: { name: string; hash?: string; ready: string }[] = [
   { name: 'mail', hash: '/app/mailInbox', ready: 'ion-content' },
   { name: 'editor', hash: '/app/editprofileBasic', ready: 'ion-select' },
   { name: 'settings', hash: '/app/settings', ready: '.editor-band' },
+  // The states a list goes through besides its cards.
+  {
+    name: 'list-loading',
+    hash: '/app/mutual_matches',
+    ready: '.list-placeholder',
+    // Page requests wait for ever: the placeholders stay.
+    before: (page) =>
+      page.route('**/*.php', (route) => (isListPage(route) ? undefined : route.fallback())),
+    after: (page) => page.unrouteAll({ behavior: 'ignoreErrors' }),
+  },
+  {
+    name: 'list-failed',
+    hash: '/app/check_out',
+    ready: '.list-failed',
+    before: (page) =>
+      page.route('**/*.php', (route) =>
+        isListPage(route) ? route.abort('internetdisconnected') : route.fallback(),
+      ),
+    then: closePopup,
+    after: (page) => page.unrouteAll({ behavior: 'ignoreErrors' }),
+  },
+  {
+    name: 'list-empty',
+    hash: '/app/search_me',
+    ready: '.list-searchbar input',
+    // A name nobody has: the list is really empty.
+    then: async (page) => {
+      const screen = page.locator('.ion-page:not(.ion-page-hidden)').last()
+      await screen.locator('.list-searchbar input').fill('zzzz-nobody')
+      await screen.locator('.list-searchbar input').press('Enter')
+      await screen.locator('.list-empty').waitFor({ state: 'visible' })
+      await screen.locator('.list-searchbar input').blur()
+      await page.waitForTimeout(300)
+    },
+  },
+  {
+    name: 'offline',
+    hash: '/app/matches',
+    ready: '.member-card',
+    before: (page) => page.context().setOffline(true),
+    // The notice stands over every screen, outside them.
+    then: (page) => page.locator('.offline-banner').waitFor({ state: 'visible' }),
+    after: (page) => page.context().setOffline(false),
+  },
 ]
 
 async function freePort(): Promise<number> {
@@ -103,9 +173,11 @@ async function shoot(browser: Browser, origin: string, width: number, theme: str
     if (screen.hash) {
       if (!signedIn) await signIn(page)
       signedIn = true
+      await screen.before?.(page)
       await page.evaluate((hash) => (window.location.hash = hash), `#${screen.hash}`)
     }
     await settle(page, screen.ready)
+    await screen.then?.(page)
     const file = path.join(OUT, `${screen.name}-${theme}-${width}.png`)
     // A palette keeps each picture small enough for the repository.
     const png = await sharp(await page.screenshot())
@@ -113,6 +185,7 @@ async function shoot(browser: Browser, origin: string, width: number, theme: str
       .toBuffer()
     writeFileSync(file, png)
     process.stdout.write(`${path.relative(ROOT, file)}\n`)
+    await screen.after?.(page)
   }
   await context.close()
 }

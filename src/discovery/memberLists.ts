@@ -177,6 +177,8 @@ export const MEMBER_LIST_TEXTS = {
   editPreferences: 'Edit Preferences',
   noUsers: 'No users found',
   failed: "Couldn't load members.",
+  /** An empty list with a name typed in its search bar. */
+  searchHint: 'Nobody on this list has that name. Cancel shows everyone again.',
   /** What an empty list suggests next, by the lists its tab bar groups. */
   emptyHint: {
     matching: 'Widen your preferences, or come back later: new members join every day.',
