@@ -4,9 +4,9 @@ import type { AppContext } from '../app/context'
 import { enterList } from '../app/advertising'
 import { currentFrame, frameOf } from '../app/frame'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asList, asRecord, asText, truthy } from '../app/truth'
+import { asList, asRecord, asText } from '../app/truth'
 import type { Answer } from '../net/GlobalTpl'
-import { Endpoint, endpointUrl, type EndpointPath } from '../net/endpoints'
+import { Endpoint, endpointUrl, type EndpointPath, type EndpointUrl } from '../net/endpoints'
 import { PagedList, listStatus, type ListStatus, type MoreCause } from '../net/pagedList'
 import { UPDATE } from '../ui/popups'
 import { deviceClock, localStamp, timezoneHours, type Clock } from './mailClock'
@@ -202,7 +202,7 @@ export class MailBoxCtrl {
       },
       (answer) => {
         // A failure leaves the mark, so the next "Open" tries again.
-        if (!truthy(asRecord(answer).success)) return
+        if (!answer.success) return
         record.showread = 1
         currentFrame(ctx)?.updatecounts()
       },
@@ -225,9 +225,8 @@ export class MailBoxCtrl {
         data: { pid: ctx.state.pid, msgid: record.id, star: record.star },
       },
       (answer) => {
-        const read = asRecord(answer)
-        if (truthy(read.success)) record.star = read.star
-        else void ctx.popups.alert(UPDATE, asText(read.message) || TRY_AGAIN)
+        if (answer.success) record.star = answer.star
+        else void ctx.popups.alert(UPDATE, answer.message || TRY_AGAIN)
       },
     )
   }
@@ -254,12 +253,11 @@ export class MailBoxCtrl {
         },
       },
       (answer) => {
-        const read = asRecord(answer)
-        if (truthy(read.success)) {
+        if (answer.success) {
           state.subject = ''
           state.body = ''
           void ctx.popups.alert(UPDATE, REPLY_SENT)
-        } else void ctx.popups.alert(UPDATE, asText(read.message) || TRY_AGAIN)
+        } else void ctx.popups.alert(UPDATE, answer.message || TRY_AGAIN)
       },
       () => this.restart(true),
     )
@@ -278,7 +276,7 @@ export class MailBoxCtrl {
         data: { pid: ctx.state.pid, iddel: record.id },
       },
       (answer) => {
-        const done = truthy(asRecord(answer).success)
+        const done = Boolean(answer.success)
         void ctx.popups.alert(UPDATE, done ? REMOVED : TRY_AGAIN)
       },
       () => this.restart(true),
@@ -318,9 +316,8 @@ export class MailBoxCtrl {
         },
       },
       (answer) => {
-        const read = asRecord(answer)
-        void ctx.popups.alert(UPDATE, asText(read.message))
-        if (truthy(read.success)) state.reportOpen = false
+        void ctx.popups.alert(UPDATE, answer.message)
+        if (answer.success) state.reportOpen = false
       },
     )
   }
@@ -359,7 +356,7 @@ export class MailBoxCtrl {
     return this.pages.restart()
   }
 
-  private url(path: EndpointPath): string {
+  private url<P extends EndpointPath>(path: P): EndpointUrl<P> {
     return endpointUrl(this.ctx.state.config.url, path)
   }
 
