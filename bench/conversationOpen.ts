@@ -113,8 +113,12 @@ async function shownOnPhone(browser: Browser, base: string, signIn: SignIn) {
       await page.evaluate((to) => (window.location.hash = to), `#/chat/${partner}/bench`)
       const shown = await page.waitForFunction(
         (text) =>
-          [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .chat-bubble')].some((b) =>
-            b.textContent?.startsWith(text),
+          // Shown: the newest bubble is on the screen, not only in the page.
+          [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .chat-bubble')].some(
+            (b) => {
+              const box = b.getBoundingClientRect()
+              return b.textContent?.startsWith(text) && box.top >= 0 && box.bottom <= innerHeight
+            },
           ) && performance.now(),
         last,
         { polling: 'raf', timeout: 60_000 },
