@@ -24,6 +24,9 @@ export const LIMITS = {
   chatMessage: 2000,
 } as const
 
+/** The widths a photo is kept in: its thumbnail (the profile picture) and the photo itself (at most). */
+export const PICTURE_SIDES = { thumb: 320, photo: 1600 } as const
+
 /**
  * Every refusal answer carries `refused`: 'screen' when the screen shows its
  * `message` as its own refusal, 'layer' when the request layer shows it.

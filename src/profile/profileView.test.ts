@@ -3,6 +3,7 @@ import {
   field,
   filledBlocks,
   located,
+  pictureSources,
   relationIcons,
   safeBrowserUrl,
   TEXT_SECTIONS,
@@ -118,5 +119,40 @@ describe('addresses a window may open', () => {
     [42, ''],
   ])('%j opens %j', (address, url) => {
     expect(safeBrowserUrl(address)).toBe(url)
+  })
+})
+
+describe('the profile picture', () => {
+  const thumb = 'https://tovalin.test/media/thumbs/a.jpg'
+  const full = 'https://tovalin.test/media/photos/a.jpg'
+  it.each([
+    [
+      'the first photo’s thumbnail',
+      thumb,
+      [{ source: thumb, href: full }],
+      `${thumb} 320w, ${full} 1600w`,
+    ],
+    [
+      'a later photo’s thumbnail',
+      thumb,
+      [{ source: 'x' }, { source: thumb, href: full }],
+      `${thumb} 320w, ${full} 1600w`,
+    ],
+    [
+      'the drawn initials',
+      'https://tovalin.test/media/avatars/a.svg',
+      [{ source: thumb, href: full }],
+      '',
+    ],
+    ['no photos loaded yet', thumb, [], ''],
+    [
+      'a photo whose address is refused',
+      thumb,
+      [{ source: thumb, href: 'javascript:alert(1)' }],
+      '',
+    ],
+    ['no picture', '', [{ source: thumb, href: full }], ''],
+  ])('%s: %j', (_what, avatar, photos, sources) => {
+    expect(pictureSources(avatar, photos)).toBe(sources)
   })
 })

@@ -1,5 +1,7 @@
 import { getChatIcon, getHotIcon, getMail, getMsgIcon, getViewIcon } from '../app/AppCtrl'
 import { asNumber, asRecord, asText, equalsNumber } from '../app/truth'
+import { PICTURE_SIDES } from '../../contract/codes'
+import { safePictureUrl } from '../ui/safeAddresses'
 import { RELATION_TEXTS as R } from './profileTexts'
 
 // How a member's profile record reads on the screen: its title, the facts,
@@ -236,4 +238,18 @@ export function filledBlocks(section: TextSection, record: Rec): ShownCell[][][]
         .filter((line) => line.length > 0),
     )
     .filter((block) => block.length > 0)
+}
+
+/**
+ * The profile picture is the first photo's thumbnail, drawn wider than it is
+ * on most phones: the photo itself goes with it, and the browser takes the
+ * one the screen draws. A picture that is no photo's thumbnail has no other size.
+ */
+export function pictureSources(avatar: unknown, photos: readonly unknown[]): string {
+  const thumb = safePictureUrl(avatar)
+  if (!thumb) return ''
+  const photo = photos.map(asRecord).find((p) => safePictureUrl(p.source) === thumb)
+  const full = photo ? safePictureUrl(photo.href) : ''
+  if (!full || full === thumb) return ''
+  return `${thumb} ${PICTURE_SIDES.thumb}w, ${full} ${PICTURE_SIDES.photo}w`
 }

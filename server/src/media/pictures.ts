@@ -1,3 +1,4 @@
+import { PICTURE_SIDES } from '../../../contract/codes.ts'
 import sharp from 'sharp'
 
 // Every uploaded picture is decoded and drawn again as a JPEG: whatever else
@@ -5,8 +6,8 @@ import sharp from 'sharp'
 // trailing data) is not copied, and a file that does not decode is refused.
 
 /** Longest side of a stored photo, and the square thumbnail's side. */
-export const PHOTO_MAX_SIDE = 1600
-export const THUMB_SIDE = 320
+export const PHOTO_MAX_SIDE = PICTURE_SIDES.photo
+export const THUMB_SIDE = PICTURE_SIDES.thumb
 /** Refuses decompression bombs before they are decoded. */
 const MAX_INPUT_PIXELS = 50_000_000
 
