@@ -24,6 +24,12 @@ export const LIMITS = {
   chatMessage: 2000,
 } as const
 
+/** A megabyte as members read "MB": a million bytes, as phones and files show sizes. */
+export const MEGABYTE = 1_000_000
+
+/** The largest files the uploads take, by default (the server's setting may differ). */
+export const UPLOAD_LIMITS = { photo: 10 * MEGABYTE, video: 50 * MEGABYTE } as const
+
 /** The widths a photo is kept in: its thumbnail (the profile picture) and the photo itself (at most). */
 export const PICTURE_SIDES = { thumb: 320, photo: 1600 } as const
 

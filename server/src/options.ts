@@ -1,3 +1,4 @@
+import { UPLOAD_LIMITS } from '../../contract/codes.ts'
 import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -79,8 +80,8 @@ export interface MatchMailSchedule extends MatchMailOptions {
 }
 
 export const DEFAULT_UPLOADS: UploadOptions = {
-  photoMaxBytes: 10 * MEGABYTE,
-  videoMaxBytes: 50 * MEGABYTE,
+  photoMaxBytes: UPLOAD_LIMITS.photo,
+  videoMaxBytes: UPLOAD_LIMITS.video,
   ffmpeg: 'ffmpeg',
 }
 

@@ -113,12 +113,19 @@ export abstract class MediaManager<S extends ManagerState> {
    */
   protected sendUpload(
     chooseFirst: string,
+    /** The largest file the server takes, and what the member reads past it. */
+    limit: { bytes: number; tooLarge: string },
     named: (file: PickedMedia) => Pick<UploadRequest, 'endpoint' | 'fileName' | 'mimeType'>,
     takeList: (answer: Rec) => void,
   ): void {
     const file = this.state.chosen
     if (!file) {
       void this.ctx.popups.alert(OOPS, chooseFirst)
+      return
+    }
+    // Told at once rather than after the whole file has gone (the server checks too).
+    if (file.size !== undefined && file.size > limit.bytes) {
+      void this.ctx.popups.alert(OOPS, limit.tooLarge)
       return
     }
     const params = {

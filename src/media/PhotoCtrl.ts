@@ -1,3 +1,4 @@
+import { UPLOAD_LIMITS } from '../../contract/codes'
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { asText, truthy } from '../app/truth'
@@ -102,6 +103,7 @@ export class PhotoCtrl extends MediaManager<PhotoState> {
   upload = (): void => {
     this.sendUpload(
       PHOTO_TEXT.chooseFirst,
+      { bytes: UPLOAD_LIMITS.photo, tooLarge: PHOTO_TEXT.tooLarge },
       (file) => ({
         endpoint: Endpoint.photo_upload,
         fileName: file.name || lastSegment(file.uri),

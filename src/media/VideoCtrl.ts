@@ -1,3 +1,4 @@
+import { UPLOAD_LIMITS } from '../../contract/codes'
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { asText } from '../app/truth'
@@ -150,6 +151,7 @@ export class VideoCtrl extends MediaManager<VideoState> {
   upload = (): void => {
     this.sendUpload(
       VIDEO_TEXT.chooseFirst,
+      { bytes: UPLOAD_LIMITS.video, tooLarge: VIDEO_TEXT.tooLarge },
       (file) => ({
         endpoint: Endpoint.video_upload,
         fileName: videoUploadName(this.state.fileName || lastSegment(file.uri)),

@@ -210,6 +210,23 @@ describe('the photo manager', () => {
     expect(ctrl.state.chosen?.uri).toBe('file:///x/a.jpg')
   })
 
+  it('tells of a photo past its limit at once, sending nothing', async () => {
+    const ctx = context()
+    const ctrl = await photos(ctx)
+    ctrl.openUpload()
+    ctx.fakeCamera.next('file:///x/big.jpg', 10_000_001)
+    ctrl.takeOrChoose()
+    await choose(ctx, 'Library')
+    ctrl.upload()
+    await flush()
+    expect(ctx.fakeTransfer.uploads).toHaveLength(0)
+    expect(ctx.fakePopups.last()).toMatchObject({
+      title: 'Oops!',
+      body: 'This photo is too large. Photos may be up to 10 MB.',
+    })
+    expect(ctrl.state.uploadOpen).toBe(true)
+  })
+
   it('asks the library for any answer but "Camera", keeps the picture on a device error, and needs one to upload', async () => {
     const ctx = context()
     const ctrl = await photos(ctx)

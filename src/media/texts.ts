@@ -1,3 +1,4 @@
+import { MEGABYTE, UPLOAD_LIMITS } from '../../contract/codes'
 // The texts the photo and video managers show, as the member reads them.
 
 import { CONTROL_TEXTS } from '../ui/controlTexts'
@@ -34,6 +35,7 @@ export const PHOTO_TEXT = {
   takeOrChoose: 'Take or Choose Photo',
   chooseText: 'Take picture or choose from library',
   chooseFirst: 'Please choose photo',
+  tooLarge: `This photo is too large. Photos may be up to ${UPLOAD_LIMITS.photo / MEGABYTE} MB.`,
   editTitle: 'Photo',
   deleteQuestion: 'Are you sure you want to delete this photo?',
   profilePhoto: 'Your profile photo',
@@ -43,6 +45,7 @@ export const PHOTO_TEXT = {
 } as const
 
 export const VIDEO_TEXT = {
+  tooLarge: `This video is too large. Videos may be up to ${UPLOAD_LIMITS.video / MEGABYTE} MB.`,
   title: 'Manage Videos',
   youtubeHeading: 'Add YouTube Video',
   youtubeBlurb: 'Blurb',

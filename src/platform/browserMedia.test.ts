@@ -38,6 +38,8 @@ describe('the file chooser stands in for the camera and the library', () => {
       uri: 'blob:https://app.test/1',
       name: 'IMG 1.jpg',
       preview: 'blob:https://app.test/1',
+      // Its size, so a file past the upload limit is told of before it is sent.
+      size: 1,
     })
     // The upload finds the file by its URI, and only files chosen here.
     expect(await (await media.fileOf(result!.uri)).text()).toBe('x')

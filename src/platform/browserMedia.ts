@@ -47,7 +47,7 @@ export function createBrowserMedia(
     if (!file) return undefined
     const uri = objectUrl(file)
     files.set(uri, file)
-    return { uri, name: file.name, preview: uri }
+    return { uri, name: file.name, preview: uri, size: file.size }
   }
   return {
     async fileOf(uri) {

@@ -112,6 +112,8 @@ export interface PickedMedia {
   uri: string
   name: string
   preview: string
+  /** Bytes, where the device tells. */
+  size?: number
 }
 
 export interface PictureOptions {

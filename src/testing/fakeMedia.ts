@@ -33,9 +33,13 @@ export class FakeCamera implements CameraPort, MediaCapturePort {
     this.released.push(media.uri)
   }
 
-  /** The next pick answers this file (a path), nothing (undefined: backed out) or an error. */
-  next(answer: string | undefined | { error: unknown }): this {
-    this.answers.push(typeof answer === 'string' ? picked(answer) : answer)
+  /**
+   * The next pick answers this file (a path, with its size in bytes where the
+   * device tells), nothing (undefined: backed out) or an error.
+   */
+  next(answer: string | undefined | { error: unknown }, size?: number): this {
+    const file = typeof answer === 'string' ? picked(answer) : answer
+    this.answers.push(file && size !== undefined && !('error' in file) ? { ...file, size } : file)
     return this
   }
 

@@ -1,3 +1,4 @@
+import { MEGABYTE } from '../../../../contract/codes.ts'
 import { randomInt } from 'node:crypto'
 import { copyFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { extractPoster } from '../../media/poster.ts'
@@ -22,10 +23,9 @@ export interface UploadOptions {
 export const MEDIA_LIMITS = { photos: 10, videoFiles: 5, youtube: 10 } as const
 export const BLURB_MAX = 500
 
-/** A size in the unit the limits are given in, so "50 MB" is the limit itself. */
-/** A megabyte as members read "MB": a million bytes, as phones and files show sizes. */
-export const MEGABYTE = 1_000_000
+export { MEGABYTE }
 
+/** A size in the unit the limits are given in, so "50 MB" is the limit itself. */
 export const mb = (bytes: number) => `${Math.round((bytes / MEGABYTE) * 10) / 10} MB`
 
 export const MEDIA_TEXTS = {
