@@ -82,3 +82,26 @@ test('the multi-select modal is a named dialog, checked as a screen', async ({ p
     await expect(modal).toBeHidden()
   }
 })
+
+test('a member card is named by its member, and the "Interested in" boxes take a finger', async ({
+  page,
+}) => {
+  await signInAs(page, 'demo')
+  const card = visiblePage(page).locator('.member-card').first()
+  await expect(card).toBeVisible()
+  const heading = (await card.locator('.member-card-name').innerText()).trim()
+  const name = (await card.getAttribute('aria-label')) ?? ''
+  // The name, age and place: not the card's sixty words, nor its icons' names.
+  expect(name.startsWith(heading)).toBe(true)
+  expect(name.split(/\s+/).length).toBeLessThanOrEqual(12)
+  await expect(visiblePage(page).getByRole('link', { name, exact: true }).first()).toBeVisible()
+
+  await open(page, '/app/editprofileBasic')
+  const boxes = visiblePage(page).locator('.editor-boxes ion-checkbox')
+  await expect(boxes.first()).toBeVisible()
+  expect(await boxes.count()).toBeGreaterThan(1)
+  for (const box of await boxes.all()) {
+    const size = await box.boundingBox()
+    expect(size?.height ?? 0).toBeGreaterThanOrEqual(44)
+  }
+})

@@ -59,6 +59,7 @@ const cases: Case[] = [
       heading: 'annaK (Anna)',
       ageLine: 'Age: 31 Woman Single',
       placeLine: 'Austin, Texas',
+      linkName: 'annaK (Anna), 31, Austin, Texas',
       loginLine: 'Login: Mar 2, 2026 2:05 PM',
       joinedLine: 'Joined: Jan 4, 2025',
       aboutMe: 'Hiking and coffee.',
@@ -68,6 +69,11 @@ const cases: Case[] = [
     name: 'no display name',
     record: summary({ display_name: '' }),
     expected: { heading: 'annaK' },
+  },
+  {
+    name: 'a card without age or place is named by the member alone',
+    record: summary({ age: '', city: '', state: '' }),
+    expected: { linkName: 'annaK (Anna)' },
   },
   {
     name: 'a display name that is no text',

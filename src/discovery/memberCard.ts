@@ -53,6 +53,8 @@ export interface MemberCardView {
   heading: string
   ageLine: string
   placeLine: string
+  /** What the card's link is called: the member, not every word on the card. */
+  linkName: string
   loginLine: string
   joinedLine: string
   /** "Viewed: ...", "Favorited: ...", "Blocked: ..." where the server filled them. */
@@ -95,12 +97,15 @@ const DATED = [
 
 export function memberCard(record: MemberSummary, viewer: CardViewer): MemberCardView {
   const { name, display_name: displayName, icons } = record
+  const heading = displayName === '' ? name : `${name} (${displayName})`
+  const placeLine = joinFilled([record.city, record.state], ', ')
   return {
     id: record.id,
     avatar: safePictureUrl(record.avatar),
-    heading: displayName === '' ? name : `${name} (${displayName})`,
+    heading,
     ageLine: T.age + joinFilled([record.age, record.gender, record.status], ' '),
-    placeLine: joinFilled([record.city, record.state], ', '),
+    placeLine,
+    linkName: joinFilled([heading, joinFilled([record.age], ''), placeLine], ', '),
     loginLine: T.login + record.last_login,
     joinedLine: T.joined + record.join_date,
     dateLines: DATED.filter(([, field]) => record[field] !== '').map(([l, f]) => l + record[f]),
