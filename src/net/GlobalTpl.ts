@@ -6,7 +6,7 @@ import { step } from '../app/step'
 import { truthy } from '../app/truth'
 import type { EndpointUrl, RequestBody } from './endpoints'
 import { showRefusal, shownByLayer } from './refusal'
-import { decodeAnswer, type AnswerFor } from './answers'
+import { answersReadable, decodeAnswer, type AnswerFor } from './answers'
 
 export const REQUEST_TIMEOUT_MS = 15000
 export const DIRECT_TIMEOUT_MS = 20000
@@ -133,6 +133,7 @@ export class GlobalTpl {
     timeoutMs: number,
   ): Promise<HttpResponse | undefined> {
     const abort = new AbortController()
+    const readable = answersReadable()
     return new Promise((resolve) => {
       const timer =
         timeoutMs > 0
@@ -144,7 +145,8 @@ export class GlobalTpl {
       this.http.send({ method, url, body, signal: abort.signal }).then(
         (response) => {
           clearTimeout(timer)
-          resolve(response)
+          // Answers are read as declared: the readings may still be on their way.
+          void readable.then(() => resolve(response))
         },
         () => {
           clearTimeout(timer)

@@ -1,4 +1,3 @@
-import shapes from 'virtual:answer-shapes'
 import type { AnswerOf, EndpointName } from '../../contract/index.ts'
 import type { MemberSummaryType } from '../../contract/members.ts'
 import { OTHERS, type Shape } from '../../contract/shapes.ts'
@@ -110,6 +109,25 @@ export function decode(shape: Shape, value: unknown): unknown {
   return result === UNSET ? empty(shape) : result
 }
 
+let shapes: Readonly<Record<string, Shape>> = {}
+let loading: Promise<void> | undefined
+
+/**
+ * The readings come in a chunk of their own, asked for with the first
+ * request, so they are never in the way of the first paint; the request layer
+ * hands on no answer before they are in. Should the chunk not load, answers
+ * pass as sent.
+ */
+export function answersReadable(): Promise<void> {
+  loading ??= import('virtual:answer-shapes').then(
+    (module) => {
+      shapes = module.default
+    },
+    () => undefined,
+  )
+  return loading
+}
+
 /** The endpoint file name of an address ("/showmatches.php"), if it names one. */
 export function endpointOf(url: string): string | undefined {
   return /\/[^/?#]+\.php(?=$|[?#])/.exec(url)?.[0]
@@ -118,6 +136,6 @@ export function endpointOf(url: string): string | undefined {
 /** A parsed answer of the endpoint at `url`, read into its declared type; others as sent. */
 export function decodeAnswer(url: string, answer: Answer): unknown {
   const name = endpointOf(url)
-  const shape = name === undefined ? undefined : (shapes as Readonly<Record<string, Shape>>)[name]
+  const shape = name === undefined ? undefined : shapes[name]
   return shape === undefined ? answer : decode(shape, answer)
 }

@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context'
 import { asRecord, asText } from '../app/truth'
 import { DIRECT_TIMEOUT_MS, parseAnswer, serializeBody, type Answer } from '../net/GlobalTpl'
 import { Endpoint, endpointUrl } from '../net/endpoints'
-import { decodeAnswer, type AnswerFor } from '../net/answers'
+import { answersReadable, decodeAnswer, type AnswerFor } from '../net/answers'
 import { OOPS } from '../ui/popups'
 import { completeSignIn } from './acceptance'
 import { hasFlows } from './FacebookClient'
@@ -45,6 +45,7 @@ export function postLogin(
     }
   }
   const url = endpointUrl(state.config.url, Endpoint.login)
+  const readable = answersReadable()
   void http
     .send({
       method: 'POST',
@@ -53,13 +54,15 @@ export function postLogin(
       signal: abort.signal,
     })
     .then(
-      (response) =>
+      async (response) => {
+        await readable
         settle(() => {
           const answer = parseAnswer(response.text)
           if (!timedOut && response.status >= 200 && response.status < 300) {
             success(decodeAnswer(url, answer) as AnswerFor<'/login.php'>)
           } else failure(timedOut ? undefined : answer)
-        }),
+        })
+      },
       () => settle(() => failure(undefined)),
     )
 }
