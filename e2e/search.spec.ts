@@ -54,7 +54,9 @@ async function closeAdAfterProfile(page: Page): Promise<void> {
   await expect(ad).toHaveCount(0)
 }
 
-const cardTexts = (screen: Locator) => screen.locator('.member-card').allInnerTexts()
+// Cards far out of view are not rendered (content-visibility), so their
+// innerText is empty: their text content still says what they hold.
+const cardTexts = (screen: Locator) => screen.locator('.member-card').allTextContents()
 
 test('a quick search by country and age lists only members who match', async ({ page }) => {
   await signInAs(page, 'demo')
