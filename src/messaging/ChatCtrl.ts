@@ -310,7 +310,7 @@ export class ChatCtrl {
     ctx.tpl.request(
       {
         method: 'post',
-        url: endpointUrl(ctx.state.config!.url, Endpoint.chat_getMessage),
+        url: endpointUrl(ctx.state.config.url, Endpoint.chat_getMessage),
         data: { user1: ctx.state.pid, user2: this.partnerId, before },
       },
       (answer) => {
