@@ -151,6 +151,10 @@ test.describe('member profile', () => {
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0)
+    // Where it stands among the photos shows, and a double tap zooms in.
+    await expect(viewer.locator('.swiper-pagination')).toHaveText(`${count} / ${count}`)
+    await image.dblclick()
+    await expect(image).toHaveAttribute('style', /scale\((?!1\))/)
     await viewer.getByRole('button', { name: 'Close' }).click()
     await expect(viewer).toBeHidden()
 
