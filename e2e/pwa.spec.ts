@@ -96,6 +96,7 @@ test.describe('installable app', () => {
       theme_color: string
       display: string
       icons: { src: string; sizes: string; purpose: string }[]
+      screenshots: { src: string; sizes: string }[]
     }
     expect(manifest).toMatchObject({
       name: 'Tovalin',
@@ -107,6 +108,12 @@ test.describe('installable app', () => {
       expect(icon, size).toBeDefined()
       const picture = await request.get(new URL(icon!.src, address).href)
       expect(picture.headers()['content-type'], size).toBe('image/png')
+    }
+    // The install sheet's pictures are there.
+    expect(manifest.screenshots.length).toBeGreaterThan(0)
+    for (const shot of manifest.screenshots) {
+      const picture = await request.get(new URL(shot.src, address).href)
+      expect(picture.headers()['content-type'], shot.src).toBe('image/png')
     }
   })
 

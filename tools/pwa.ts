@@ -28,12 +28,30 @@ export const MANIFEST: Partial<ManifestOptions> = {
     { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
     { src: 'img/app-icon.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
+  // Shown by the install sheet; copies of pictures from docs/screenshots.
+  screenshots: [
+    {
+      src: 'install/start.png',
+      sizes: '390x760',
+      type: 'image/png',
+      form_factor: 'narrow',
+      label: 'The start screen',
+    },
+    {
+      src: 'install/matches.png',
+      sizes: '390x760',
+      type: 'image/png',
+      form_factor: 'narrow',
+      label: 'My Matches',
+    },
+  ],
 }
 
 export const WORKBOX: VitePWAOptions['workbox'] = {
   globPatterns: ['**/*.{js,css,html,png,gif,svg,ico,webmanifest}'],
-  // The drawings the pictures are rendered from are not loaded by the app.
-  globIgnores: ['img/svg/**'],
+  // The drawings the pictures are rendered from are not loaded by the app,
+  // nor are the install sheet's pictures.
+  globIgnores: ['img/svg/**', 'install/**'],
   // The app routes by the address's hash: every navigation it makes itself
   // loads the one page. The server's pages, and the pages a sign-in window
   // returns to, are never replaced by it.

@@ -169,6 +169,8 @@ describe('sign-up, activation mail, activation link, sign-in', () => {
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.body).toContain('confirmed')
+    // The page leads back into the app.
+    expect(page.body).toContain('<a href="/">Open Tovalin</a>')
 
     const after = await signIn(app, email, 'secret12')
     expect(after).toMatchObject({ astatus: 'Active', pid: early.pid })
@@ -193,6 +195,7 @@ describe('sign-up, activation mail, activation link, sign-in', () => {
     const res = await app.inject({ method: 'GET', url: `${ACTIVATE_PATH}?code=nonsense` })
     expect(res.statusCode).toBe(400)
     expect(res.body).toContain('not valid')
+    expect(res.body).toContain('<a href="/">Open Tovalin</a>')
   })
 })
 

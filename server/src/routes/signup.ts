@@ -143,7 +143,8 @@ export default async function signupRoutes(app: FastifyInstance): Promise<void> 
                 This activation link is not valid any more. It may have been used already, or a
                 newer one was sent.
               </p>
-              <p>Open the app and tap "Resend Activation Email" to get a new one.</p>`,
+              <p>Open the app and tap "Resend Activation Email" to get a new one.</p>
+              <p><a href="/">Open Tovalin</a></p>`,
           ),
         )
       }
@@ -154,7 +155,8 @@ export default async function signupRoutes(app: FastifyInstance): Promise<void> 
             Thank you, ${account.username}! Your email address ${account.email} is confirmed and
             your account is active.
           </p>
-          <p>You can now sign in to Tovalin in the app.</p>`,
+          <p>You can now sign in to Tovalin in the app.</p>
+          <p><a href="/">Open Tovalin</a></p>`,
       )
     },
   )
