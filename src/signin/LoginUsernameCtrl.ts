@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { LIMITS } from '../../contract/codes'
 import type { AppContext } from '../app/context'
+import { answersReadable } from '../net/answers'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { OOPS } from '../ui/popups'
 import { completeSignIn, isAccepted, keepToken } from './acceptance'
@@ -10,7 +11,11 @@ import { ENTER_EMAIL, ENTER_PASSWORD, LOGIN_FAILED, USERNAME_LOGIN_TEXTS } from 
 export class LoginUsernameCtrl {
   readonly state = reactive({ username: '', password: '', rememberme: false })
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    // The answer readings load while the member types, so the sign-in's
+    // answer does not wait for them.
+    void answersReadable()
+  }
 
   usernameLoginProcess = (): void => {
     const { popups, tpl, state: app, stores } = this.ctx
