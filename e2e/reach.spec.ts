@@ -105,3 +105,20 @@ test('a member card is named by its member, and the "Interested in" boxes take a
     expect(size?.height ?? 0).toBeGreaterThanOrEqual(44)
   }
 })
+
+test('the sign-in field being typed in shows a mark, not the caret alone', async ({ page }) => {
+  await page.goto('/')
+  await visiblePage(page).getByRole('button', { name: 'Login with Email' }).click()
+  const screen = visiblePage(page)
+  for (const name of ['Email', 'Password']) {
+    const field = screen.getByRole('textbox', { name })
+    await field.focus()
+    const item = screen.locator('ion-item').filter({ has: page.getByRole('textbox', { name }) })
+    await expect(item).toHaveCSS('box-shadow', /inset/)
+    // The other field shows none.
+    await expect(screen.locator('ion-item:not(:focus-within)').first()).toHaveCSS(
+      'box-shadow',
+      'none',
+    )
+  }
+})
