@@ -45,6 +45,9 @@ describe('texts as clients send them', () => {
     ['two halves the wrong way round', '\uDC00\uD800', '\uFFFD\uFFFD'],
     ['a whole pair', 'smile \uD83D\uDE00', 'smile \uD83D\uDE00'],
     ['plain text', 'hello', 'hello'],
+    ['a right-to-left override', 'photo\u202Egpj.exe', 'photogpj.exe'],
+    ['embeddings and isolates', '\u202Bname\u202C \u2067x\u2069', 'name x'],
+    ['right-to-left letters and marks', 'שלום \u200Fabc', 'שלום \u200Fabc'],
   ])('with %s are made well formed', (_case, sent, kept) => {
     expect(wellFormed(sent)).toBe(kept)
     expect(wellFormed({ outer: [{ text: sent }] })).toEqual({ outer: [{ text: kept }] })

@@ -139,6 +139,11 @@ describe('photo uploads are checked by their content and size', () => {
     expect(snapshot(app.db, ['sessions'])).toBe(before)
   })
 
+  it('keeps a caption well formed, free of half characters and direction controls', async () => {
+    const res = await uploadPhoto(await jpegWithGps(), { blurb: 'At the \u202Eekal \uD800' })
+    expect(res.json().photos).toMatchObject([{ blurb: 'At the ekal \uFFFD' }])
+  })
+
   it('re-encodes a JPEG with GPS data into one with no metadata, and makes a thumbnail', async () => {
     const original = await jpegWithGps()
     expect((await sharp(original).metadata()).exif).toBeDefined()

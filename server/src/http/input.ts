@@ -32,12 +32,20 @@ export function pageWithin(value: unknown, last = Number.MAX_SAFE_INTEGER): numb
 // stored as it is it would make invalid UTF-8.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
+// Explicit embeddings, overrides and isolates: one left open in a member's
+// text reverses or reorders whatever a screen shows after it ("evil\u202Etxt.exe").
+// The implicit direction of right-to-left letters needs none of them.
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/g
+
 /**
  * The value with every text in it well formed: each lone surrogate becomes
- * U+FFFD, the replacement character. Objects and arrays are changed in place.
+ * U+FFFD, the replacement character, and direction controls are dropped.
+ * Objects and arrays are changed in place.
  */
 export function wellFormed(value: unknown): unknown {
-  if (typeof value === 'string') return value.replace(LONE_SURROGATE, '\uFFFD')
+  if (typeof value === 'string') {
+    return value.replace(LONE_SURROGATE, '\uFFFD').replace(BIDI_CONTROL, '')
+  }
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) value[i] = wellFormed(value[i])
   } else if (typeof value === 'object' && value !== null) {

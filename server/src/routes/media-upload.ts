@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { serve } from '../http/endpoint.ts'
-import { toId } from '../http/input.ts'
+import { toId, wellFormed } from '../http/input.ts'
 import { SNIFF_BYTES } from '../media/sniff.ts'
 import { isIncomingFile, MEDIA_TEXTS, type IncomingFile } from '../services/media/mediaManager.ts'
 import { mediaLists } from './profile.ts'
@@ -47,6 +47,11 @@ export default async function mediaUploadRoutes(app: FastifyInstance): Promise<v
       }
       part.value = await keep(part, join(scratch, randomBytes(12).toString('hex')), limitFor(this))
     },
+  })
+
+  // The form's fields are read only now, after the app's own pass over bodies.
+  app.addHook('preValidation', async (request) => {
+    wellFormed(request.body)
   })
 
   // Whatever happened, the scratch copy goes once the answer is out.
