@@ -54,6 +54,10 @@ async function tabRounds(page: Page, most = 60): Promise<Stop[]> {
   let rounds = 0
   for (let i = 0; i < most && rounds < 2; i++) {
     await page.keyboard.press('Tab')
+    // Ionic's fields mark their focus in their next render: measure what the member sees then.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    )
     const stop = await focusStop(page)
     if (!stop) continue
     if (first === undefined) first = stop.name
