@@ -173,6 +173,51 @@ test.describe('the photo manager', () => {
     await expect(renamed).toHaveCount(0)
     await expect(again.locator('#photos-heading')).toHaveText(`Photos (${before}/10 Photos)`)
   })
+
+  test('cancels an upload whose answer has not come: no photo is added, nothing is said', async ({
+    page,
+    browser,
+  }, info) => {
+    test.skip(info.project.name !== 'desktop', 'one project is enough for the cancel')
+    const who = accountsFor(info.project.name)
+    await signInAs(page, who.me)
+    await page.goto('/#/app/photos')
+    const screen = visiblePage(page)
+    const heading = screen.locator('#photos-heading')
+    await expect(heading).toHaveText(/^Photos \(\d+\/10 Photos\)$/)
+    const before = await heading.innerText()
+
+    await screen.getByRole('button', { name: 'Add a photo' }).click()
+    const modal = await openModal(page, 'Upload Photo')
+    await chooseFile(page, modal, 'Take or Choose Photo', PHOTO)
+    await expect(modal.getByRole('img', { name: 'The chosen photo' })).toBeVisible()
+
+    // The upload is held here, so it is still under way when "Cancel" is tapped.
+    let held!: () => void
+    const arrived = new Promise<void>((resolve) => (held = resolve))
+    await page.route('**/photo_upload.php', () => held())
+    const stopped = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/photo_upload.php'),
+    )
+    await modal.getByRole('button', { name: 'Upload', exact: true }).click()
+    await arrived
+    const overlay = page.locator('.loading-overlay')
+    await expect(overlay).toContainText('Uploading ...')
+    await overlay.getByRole('button', { name: 'Cancel' }).click()
+    await stopped
+    await expect(overlay).toBeHidden()
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+
+    // No popup comes (one would be up by now), the chosen photo stays for
+    // another try, and the server's gallery is as it was.
+    await page.waitForTimeout(500)
+    await expect(page.locator('ion-alert')).toHaveCount(0)
+    await expect(modal.getByRole('img', { name: 'The chosen photo' })).toBeVisible()
+    await asMember(browser, who.me, async (again) => {
+      await again.goto('/#/app/photos')
+      await expect(visiblePage(again).locator('#photos-heading')).toHaveText(before)
+    })
+  })
 })
 
 test.describe('the video manager', () => {

@@ -139,6 +139,7 @@ describe('the photo manager', () => {
       params: { pid: String(ME), blurb: 'At the lake', pos: '3' },
       headers: { Authorization: 'Bearer tok123' },
       chunkedMode: false,
+      signal: expect.any(AbortSignal),
     })
     const overlay = () => [ctx.fakeLoading.shown, ctx.fakeLoading.text]
     expect(overlay()).toEqual([true, 'Uploading ...'])
@@ -208,6 +209,62 @@ describe('the photo manager', () => {
     expect(ctx.fakePopups.last()).toMatchObject({ title: 'Oops!', body: text })
     expect(ctrl.state.uploadOpen).toBe(true)
     expect(ctrl.state.chosen?.uri).toBe('file:///x/a.jpg')
+  })
+
+  it.each([
+    [
+      'the answer that still comes',
+      (u: { answer(c: number, r: unknown): void }) =>
+        u.answer(200, { message: 'Uploaded.', photos: [photo(1), photo(2), photo(3)] }),
+    ],
+    [
+      'the stopped transfer',
+      (u: { fail(e: unknown): void }) => u.fail(new Error('the upload was stopped')),
+    ],
+  ])('lets the member cancel an upload, ignoring %s', async (_case, settle) => {
+    const ctx = context()
+    const ctrl = await photos(ctx)
+    ctrl.openUpload()
+    ctx.fakeCamera.next('blob:https://app.tovalin.test/a')
+    ctrl.takeOrChoose()
+    await choose(ctx, 'Library')
+    ctrl.upload()
+    const upload = ctx.fakeTransfer.last()
+    upload.progress({ loaded: 1, total: 4 })
+    expect([ctx.fakeLoading.text, typeof ctx.fakeLoading.cancel]).toEqual([
+      'Upload:\n25%',
+      'function',
+    ])
+    const popups = ctx.fakePopups.titles().length
+    ctx.fakeLoading.cancel!()
+    expect(upload.request.signal?.aborted).toBe(true)
+    expect(ctx.fakeLoading.shown).toBe(false)
+    // Progress reported on the way out brings no overlay back.
+    upload.progress({ loaded: 2, total: 4 })
+    settle(upload as never)
+    await flush()
+    expect(ctx.fakeLoading.shown).toBe(false)
+    expect(ctx.fakePopups.titles()).toHaveLength(popups)
+    expect(ctrl.state.photos).toHaveLength(2)
+    expect(ctrl.state).toMatchObject({
+      uploadOpen: true,
+      chosen: { uri: 'blob:https://app.tovalin.test/a' },
+    })
+  })
+
+  it('offers no "Cancel" where the device cannot stop a transfer', async () => {
+    const ctx = context()
+    ctx.fakeTransfer.cancellable = false
+    const ctrl = await photos(ctx)
+    ctrl.openUpload()
+    ctx.fakeCamera.next('file:///x/a.jpg')
+    ctrl.takeOrChoose()
+    await choose(ctx, 'Library')
+    ctrl.upload()
+    const upload = ctx.fakeTransfer.last()
+    upload.progress({ loaded: 1, total: 4 })
+    expect([ctx.fakeLoading.shown, ctx.fakeLoading.cancel]).toEqual([true, undefined])
+    expect(upload.request.signal).toBeUndefined()
   })
 
   it('tells of a photo past its limit at once, sending nothing', async () => {

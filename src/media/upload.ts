@@ -11,7 +11,9 @@ import { MEDIA_TEXT } from './texts'
 // The one upload flow of both managers: the multipart POST with its progress
 // in the loading overlay, the answer's message in an "Update" popup, and any
 // failure as "Error: ..." in an "Oops!" popup, after which the member can
-// tap "Upload" again.
+// tap "Upload" again. Where the transfer can be stopped the overlay offers
+// "Cancel": the request is dropped before the server has it whole, so nothing
+// is stored, and nothing is said of it afterwards.
 
 export interface UploadRequest {
   endpoint: string
@@ -39,11 +41,18 @@ export function uploadFile(
     session.token !== undefined && session.authorizes(url)
       ? { Authorization: `Bearer ${session.token}` }
       : {}
+  const stop = ctx.fileTransfer.canCancel(request.file.uri) ? new AbortController() : undefined
+  const cancel = stop
+    ? () => {
+        stop.abort()
+        loading.hide()
+      }
+    : undefined
   const failed = (text: string) => {
     loading.hide()
     void popups.alert(OOPS, MEDIA_TEXT.errorPrefix + text)
   }
-  loading.show(MEDIA_TEXT.uploading)
+  loading.show(MEDIA_TEXT.uploading, cancel)
   ctx.fileTransfer
     .upload(
       {
@@ -55,14 +64,17 @@ export function uploadFile(
         params: request.params,
         headers,
         chunkedMode: false,
+        ...(stop ? { signal: stop.signal } : {}),
       },
       (progress) => {
         const text = progressText(progress)
-        if (text !== undefined) loading.show(text)
+        if (text !== undefined && !stop?.signal.aborted) loading.show(text, cancel)
       },
     )
     .then(
       ({ responseCode, response }) => {
+        // An answer that still came after "Cancel" is let go like the upload.
+        if (stop?.signal.aborted) return
         if (responseCode < 200 || responseCode >= 300) {
           failed(refusal(responseCode, response))
           return
@@ -83,7 +95,9 @@ export function uploadFile(
         void popups.alert(UPDATE, asText(answer.message))
         uploaded(answer)
       },
-      (error: unknown) => failed(deviceErrorText(error)),
+      (error: unknown) => {
+        if (!stop?.signal.aborted) failed(deviceErrorText(error))
+      },
     )
 }
 

@@ -85,6 +85,11 @@ class FakeXhr {
   send(body: FormData) {
     this.body = body
   }
+  aborted = false
+  abort() {
+    this.aborted = true
+    this.onabort?.()
+  }
 }
 
 describe('uploads by XMLHttpRequest', () => {
@@ -138,5 +143,23 @@ describe('uploads by XMLHttpRequest', () => {
       () => Promise.reject(new Error('revoked')),
     )
     await expect(gone.upload(request)).rejects.toThrow('the chosen file can no longer be read')
+  })
+
+  it('stops the request when its signal aborts, before or during the transfer', async () => {
+    const during = new AbortController()
+    const done = transfer().upload({ ...request, signal: during.signal })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const xhr = FakeXhr.last
+    during.abort()
+    expect(xhr.aborted).toBe(true)
+    await expect(done).rejects.toThrow('the upload was stopped')
+
+    const before = new AbortController()
+    before.abort()
+    const sent = FakeXhr.last
+    await expect(transfer().upload({ ...request, signal: before.signal })).rejects.toThrow(
+      'the upload was stopped',
+    )
+    expect(FakeXhr.last).toBe(sent)
   })
 })

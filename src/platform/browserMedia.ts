@@ -75,6 +75,7 @@ interface XhrLike {
   open(method: string, url: string): void
   setRequestHeader(name: string, value: string): void
   send(body: FormData): void
+  abort(): void
   readonly status: number
   readonly responseText: string
   onload: ((event: ProgressEvent) => void) | null
@@ -89,6 +90,7 @@ export function createXhrFileTransfer(
   load: (uri: string) => Promise<Blob>,
 ): FileTransferPort {
   return {
+    canCancel: () => true,
     async upload(request, onProgress) {
       let blob: Blob
       try {
@@ -100,6 +102,7 @@ export function createXhrFileTransfer(
       for (const [name, value] of Object.entries(request.params)) form.append(name, value)
       const file = request.mimeType ? new Blob([blob], { type: request.mimeType }) : blob
       form.append(request.fileKey, file, request.fileName)
+      if (request.signal?.aborted) throw new Error('the upload was stopped')
       return new Promise((resolve, reject) => {
         const xhr = makeXhr()
         xhr.open('POST', request.url)
@@ -115,6 +118,7 @@ export function createXhrFileTransfer(
         xhr.onload = () => resolve({ responseCode: xhr.status, response: xhr.responseText })
         xhr.onerror = () => reject(new Error('the upload could not reach the server'))
         xhr.onabort = () => reject(new Error('the upload was stopped'))
+        request.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
         xhr.send(form)
       })
     },

@@ -170,14 +170,18 @@ export interface FileUpload {
   headers: Record<string, string>
   /** Sent in one piece. */
   chunkedMode: false
+  /** Stops the transfer where `canCancel` holds for the file; the promise then rejects. */
+  signal?: AbortSignal
 }
 
-/** Resolves with any HTTP answer; rejects when no answer came (network, no file). */
+/** Resolves with any HTTP answer; rejects when no answer came (network, no file, stopped). */
 export interface FileTransferPort {
   upload(
     request: FileUpload,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<{ responseCode: number; response: string }>
+  /** Whether the transfer of this file can be stopped half way. */
+  canCancel(fileUri: string): boolean
 }
 
 export interface SharePort {

@@ -75,6 +75,12 @@ export interface FakeUpload {
 
 export class FakeFileTransfer implements FileTransferPort {
   readonly uploads: FakeUpload[] = []
+  /** Whether transfers can be stopped, as by the browser; a device's plugin cannot. */
+  cancellable = true
+
+  canCancel(): boolean {
+    return this.cancellable
+  }
 
   last(): FakeUpload {
     const upload = this.uploads.at(-1)

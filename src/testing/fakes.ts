@@ -178,14 +178,17 @@ export function fakeLoading(): LoadingOverlay & { shows: number } {
   const overlay = {
     shown: false,
     text: 'Loading',
+    cancel: undefined as (() => void) | undefined,
     shows: 0,
-    show(text = 'Loading') {
+    show(text = 'Loading', cancel?: () => void) {
       overlay.shown = true
       overlay.text = text
+      overlay.cancel = cancel
       overlay.shows++
     },
     hide() {
       overlay.shown = false
+      overlay.cancel = undefined
     },
   }
   return overlay

@@ -2,6 +2,7 @@
 
 export const CONTROL_TEXTS = {
   back: 'Back',
+  cancel: 'Cancel',
   close: 'Close',
   loading: 'Loading',
   tryAgain: 'Try again',

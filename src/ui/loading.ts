@@ -1,11 +1,15 @@
 import { reactive } from 'vue'
 import { CONTROL_TEXTS } from './controlTexts'
 
-/** The one app-wide loading overlay: shown or hidden, never counted. */
+/**
+ * The one app-wide loading overlay: shown or hidden, never counted. With
+ * `cancel` it offers a "Cancel" button that calls it.
+ */
 export interface LoadingOverlay {
   readonly shown: boolean
   readonly text: string
-  show(text?: string): void
+  readonly cancel?: (() => void) | undefined
+  show(text?: string, cancel?: () => void): void
   hide(): void
 }
 
@@ -13,12 +17,15 @@ export function createLoadingOverlay(): LoadingOverlay {
   const overlay = reactive({
     shown: false,
     text: CONTROL_TEXTS.loading as string,
-    show(text: string = CONTROL_TEXTS.loading) {
+    cancel: undefined as (() => void) | undefined,
+    show(text: string = CONTROL_TEXTS.loading, cancel?: () => void) {
       overlay.text = text
+      overlay.cancel = cancel
       overlay.shown = true
     },
     hide() {
       overlay.shown = false
+      overlay.cancel = undefined
     },
   })
   return overlay

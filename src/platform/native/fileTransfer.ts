@@ -5,7 +5,8 @@ import type { FileTransferPort } from '../ports'
 // Files the web view picked itself (blob: addresses) are not device paths:
 // they go by the browser adapter. The plugin names the file part after the
 // file's own name and refuses non-2xx answers; those are handed back as
-// answers, as the port promises.
+// answers, as the port promises. The plugin has no way to stop an upload
+// under way, so only the web view's own files can be cancelled.
 
 type Plugin = Pick<FileTransferPlugin, 'uploadFile' | 'addListener'>
 
@@ -14,6 +15,7 @@ export function createNativeFileTransfer(
   webViewFiles: FileTransferPort,
 ): FileTransferPort {
   return {
+    canCancel: (fileUri) => fileUri.startsWith('blob:') && webViewFiles.canCancel(fileUri),
     async upload(request, onProgress) {
       if (request.fileUri.startsWith('blob:')) return webViewFiles.upload(request, onProgress)
       const listener = await plugin.addListener('progress', (status) => {

@@ -317,6 +317,17 @@ describe('the file transfer', () => {
     expect(web.last().request.fileUri).toBe('blob:https://localhost/1')
     expect(transfer.calls).toEqual([])
   })
+
+  it("can stop only the web view's own uploads: the plugin has no way to", () => {
+    const port = createNativeFileTransfer(
+      fakePlugin<Parameters<typeof createNativeFileTransfer>[0]>().plugin,
+      new FakeFileTransfer(),
+    )
+    expect([port.canCancel('blob:https://localhost/1'), port.canCancel(request.fileUri)]).toEqual([
+      true,
+      false,
+    ])
+  })
 })
 
 describe('the rest of the shell', () => {
