@@ -420,6 +420,36 @@ describe('sort codes', () => {
     expect(names(await list('/showmatches.php', { sort, order }))).toEqual(expected)
   })
 
+  // alice signs in just now: first by last login only while she shows when she is online.
+  it.each([
+    ['hides it, then signs in', [0, 'signs in'], ['beth', 'ivy', 'alice']],
+    ['signs in, then hides it', ['signs in', 0], ['beth', 'ivy', 'alice']],
+    ['signs in hidden, then shows it', [0, 'signs in', 1], ['alice', 'beth', 'ivy']],
+    ['signs in hidden, then clears the setting', [0, 'signs in', null], ['alice', 'beth', 'ivy']],
+  ] as const)('My Matches by last login when she %s', async (_, steps, expected) => {
+    const alice = idOf.alice
+    try {
+      for (const step of steps) {
+        if (step === 'signs in') {
+          exec('UPDATE members SET last_login_at = ? WHERE id = ?', Date.now(), alice)
+        } else if (step === null) {
+          exec("DELETE FROM member_settings WHERE member_id = ? AND name = 'online'", alice)
+        } else {
+          exec(
+            `INSERT INTO member_settings (member_id, name, value) VALUES (?, 'online', ?)
+             ON CONFLICT (member_id, name) DO UPDATE SET value = excluded.value`,
+            alice,
+            step,
+          )
+        }
+      }
+      expect(names(await list('/showmatches.php', { sort: 'date' }))).toEqual(expected)
+    } finally {
+      exec("DELETE FROM member_settings WHERE member_id = ? AND name = 'online'", alice)
+      exec('UPDATE members SET last_login_at = ? WHERE id = ?', NOW - 3 * DAY, alice)
+    }
+  })
+
   it.each([
     ['/check_me_out.php', 'ASC', ['carol', 'dave']],
     ['/check_out.php', 'ASC', ['alice', 'beth']],

@@ -364,6 +364,26 @@ describe('sort orders', () => {
   ])('%s %s', async (sort, order, names) => {
     expect(await found('/keywordsearch.php', { sort, order })).toEqual(names)
   })
+
+  // ELLA signs in just now: first by last login only while she shows when she is online.
+  it.each([
+    [0, ['alice', 'bella', 'cora', 'dan_', 'ELLA']],
+    [1, ['ELLA', 'alice', 'bella', 'cora', 'dan_']],
+  ])('by last login when her "online" setting is %s', async (online, names) => {
+    const ella = people.find((p) => p.name === 'ELLA')!.id
+    exec(
+      "INSERT INTO member_settings (member_id, name, value) VALUES (?, 'online', ?)",
+      ella,
+      online,
+    )
+    exec('UPDATE members SET last_login_at = ? WHERE id = ?', Date.now(), ella)
+    try {
+      expect(await found('/keywordsearch.php', { sort: 'date', order: 'DESC' })).toEqual(names)
+    } finally {
+      exec("DELETE FROM member_settings WHERE member_id = ? AND name = 'online'", ella)
+      exec('UPDATE members SET last_login_at = ? WHERE id = ?', NOW - 5 * DAY, ella)
+    }
+  })
 })
 
 describe('relevance', () => {

@@ -159,7 +159,7 @@ const LISTED = answerable('m', '@viewer')
 const FIELDS: Record<'user' | 'age' | 'date' | 'join', SortField> = {
   user: { key: 'm.username', type: 'text', nullable: false, moves: false },
   age: { key: 'm.birth_date', type: 'text', nullable: true, moves: false },
-  date: { key: 'm.last_login_at', type: 'number', nullable: true, moves: true },
+  date: { key: 'm.shown_login_at', type: 'number', nullable: true, moves: true },
   join: { key: 'm.created_at', type: 'number', nullable: false, moves: false },
 }
 

@@ -84,7 +84,7 @@ const SORT_INDEX: Record<Exclude<SearchSort, 'distance'>, { field: SortField; in
     index: 'members_search_birth',
   },
   date: {
-    field: { key: 'm.last_login_at', type: 'number', nullable: true, moves: true },
+    field: { key: 'm.shown_login_at', type: 'number', nullable: true, moves: true },
     index: 'members_search_login',
   },
   join: {
