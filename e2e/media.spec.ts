@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { deflateSync } from 'node:zlib'
 import { type Browser, type Locator, type Page } from '@playwright/test'
 import { expect, signInAs, test, visiblePage } from './support'
 
@@ -35,6 +37,58 @@ async function chooseFile(page: Page, modal: Locator, takeLabel: string, file: s
     choose.getByRole('button', { name: 'Library' }).click(),
   ])
   await chooser.setFiles(file)
+}
+
+/** A grey PNG of this size, made here so that no large file sits among the fixtures. */
+function bigPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type), data])))
+    return Buffer.concat([head, Buffer.from(type), data, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+function crc32(data: Buffer): number {
+  let crc = ~0
+  for (const byte of data) {
+    crc ^= byte
+    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
+  }
+  return ~crc >>> 0
+}
+
+/** The file part of a multipart body. */
+function filePart(body: Buffer): Buffer {
+  const boundary = body.subarray(0, body.indexOf('\r\n'))
+  const named = body.indexOf('filename="')
+  const start = body.indexOf('\r\n\r\n', named) + 4
+  return body.subarray(start, body.indexOf(Buffer.concat([Buffer.from('\r\n'), boundary]), start))
+}
+
+/** A JPEG's width and height, from its frame header. */
+function jpegSize(jpeg: Buffer): [number, number] | undefined {
+  for (let at = 2; at + 9 < jpeg.length; at += 2 + jpeg.readUInt16BE(at + 2)) {
+    if (jpeg[at] !== 0xff) return undefined
+    const marker = jpeg[at + 1]!
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return [jpeg.readUInt16BE(at + 7), jpeg.readUInt16BE(at + 5)]
+    }
+  }
+  return undefined
 }
 
 /** Every text the loading overlay shows from now on. */
@@ -217,6 +271,45 @@ test.describe('the photo manager', () => {
       await again.goto('/#/app/photos')
       await expect(visiblePage(again).locator('#photos-heading')).toHaveText(before)
     })
+  })
+
+  test('sends a large picture scaled down to 2048 px as JPEG, a small one as it is', async ({
+    page,
+  }, info) => {
+    test.skip(info.project.name !== 'desktop', 'one project is enough for the scaling')
+    await signInAs(page, accountsFor(info.project.name).me)
+    await page.goto('/#/app/photos')
+    const screen = visiblePage(page)
+    await screen.getByRole('button', { name: 'Add a photo' }).click()
+    const modal = await openModal(page, 'Upload Photo')
+    const small = readFileSync(PHOTO)
+    const cases = [
+      {
+        file: { name: 'wide.png', mimeType: 'image/png', buffer: bigPng(4000, 1000) },
+        size: [2048, 512],
+      },
+      { file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: small }, sent: small },
+    ]
+    for (const { file, size, sent } of cases) {
+      await modal.getByRole('button', { name: 'Take or Choose Photo' }).click()
+      const choose = page.locator('ion-alert').filter({ hasText: 'Choose' }).last()
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        choose.getByRole('button', { name: 'Library' }).click(),
+      ])
+      await chooser.setFiles(file)
+      await expect(modal.getByRole('img', { name: 'The chosen photo' })).toBeVisible()
+      // What is sent is read where it would leave, and the upload then cancelled.
+      let body!: (sent: Buffer) => void
+      const posted = new Promise<Buffer>((resolve) => (body = resolve))
+      await page.route('**/photo_upload.php', (route) => body(route.request().postDataBuffer()!))
+      await modal.getByRole('button', { name: 'Upload', exact: true }).click()
+      const part = filePart(await posted)
+      await page.locator('.loading-overlay').getByRole('button', { name: 'Cancel' }).click()
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      if (size) expect(jpegSize(part)).toEqual(size)
+      if (sent) expect(part.equals(sent)).toBe(true)
+    }
   })
 })
 

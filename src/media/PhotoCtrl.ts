@@ -20,6 +20,9 @@ import { chooseSource, deviceFailed } from './upload'
 // Facebook-photo choice, uploads from the camera or the library, captions,
 // moves and deletes. The server's list replaces what shows after each write.
 
+/** Pictures come no longer than this: sharp on any screen, quick to send. */
+const PHOTO_LONGEST_SIDE = 2048
+
 export interface PhotoState extends ManagerState {
   photos: Rec[]
   total: unknown
@@ -90,6 +93,7 @@ export class PhotoCtrl extends MediaManager<PhotoState> {
           correctOrientation: true,
           saveToPhotoAlbum: false,
           allowEdit: false,
+          longestSide: PHOTO_LONGEST_SIDE,
         })
         .then(
           (picture) => {

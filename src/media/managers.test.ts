@@ -122,6 +122,7 @@ describe('the photo manager', () => {
           correctOrientation: true,
           saveToPhotoAlbum: false,
           allowEdit: false,
+          longestSide: 2048,
         },
       },
     ])

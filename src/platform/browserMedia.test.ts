@@ -50,6 +50,35 @@ describe('the file chooser stands in for the camera and the library', () => {
     expect(document.body.querySelector('input[type=file]')).toBeNull()
   })
 
+  it('scales a picture down only where a longest side is asked for, and sends what it scaled', async () => {
+    const original = new File(['full size'], 'IMG 2.png', { type: 'image/png' })
+    const shrunk: Array<[string, number]> = []
+    const media = createBrowserMedia(
+      async () => original,
+      (file) => `blob:https://app.test/${file.name}`,
+      () => undefined,
+      async (file, longestSide) => {
+        shrunk.push([file.name, longestSide])
+        return new File(['small'], 'IMG 2.jpg', { type: 'image/jpeg' })
+      },
+    )
+    const options = {
+      source: 'library',
+      quality: 100,
+      encoding: 'jpeg',
+      correctOrientation: true,
+      saveToPhotoAlbum: false,
+      allowEdit: false,
+    } as const
+    const scaled = await media.camera.getPicture({ ...options, longestSide: 2048 })
+    expect(scaled).toMatchObject({ name: 'IMG 2.jpg', size: 5 })
+    expect(await (await media.fileOf(scaled!.uri)).text()).toBe('small')
+    // Without a longest side, and for videos, the chosen file goes as it is.
+    const kept = [await media.camera.getPicture(options), await media.camera.getVideo(options)]
+    expect(kept.map((file) => file?.size)).toEqual([9, 9])
+    expect(shrunk).toEqual([['IMG 2.png', 2048]])
+  })
+
   it('answers nothing when the member cancels', async () => {
     const media = createBrowserMedia((a, c) => {
       const chosen = fileChooser(document)(a, c)

@@ -6,6 +6,41 @@ import type { CameraPort, FileTransferPort, MediaCapturePort, PickedMedia } from
 // fetch, reports upload progress.
 
 type Chooser = (accept: string, capture: boolean) => Promise<File | undefined>
+type Shrink = (file: File, longestSide: number) => Promise<File>
+
+/**
+ * A picture longer than `longestSide` drawn that long as a JPEG, so that a
+ * phone's photo does not go over the line at full size. A smaller picture, or
+ * one this browser cannot draw, stays as it is: the server judges it.
+ */
+export async function shrinkPicture(file: File, longestSide: number): Promise<File> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+  } catch {
+    return file
+  }
+  try {
+    const scale = longestSide / Math.max(bitmap.width, bitmap.height)
+    if (!(scale < 1)) return file
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const draw = canvas.getContext('2d')
+    if (!draw) return file
+    // JPEG has no transparency: what was see-through turns white, not black.
+    draw.fillStyle = 'white'
+    draw.fillRect(0, 0, canvas.width, canvas.height)
+    draw.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', 0.9),
+    )
+    if (!blob) return file
+    return new File([blob], file.name.replace(/(\.[^./]*)?$/, '.jpg'), { type: 'image/jpeg' })
+  } finally {
+    bitmap.close()
+  }
+}
 
 /** Opens the browser's file chooser once; undefined when the member cancels it. */
 export function fileChooser(doc: Document): Chooser {
@@ -41,6 +76,7 @@ export function createBrowserMedia(
   choose: Chooser,
   objectUrl: (file: File) => string = (file) => URL.createObjectURL(file),
   revoke: (uri: string) => void = (uri) => URL.revokeObjectURL(uri),
+  shrink: Shrink = shrinkPicture,
 ): BrowserMedia {
   const files = new Map<string, File>()
   const picked = (file: File | undefined): PickedMedia | undefined => {
@@ -56,7 +92,10 @@ export function createBrowserMedia(
       return file
     },
     camera: {
-      getPicture: async ({ source }) => picked(await choose('image/*', source === 'camera')),
+      async getPicture({ source, longestSide }) {
+        const file = await choose('image/*', source === 'camera')
+        return picked(file && longestSide ? await shrink(file, longestSide) : file)
+      },
       getVideo: async () => picked(await choose('video/*', false)),
       release({ uri }) {
         if (files.delete(uri)) revoke(uri)

@@ -123,6 +123,8 @@ export interface PictureOptions {
   correctOrientation: boolean
   saveToPhotoAlbum: boolean
   allowEdit: boolean
+  /** A larger picture comes scaled down so that neither side is longer. */
+  longestSide?: number
 }
 
 export interface LibraryVideoOptions {

@@ -26,6 +26,10 @@ export function createNativeCamera(
             correctOrientation: options.correctOrientation,
             saveToGallery: options.saveToPhotoAlbum,
             allowEditing: options.allowEdit,
+            // The plugin fits the picture in these, keeping its proportions.
+            ...(options.longestSide
+              ? { width: options.longestSide, height: options.longestSide }
+              : {}),
           })
           const uri = photo.path ?? photo.webPath ?? ''
           const picked: PickedMedia = {

@@ -208,6 +208,24 @@ describe('camera and library', () => {
     },
   )
 
+  it('asks the plugin to fit a picture in the longest side it was given', async () => {
+    const camera = fakePlugin<Parameters<typeof createNativeCamera>[0]>({
+      getPhoto: async () => ({ path: 'file:///c/IMG_8.jpeg', format: 'jpeg' }),
+    })
+    const web = new FakeCamera()
+    const port = createNativeCamera(camera.plugin, { camera: web, mediaCapture: web })
+    await port.camera.getPicture({
+      source: 'library',
+      quality: 100,
+      encoding: 'jpeg',
+      correctOrientation: true,
+      saveToPhotoAlbum: false,
+      allowEdit: false,
+      longestSide: 2048,
+    })
+    expect(camera.calls[0]![1]).toMatchObject({ width: 2048, height: 2048 })
+  })
+
   it('answers nothing when the member backs out, and passes other errors on', async () => {
     let error = new Error('User cancelled photos app')
     const camera = fakePlugin<Parameters<typeof createNativeCamera>[0]>({
