@@ -1,6 +1,6 @@
 import { answerable } from '../../chat/reach.ts'
 import type { Db } from '../../db/database.ts'
-import type { PreferenceField } from '../../seed/catalog.ts'
+import { preferenceFields, type PreferenceField } from '../../seed/catalog.ts'
 import { setting } from './member-cards.ts'
 import { keywordQuery } from './keyword-query.ts'
 
@@ -10,22 +10,14 @@ import { keywordQuery } from './keyword-query.ts'
 // member asked for (My Matches, Mutual Matches, Who's Searching For Me, the
 // new-matches mail) reads this one rule.
 
-/** Where a multi-choice preference finds its answer in the other member's profile. */
+/**
+ * Where a multi-choice preference finds its answer in the other member's
+ * profile: under the name of the list both choose from, but for the
+ * relationship status, which is a column of the member row.
+ */
 const ANSWER_FIELD: Record<PreferenceField, string | null> = {
-  // The relationship status is a column of the member row.
+  ...preferenceFields,
   relationship: null,
-  rellookingfor: 'prelation',
-  religion: 'religion',
-  ethnicity: 'ethnicity',
-  smoke: 'smoke',
-  drink: 'drink',
-  church: 'church',
-  want_kids: 'wantkids',
-  activity: 'activity',
-  speak: 'language',
-  education: 'education',
-  relocate: 'relocate',
-  personality: 'personality',
 }
 
 const answerField = (field: string) =>
