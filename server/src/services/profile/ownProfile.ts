@@ -11,7 +11,7 @@ import {
 } from '../../seed/catalog.ts'
 import type { Db } from '../../db/database.ts'
 import type { Locations, OptionRow } from '../discovery/locations.ts'
-import { ageOn } from './profiles.ts'
+import { ageOn, type ProfileColumns } from './profiles.ts'
 import { SECTIONS, type ChoiceField, type Section, type SectionName } from './profileSections.ts'
 
 // The member's own profile in editable form: every list the editors offer
@@ -109,32 +109,9 @@ export const ageRows = (chosen: number | null): OptionRow[] =>
   )
 
 /** The columns the editors read. */
-export interface OwnRow {
-  id: number
-  username: string
-  display_name: string
+export interface OwnRow extends ProfileColumns {
   email: string
   new_email: string | null
-  gender: number | null
-  birth_date: string | null
-  relationship_status: number | null
-  country_id: number | null
-  state_id: number | null
-  city_id: number | null
-  show_likes: number
-  about_me: string
-  grew_up: string
-  study: string
-  occupation_desc: string
-  turn_on: string
-  turn_off: string
-  ideal_match: string
-  ideal_relationship: string
-  first_dates: string
-  past_relationships: string
-  match_age_from: number | null
-  match_age_to: number | null
-  profile_active: number
 }
 
 export type Answers = Map<ProfileField, number[]>

@@ -13,8 +13,8 @@ import { MINUTE, HOUR, DAY } from '../../time.ts'
 // One member as another sees them: who may be seen at all, the whole profile
 // record with its display texts, and the relation between the two.
 
-/** The member columns a profile shows. */
-export interface MemberRow {
+/** The profile's own columns of a member row, as the profile and the editors read them. */
+export interface ProfileColumns {
   id: number
   username: string
   display_name: string
@@ -38,6 +38,10 @@ export interface MemberRow {
   match_age_to: number | null
   show_likes: number
   profile_active: number
+}
+
+/** The member columns a profile shows. */
+export interface MemberRow extends ProfileColumns {
   account_on: number
   account_status: number
   fb_uid: string | null
