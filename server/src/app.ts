@@ -143,7 +143,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       )
     })
   }
+  // Switched off or listening beyond loopback: what the stand-ins handed out ends now.
+  app.services.standIns.endIfOff()
   app.addHook('onListen', async () => {
+    app.services.standIns.endIfOff()
     const address = app.server.address()
     if (address && typeof address === 'object') {
       app.services.urls.adopt(`${opts.https ? 'https' : 'http'}://localhost:${address.port}`)

@@ -167,9 +167,9 @@ export default async function socialSigninRoutes(app: FastifyInstance): Promise<
     return { success: true, uid: fb.uid }
   })
 
-  function signedIn(account: Account): MemberRecord {
+  function signedIn(account: Account, origin: 'facebook' | 'google'): MemberRecord {
     members.touchLogin(account.id)
-    return members.record(account, sessions.create(account.id))
+    return members.record(account, sessions.create(account.id, origin))
   }
 
   /** A refused provider token counts against the address, like a wrong password. */
@@ -189,7 +189,11 @@ export default async function socialSigninRoutes(app: FastifyInstance): Promise<
     }
     if (Number(input.doadd) === 1) return linkFacebook(memberId(), fb)
     try {
-      const { username: _username, astatus: _astatus, ...record } = signedIn(facebookMember(fb))
+      const {
+        username: _username,
+        astatus: _astatus,
+        ...record
+      } = signedIn(facebookMember(fb), 'facebook')
       const answer: FacebookRecord = { ...record, name: fb.name }
       return answer
     } catch (err) {
@@ -205,7 +209,7 @@ export default async function socialSigninRoutes(app: FastifyInstance): Promise<
       return refuse(reply, new Refusal(401, TOKEN_REFUSED.google))
     }
     try {
-      const { astatus: _astatus, ...record } = signedIn(googleMember(google))
+      const { astatus: _astatus, ...record } = signedIn(googleMember(google), 'google')
       const answer: GoogleRecord = record
       return answer
     } catch (err) {

@@ -45,9 +45,8 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
   const consumer = s.options.twitter
   const reach = s.chatReach
 
-  const authOf = db.prepare<[number], { access_token: string; access_secret: string }>(
-    'SELECT access_token, access_secret FROM twitter_auth WHERE member_id = ?',
-  )
+  // A stand-in's authorisation is of no use once the stand-ins are off.
+  const authOf = (memberId: number) => s.standIns.twitterAuth(memberId)
   const saveAuth = db.prepare(
     `INSERT INTO twitter_auth (member_id, access_token, access_secret, screen_name, created_at)
      VALUES (?, ?, ?, ?, ?)
@@ -88,7 +87,7 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
 
   serve(app, '/tcheck.php', ({ memberId }) => {
     const me = memberId()
-    if (authOf.get(me)) return { success: true }
+    if (authOf(me)) return { success: true }
     sweep()
     const ticket = random()
     tickets.set(ticket, { memberId: me, until: s.now() + TICKET_MS })
@@ -159,7 +158,7 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     const me = memberId()
     const token = input.oauth_token ?? ''
     const verifier = input.oauth_verifier ?? ''
-    if (!authOf.get(me) && !(token && verifier && (await complete(me, token, verifier)))) {
+    if (!authOf(me) && !(token && verifier && (await complete(me, token, verifier)))) {
       return { success: false, message: SOCIAL_TEXT.notConnected }
     }
     return { success: true, message: SOCIAL_TEXT.connected }
@@ -170,7 +169,7 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     const text = (input.comments ?? '').trim()
     if (text === '') return { success: false, message: SOCIAL_TEXT.empty }
     if ([...text].length > TWEET_MAX) return { success: false, message: SOCIAL_TEXT.tooLong }
-    const auth = authOf.get(me)
+    const auth = authOf(me)
     if (!auth) return { success: false, message: SOCIAL_TEXT.notConnected }
     const answer = await twitter(
       UPDATE_PATH,

@@ -19,6 +19,7 @@ import {
 import { createMatching, type Matching } from './discovery/matching.ts'
 import { fillPreferenceKeywords } from './discovery/match-rule.ts'
 import { createSessions, type Sessions } from './account/sessions.ts'
+import { createStandInGrants, type StandInGrants } from './account/stand-in-grants.ts'
 import {
   createSignInThrottle,
   type SignInThrottle,
@@ -78,6 +79,8 @@ export interface Services {
   options: ServiceOptions
   rateLimits: Record<RateGroup, RateLimit>
   sessions: Sessions
+  /** Sessions and authorisations the development stand-ins handed out. */
+  standIns: StandInGrants
   /** Password key derivation, on threads and in lanes of its own. */
   hashing: HashPool
   /** Failed sign-ins per account and per address. */
@@ -160,12 +163,14 @@ export function createServices(
   fillPreferenceKeywords(db)
   const generation = writeGeneration(db)
   const members = createMembers(db, now, generation)
+  const sessions = createSessions(db, now, generation, devPeersLive)
   const services: Built<'mediaManager' | 'matchMail' | Later> = {
     db,
     now,
     options,
     rateLimits: options.rateLimits,
-    sessions: createSessions(db, now, generation),
+    sessions,
+    standIns: createStandInGrants(db, sessions, devPeersLive),
     hashing: createHashPool(options.hashing),
     signInThrottle: createSignInThrottle(now, options.signInLimits),
     memberLimits: createMemberLimits(now, options.memberLimits),
