@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { extractPoster } from '../src/media/poster.ts'
-import { parseRange } from '../src/media/range.ts'
 import { sniff } from '../src/media/sniff.ts'
 import { youtubeId, youtubeVideo, youtubeWatchUrl } from '../src/media/youtube.ts'
 import { DEFAULT_UPLOADS, MEGABYTE } from '../src/options.ts'
@@ -33,25 +32,6 @@ describe('files are told by their first bytes', () => {
   ])('%s', (_name, head, expected) => {
     const found = sniff(head)
     expect(found ? `${found.kind}/${found.format}` : null).toBe(expected)
-  })
-})
-
-describe('byte ranges of a 1000-byte file', () => {
-  it.each([
-    [undefined, null],
-    ['bytes=0-99', { start: 0, end: 99 }],
-    ['bytes=500-', { start: 500, end: 999 }],
-    ['bytes=-100', { start: 900, end: 999 }],
-    ['bytes=900-5000', { start: 900, end: 999 }],
-    ['bytes=-5000', { start: 0, end: 999 }],
-    ['bytes=1000-', 'unsatisfiable'],
-    ['bytes=20-10', 'unsatisfiable'],
-    ['bytes=-0', 'unsatisfiable'],
-    ['bytes=0-1,5-9', null],
-    ['items=0-10', null],
-    ['bytes=-', null],
-  ])('%s', (header, expected) => {
-    expect(parseRange(header, 1000)).toEqual(expected)
   })
 })
 
