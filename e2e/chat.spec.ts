@@ -1,5 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test'
 import { io } from 'socket.io-client'
+import { completeProfile, newcomer, signInEmail } from './newcomers'
 import { checkShown, expect, signInAs, test, visiblePage } from './support'
 
 // Two members in two browser windows. A chat message reaches the server as the
@@ -34,14 +35,34 @@ function chatGreeting(page: Page): Promise<void> {
 }
 
 /** Signs in through the username screen and keeps the session the app was given. */
-async function signIn(page: Page, who: string): Promise<Member> {
+async function signIn(page: Page, who: Newcomer): Promise<Member> {
   const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/loginuser.php`))
   const greeted = chatGreeting(page)
-  await signInAs(page, who)
+  await signInEmail(page, who.email, /#\/app\/matches/)
   const record = (await (await answer).json()) as { token: string; pid: number | string }
   await greeted
-  const name = who === 'demo' ? 'Dan' : 'Fran'
-  return { page, token: record.token, pid: Number(record.pid), name }
+  return { page, token: record.token, pid: Number(record.pid), name: who.name }
+}
+
+interface Newcomer {
+  email: string
+  /** The name the popup gives them: without a display name, their user name. */
+  name: string
+}
+
+/**
+ * Two members of this run alone. Every window signed in as a member hears
+ * every message to them, so runs side by side (other workers, repeats) that
+ * shared their members would each raise the other's popups over their own.
+ */
+async function twoMembers(request: APIRequestContext): Promise<[Newcomer, Newcomer]> {
+  const made: Newcomer[] = []
+  for (const role of ['s', 'r']) {
+    const member = await newcomer(request, `c${role}${Math.random().toString(36).slice(2, 6)}`)
+    await completeProfile(request, member)
+    made.push({ email: member.email, name: member.email.split('@')[0]! })
+  }
+  return [made[0]!, made[1]!]
 }
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` })
@@ -108,7 +129,7 @@ test.describe('chat between two windows', () => {
   let recipient: Member
 
   test.beforeEach(
-    async ({ page, browser, viewport, userAgent, isMobile, hasTouch, baseURL }, testInfo) => {
+    async ({ page, browser, viewport, userAgent, isMobile, hasTouch, baseURL, request }) => {
       const other = await browser.newContext({
         viewport,
         userAgent,
@@ -117,11 +138,7 @@ test.describe('chat between two windows', () => {
         baseURL,
         ignoreHTTPSErrors: true,
       })
-      // Both projects share one server: each sends in its own direction, so
-      // neither's unread count moves under the other's feet.
-      const [from, to] = testInfo.project.name.startsWith('phone')
-        ? ['friend', 'demo']
-        : ['demo', 'friend']
+      const [from, to] = await twoMembers(request)
       sender = await signIn(page, from)
       recipient = await signIn(await other.newPage(), to)
     },
@@ -214,10 +231,7 @@ test.describe('the popup on screens opened from a menu', () => {
       ignoreHTTPSErrors: true,
     })
     try {
-      // The same directions as the journeys above, so the projects stay apart.
-      const [from, to] = testInfo.project.name.startsWith('phone')
-        ? ['friend', 'demo']
-        : ['demo', 'friend']
+      const [from, to] = await twoMembers(request)
       const sender = await signIn(await other.newPage(), from)
       const recipient = await signIn(page, to)
       const leftMenu = page.locator('ion-menu[menu-id="left"]')

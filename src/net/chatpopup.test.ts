@@ -98,6 +98,27 @@ describe('an incoming "message_sent"', () => {
   })
 
   it.each([
+    ['as a copy of the payload (a second relay, a reconnect)', () => event(), false],
+    ['with its id as a text', () => event({ chatidval: '301' }), false],
+    ['after the first popup was closed', () => event(), true],
+  ] as const)(
+    'one message delivered again %s raises no second popup',
+    (_case, again, closeFirst) => {
+      const { ctx, socket } = setup()
+      enterScreen(ctx)
+      enterScreen(ctx)
+      socket.deliver('message_sent', event())
+      if (closeFirst) ctx.fakePopups.last()!.dismiss()
+      socket.deliver('message_sent', again())
+      expect(ctx.fakePopups.shown).toHaveLength(1)
+      // An event that names no message is told apart by its payload alone.
+      socket.deliver('message_sent', event({ chatidval: undefined }))
+      socket.deliver('message_sent', event({ chatidval: undefined }))
+      expect(ctx.fakePopups.shown).toHaveLength(3)
+    },
+  )
+
+  it.each([
     // The framework builds the new screen before it discards the one it replaces.
     ['the replaced screen is discarded after the new one armed', [0, 1], [0], 1],
     ['the only armed screen is discarded', [0], [0], 0],

@@ -29,23 +29,38 @@ export function concernsMember(event: Record<string, unknown>, pid: unknown, cha
   return sameId(event.users2, pid) && !sameId(event.users1, chatid)
 }
 
+/** Message ids remembered as shown; a message comes again, if ever, soon after. */
+const REMEMBERED = 500
+
 /**
  * The incoming-chat popup. Each screen that arms it adds its own listener,
- * removed when that screen is discarded, and every listener hears each event; an event already shown is recognised
- * by its payload, so one event raises one popup however many screens are
- * armed. `context` is read at each call: main.ts builds the service before
- * the context is complete.
+ * removed when that screen is discarded, and every listener hears each event.
+ * A message raises one popup, however many screens are armed and however
+ * often it is delivered (a reconnect, a second relay): it is recognised by
+ * the stored message's id, or by its payload when it names none. `context`
+ * is read at each call: main.ts builds the service before the context is
+ * complete.
  */
 export function createChatPopup(context: () => PopupContext): ChatPopupService {
-  const shown = new WeakSet<object>()
+  const shownPayloads = new WeakSet<object>()
+  const shownIds = new Set<string>()
+
+  /** True the first time a message is seen; it then counts as shown. */
+  const firstShowing = (payload: object, id: string): boolean => {
+    if (shownPayloads.has(payload) || (id !== '' && shownIds.has(id))) return false
+    shownPayloads.add(payload)
+    if (id === '') return true
+    shownIds.add(id)
+    if (shownIds.size > REMEMBERED) shownIds.delete(shownIds.values().next().value!)
+    return true
+  }
 
   const onMessage = (payload: unknown) => {
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return
-    if (shown.has(payload)) return
     const event = payload as Record<string, unknown>
     const { state, popups, nav, tpl } = context()
     if (!concernsMember(event, state.pid, state.chatid)) return
-    shown.add(payload)
+    if (!firstShowing(payload, asText(event.chatidval))) return
     void popups.show({
       title: '',
       label: `${asText(event.disname)}${T.wantsToChat}`,
