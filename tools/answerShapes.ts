@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 import { endpoints } from '../contract/index.ts'
+import { partnerEndpoints } from '../contract/partner.ts'
 import { shapeOf, type Shape } from '../contract/shapes.ts'
 
 // The client's module `virtual:answer-shapes`: how each endpoint's answer is
@@ -9,10 +10,18 @@ import { shapeOf, type Shape } from '../contract/shapes.ts'
 const ID = 'virtual:answer-shapes'
 const RESOLVED = `\0${ID}`
 
-/** Every endpoint's answer, as the client reads it. */
+/**
+ * Every endpoint's answer, as the client reads it: the service's and the
+ * partner service's, which the client tells apart by file name alone.
+ */
 export function answerShapes(): Record<string, Shape> {
+  const shared = Object.keys(partnerEndpoints).filter((name) => name in endpoints)
+  if (shared.length > 0) throw new Error(`Both services declare ${shared.join(', ')}`)
   return Object.fromEntries(
-    Object.entries(endpoints).map(([name, declaration]) => [name, shapeOf(declaration.answer)]),
+    Object.entries({ ...endpoints, ...partnerEndpoints }).map(([name, declaration]) => [
+      name,
+      shapeOf(declaration.answer),
+    ]),
   )
 }
 

@@ -1,15 +1,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asRecord, isJsonTrue } from '../app/truth'
-import type { Answer } from '../net/GlobalTpl'
 import { endpointUrl, type RequestBody } from '../net/endpoints'
 import type { AnswerFor } from '../net/answers'
 import type { EndpointName } from '../../contract/index.ts'
 import { readRows, type OptionRow } from '../options/optionRows'
 import { UPDATE } from '../ui/popups'
+import { pickDefs, type EditRecord, type FormRow, type MultiRow } from './editorForms'
 import { EDITOR_TEXTS } from './editorTexts'
-import type { PickListDef } from './multiSelect'
 import { MultiSelect } from './multiSelect'
 
 // What the five profile editors share: the entry and leave hooks, the one
@@ -20,32 +18,35 @@ import { MultiSelect } from './multiSelect'
 
 export interface FrameState {
   loaded: boolean
-  record: Record<string, unknown>
+  /** The record as last loaded; nothing before the first load. */
+  record: Partial<EditRecord>
 }
 
 export abstract class EditorFrame {
   readonly frame: FrameState = reactive({ loaded: false, record: {} })
   readonly pick: MultiSelect<string, OptionRow>
   private readonly lease: ScreenLease
+  private readonly multiRows: readonly MultiRow[]
 
+  /** `rows`: the form's rows; its multi-select lists get the screen's modal. */
   constructor(
     protected readonly ctx: AppContext,
-    lists: Record<string, PickListDef>,
+    rows: readonly FormRow[],
   ) {
     this.lease = enterScreen(ctx)
-    this.pick = new MultiSelect<string, OptionRow>(lists)
+    this.multiRows = rows.filter((row): row is MultiRow => row.kind === 'multi')
+    this.pick = new MultiSelect<string, OptionRow>(pickDefs(this.multiRows))
     this.load()
   }
 
   /** The record arrived: the screen takes its own fields from it. */
-  protected abstract onRecord(record: Record<string, unknown>): void
+  protected abstract onRecord(record: EditRecord): void
 
   private load(): void {
-    this.post('/editprofile2.php', { pid: this.ctx.state.pid }, (answer) => {
-      const record = asRecord(answer)
+    this.post('/editprofile2.php', { pid: this.ctx.state.pid }, (record) => {
       this.frame.record = record
       this.pick.setLists(
-        Object.fromEntries(this.pick.keys.map((key) => [key, readRows(record[key])])),
+        Object.fromEntries(this.multiRows.map(({ list }) => [list, readRows(record[list])])),
       )
       this.onRecord(record)
       this.frame.loaded = true
@@ -66,9 +67,8 @@ export abstract class EditorFrame {
   }
 
   /** "Update" with the answer's verdict: the two texts every save but the basic one shows. */
-  protected savedPopup(answer: Answer): void {
-    const ok = isJsonTrue(asRecord(answer).success)
-    this.update(ok ? EDITOR_TEXTS.saved : EDITOR_TEXTS.failed)
+  protected savedPopup(answer: { success: boolean }): void {
+    this.update(answer.success ? EDITOR_TEXTS.saved : EDITOR_TEXTS.failed)
   }
 
   protected update(message: string): void {

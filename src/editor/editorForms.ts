@@ -1,4 +1,5 @@
-import type { EndpointName } from '../../contract/index.ts'
+import type { AnswerFor } from '../net/answers'
+import type { AnswerRow } from '../options/optionRows'
 import type { PickListDef } from './multiSelect'
 import { LIMITS } from '../ui/fieldLimits'
 import { EDITOR_TEXTS } from './editorTexts'
@@ -9,29 +10,39 @@ import { EDITOR_TEXTS } from './editorTexts'
 
 export type EditorKey = 'basic' | 'aboutme' | 'lifestyle' | 'like' | 'relation'
 
+/** The member's editable record as the editors read it. */
+export type EditRecord = AnswerFor<'/editprofile2.php'>
+type FieldsOf<T> = {
+  [K in keyof EditRecord]: EditRecord[K] extends T ? K : never
+}[keyof EditRecord]
+/** A choice list of the record. */
+export type RecordList = FieldsOf<AnswerRow[]>
+/** A typed text of the record. */
+export type RecordText = FieldsOf<string>
+
 /** A select over a list of the record; `fallback` names the stand-alone default. */
 export interface SelectRow {
   kind: 'select'
   label: string
-  list: string
+  list: RecordList
   sent: string
   fallback?: string
   /** The row hides while the selection of `list` has this value; it still saves. */
-  hiddenWhen?: { list: string; value: number }
+  hiddenWhen?: { list: RecordList; value: number }
 }
 export interface RangeRow {
   kind: 'range'
   label: string
   sublabel: string
   between: string
-  lower: { list: string; sent: string }
-  upper: { list: string; sent: string }
+  lower: { list: RecordList; sent: string }
+  upper: { list: RecordList; sent: string }
   fallback: string
 }
 export interface TextRow {
   kind: 'text' | 'area'
   label: string
-  field: string
+  field: RecordText
   sent: string
   placeholder: string
   rows?: number
@@ -40,7 +51,7 @@ export interface TextRow {
 export interface MultiRow {
   kind: 'multi'
   label: string
-  list: string
+  list: RecordList
   sent: string
   title: string
 }
@@ -49,25 +60,29 @@ export type FormRow = SelectRow | RangeRow | TextRow | MultiRow
 export interface EditorDef {
   key: Exclude<EditorKey, 'basic'>
   title: string
-  save: EndpointName
+  save:
+    | '/editprofileaboutme.php'
+    | '/editprofilelifestyle.php'
+    | '/editprofilelike.php'
+    | '/editprofilerelation.php'
   rows: readonly FormRow[]
 }
 
-const select = (label: string, list: string, extra: Partial<SelectRow> = {}): SelectRow => ({
+const select = (label: string, list: RecordList, extra: Partial<SelectRow> = {}): SelectRow => ({
   kind: 'select',
   label,
   list,
   sent: `p${list}`,
   ...extra,
 })
-const multi = (label: string, list: string, title: string): MultiRow => ({
+const multi = (label: string, list: RecordList, title: string): MultiRow => ({
   kind: 'multi',
   label,
   list,
   sent: `p${list}`,
   title,
 })
-const text = (label: string, field: string, sent: string, placeholder: string): TextRow => ({
+const text = (label: string, field: RecordText, sent: string, placeholder: string): TextRow => ({
   kind: 'text',
   label,
   field,
@@ -75,7 +90,7 @@ const text = (label: string, field: string, sent: string, placeholder: string): 
   placeholder,
   maxlength: LIMITS.profileLine,
 })
-const area = (label: string, field: string, sent: string, placeholder: string): TextRow => ({
+const area = (label: string, field: RecordText, sent: string, placeholder: string): TextRow => ({
   kind: 'area',
   label,
   field,

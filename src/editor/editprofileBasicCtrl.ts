@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { asNumber, asRecord, asText, greaterThan, isJsonTrue, truthy } from '../app/truth'
-import { endpointUrl } from '../net/endpoints'
+import { greaterThan, truthy } from '../app/truth'
+import type { AnswerFor, PartnerPath } from '../net/answers'
+import { endpointUrl, type RequestBody } from '../net/endpoints'
 import { LocationCascade, type LocationField } from '../options/locationCascade'
 import {
   lastMark,
@@ -12,13 +13,13 @@ import {
   type Selection,
 } from '../options/optionRows'
 import { hasFlows } from '../signin/FacebookClient'
-import { FACEBOOK_FIELDS, FACEBOOK_SCOPE, postLogin } from '../signin/facebookLogin'
+import { errorDescription, FACEBOOK_SCOPE, graphProfile, postLogin } from '../signin/facebookLogin'
 import { escapeHtml } from '../ui/escapeHtml'
 import { OOPS } from '../ui/popups'
 import { firstProblem, type BasicForm } from './basicChecks'
 import { dayStillPossible, possibleDays } from './birthday'
 import { EditorFrame } from './EditorFrame'
-import { BASIC_MULTI, pickDefs } from './editorForms'
+import { BASIC_MULTI, type EditRecord } from './editorForms'
 import { EDITOR_TEXTS } from './editorTexts'
 
 // The basic profile editor: the facts that make a profile usable, checked
@@ -36,8 +37,8 @@ export const SINGLE_LISTS = {
 export type SingleField = keyof typeof SINGLE_LISTS
 
 /** The partner service's two endpoints, on its own API host. */
-export const PARTNER_LOGIN = '/phapp/api/loginuserapi.php'
-export const PARTNER_UNLINK = '/phapp/api/loginuserapi2.php'
+export const PARTNER_LOGIN = '/phapp/api/loginuserapi.php' satisfies PartnerPath
+export const PARTNER_UNLINK = '/phapp/api/loginuserapi2.php' satisfies PartnerPath
 
 export interface BasicState {
   lists: Record<SingleField, OptionRow[]>
@@ -98,11 +99,11 @@ export class editprofileBasicCtrl extends EditorFrame {
   })
 
   constructor(ctx: AppContext) {
-    super(ctx, pickDefs([BASIC_MULTI]))
+    super(ctx, [BASIC_MULTI])
     this.places = new LocationCascade(ctx, 'editor')
   }
 
-  protected onRecord(record: Record<string, unknown>): void {
+  protected onRecord(record: EditRecord): void {
     const { form } = this
     for (const field of Object.keys(SINGLE_LISTS) as SingleField[]) {
       const rows = readRows(record[SINGLE_LISTS[field]])
@@ -122,15 +123,15 @@ export class editprofileBasicCtrl extends EditorFrame {
     }
     form.interestedRows = readRows(record.interested).slice(0, 3)
     form.interested = [0, 1, 2].map((i) => form.interestedRows[i]?.selected === true)
-    form.username = asText(record.username)
+    form.username = record.username
     form.currentUsername = form.username
-    form.displayname = asText(record.displayname)
-    form.email = asText(record.email)
+    form.displayname = record.displayname
+    form.email = record.email
     form.currentEmail = form.email
-    form.newemail = asText(record.newemail)
-    form.age = asText(record.age)
-    form.reqfields = asText(record.reqfields)
-    form.showlikes = asText(record.showlikes) === '1'
+    form.newemail = record.newemail
+    form.age = record.age
+    form.reqfields = record.reqfields
+    form.showlikes = record.showlikes === '1'
   }
 
   /** The status block follows AppState at once; the rest of the record keeps the last load. */
@@ -139,7 +140,7 @@ export class editprofileBasicCtrl extends EditorFrame {
   }
 
   get facebookLinked(): boolean {
-    return asText(this.ctx.state.uid) !== ''
+    return (this.ctx.state.uid ?? '') !== ''
   }
 
   get partnerLinked(): boolean {
@@ -231,7 +232,7 @@ export class editprofileBasicCtrl extends EditorFrame {
         message = EDITOR_TEXTS.saved + (answer.successemail ?? '')
       } else {
         form.username = form.currentUsername
-        const rule = answer.Usernamestatus === 'invalid' ? asText(answer.usernamemsg) : ''
+        const rule = answer.Usernamestatus === 'invalid' ? (answer.usernamemsg ?? '') : ''
         message = rule ? EDITOR_TEXTS.usernameRefused(escapeHtml(rule)) : EDITOR_TEXTS.usernameKept
       }
       this.ctx.state.active = answer.active
@@ -287,7 +288,7 @@ export class editprofileBasicCtrl extends EditorFrame {
     }
     let profile: Record<string, unknown>
     try {
-      profile = asRecord(await facebook.api({ path: '/me', params: { fields: FACEBOOK_FIELDS } }))
+      profile = await graphProfile(facebook)
     } catch {
       // The Facebook client handles its own failures (an expired token signs out).
       return
@@ -299,11 +300,7 @@ export class editprofileBasicCtrl extends EditorFrame {
         if (answer.success) state.uid = answer.uid
         else void popups.alert(OOPS, answer.msg ?? '')
       },
-      (reply) =>
-        void popups.alert(
-          OOPS,
-          EDITOR_TEXTS.facebookLinkFailed + asText(asRecord(reply).error_description),
-        ),
+      (reply) => void popups.alert(OOPS, EDITOR_TEXTS.facebookLinkFailed + errorDescription(reply)),
     )
   }
 
@@ -311,15 +308,15 @@ export class editprofileBasicCtrl extends EditorFrame {
     this.form.qsxlogin = this.form.qsxlogin === 1 ? 0 : 1
   }
 
-  private partner(
-    path: string,
-    data: Record<string, unknown>,
-    done: (a: Record<string, unknown>) => void,
+  private partner<P extends PartnerPath>(
+    path: P,
+    data: NoInfer<RequestBody<P>>,
+    done: (answer: AnswerFor<P>) => void,
   ) {
     const { ctx } = this
     ctx.tpl.request(
       { method: 'post', showLoad: true, url: endpointUrl(ctx.settings.partnerApiHost, path), data },
-      (answer) => done(asRecord(answer)),
+      done,
     )
   }
 
@@ -328,14 +325,14 @@ export class editprofileBasicCtrl extends EditorFrame {
     const { form } = this
     const data = { id: state.pid, username: form.qsxUsername, password: form.qsxPassword }
     this.partner(PARTNER_LOGIN, data, (login) => {
-      if (!isJsonTrue(login.success)) {
+      if (!login.success) {
         this.update(EDITOR_TEXTS.quensaFailed)
         return
       }
       const link = { pid: state.pid, id: login.id, username: login.username, email: login.email }
       this.post('/tqvupdatequensa.php', link, (answer) => {
         this.update(answer.message)
-        if (answer.success) state.qsx = asNumber(login.id)
+        if (answer.success) state.qsx = login.id
       })
     })
   }
@@ -347,7 +344,7 @@ export class editprofileBasicCtrl extends EditorFrame {
       this.update(answer.message)
       if (!answer.success) return
       this.partner(PARTNER_UNLINK, data, (partner) => {
-        if (isJsonTrue(partner.success)) state.qsx = ''
+        if (partner.success) state.qsx = ''
       })
     })
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { asText, equalsNumber } from '../app/truth'
+import { equalsNumber } from '../app/truth'
 import {
   lastMark,
   readRows,
@@ -10,7 +10,14 @@ import {
   type Selection,
 } from '../options/optionRows'
 import { EditorFrame } from './EditorFrame'
-import { EDITORS, pickDefs, type EditorDef, type FormRow, type SelectRow } from './editorForms'
+import {
+  EDITORS,
+  type EditorDef,
+  type EditRecord,
+  type FormRow,
+  type RecordList,
+  type SelectRow,
+} from './editorForms'
 import { EDITOR_TEXTS } from './editorTexts'
 import type { MultiSelect } from './multiSelect'
 
@@ -28,7 +35,7 @@ export interface SectionState {
 /** Every single-choice list of a form, with the default it falls back to. */
 function selects(
   rows: readonly FormRow[],
-): Array<{ list: string; sent: string; fallback: string }> {
+): Array<{ list: RecordList; sent: string; fallback: string }> {
   return rows.flatMap((row) => {
     if (row.kind === 'select') {
       return [
@@ -43,7 +50,7 @@ function selects(
 }
 
 /** What a loaded record gives the form: selections by the last mark, the texts as they are. */
-export function formFromRecord(def: EditorDef, record: Record<string, unknown>): SectionState {
+export function formFromRecord(def: EditorDef, record: EditRecord): SectionState {
   const state: SectionState = { lists: {}, chosen: {}, texts: {} }
   for (const { list, fallback } of selects(def.rows)) {
     const rows = readRows(record[list])
@@ -51,8 +58,7 @@ export function formFromRecord(def: EditorDef, record: Record<string, unknown>):
     state.chosen[list] = lastMark(rows, standAlone(fallback))
   }
   for (const row of def.rows) {
-    if (row.kind === 'text' || row.kind === 'area')
-      state.texts[row.field] = asText(record[row.field])
+    if (row.kind === 'text' || row.kind === 'area') state.texts[row.field] = record[row.field]
   }
   return state
 }
@@ -86,10 +92,10 @@ export class SectionEditorCtrl extends EditorFrame {
     ctx: AppContext,
     readonly def: EditorDef,
   ) {
-    super(ctx, pickDefs(def.rows))
+    super(ctx, def.rows)
   }
 
-  protected onRecord(record: Record<string, unknown>): void {
+  protected onRecord(record: EditRecord): void {
     Object.assign(this.form, formFromRecord(this.def, record))
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { shapeOf, type Shape } from '../../contract/shapes'
 import { answerShapes } from '../../tools/answerShapes'
 import { endpoints } from '../../contract/index'
+import { partnerEndpoints } from '../../contract/partner'
 import { decode, decodeAnswer, endpointOf, type AnswerFor } from './answers'
 
 const ROW: Shape = { name: 's', value: 'v', selected: 'b', '?count': 'n', tags: ['s'] }
@@ -76,6 +77,12 @@ describe('decode', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
 
+  it('reads the declared fields of an open record by their shape, never passing them as sent', () => {
+    const shape: Shape = { '?rows': [{ name: 's' }], '?count': 'n', total: 'n', '*': '?' }
+    const sent = { rows: { not: 'a list' }, count: 'many', total: [], extra: 'x' }
+    expect(decode(shape, sent)).toEqual({ total: undefined, extra: 'x' })
+  })
+
   it('reads a list of records, each by its own shape, passing over what is no record', () => {
     expect(decode([{ id: 'n' }], [{ id: '1' }, 'junk', null, [], { id: 'x' }])).toEqual([
       { id: 1 },
@@ -106,7 +113,8 @@ describe('the shapes of the declared answers', () => {
   })
 
   it('cover every declared endpoint', () => {
-    expect(Object.keys(answerShapes()).sort()).toEqual(Object.keys(endpoints).sort())
+    const declared = [...Object.keys(endpoints), ...Object.keys(partnerEndpoints)]
+    expect(Object.keys(answerShapes()).sort()).toEqual(declared.sort())
   })
 })
 

@@ -1,4 +1,6 @@
 import type { AnswerOf, EndpointName } from '../../contract/index.ts'
+import type { AnswerType } from '../../contract/define.ts'
+import type { PARTNER_API, PartnerEndpoints } from '../../contract/partner.ts'
 import type { MemberSummaryType } from '../../contract/members.ts'
 import { OTHERS, type Shape } from '../../contract/shapes.ts'
 import type { Answer } from './GlobalTpl'
@@ -26,8 +28,19 @@ export type Decoded<T> = unknown extends T
             ? { [K in keyof T]: Decoded<T[K]> }
             : T
 
-/** What a request to `P` hands its callback: the decoded answer of a declared endpoint. */
-export type AnswerFor<P extends string> = P extends EndpointName ? Decoded<AnswerOf<P>> : Answer
+type PartnerName = keyof PartnerEndpoints
+/** A partner-service endpoint's path under its own API host. */
+export type PartnerPath = `${typeof PARTNER_API}${PartnerName}`
+
+/**
+ * What a request to `P` hands its callback: the decoded answer of a declared
+ * endpoint, the service's or the partner service's (under its API path).
+ */
+export type AnswerFor<P extends string> = P extends EndpointName
+  ? Decoded<AnswerOf<P>>
+  : P extends `${typeof PARTNER_API}${infer N extends PartnerName}`
+    ? Decoded<AnswerType<PartnerEndpoints[N]>>
+    : Answer
 
 /** One member as the lists and searches answer them. */
 export type MemberSummary = Decoded<MemberSummaryType>
@@ -99,6 +112,8 @@ function fields(shape: Record<string, Shape>, record: Record<string, unknown>): 
     const value = Object.hasOwn(record, name) ? read(field, record[name]) : UNSET
     if (value !== UNSET) result[name] = value
     else if (!optional) result[name] = empty(field)
+    // A declared field of the wrong type is no undeclared one passed as sent.
+    else delete result[name]
   }
   return result
 }

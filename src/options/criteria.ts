@@ -1,5 +1,5 @@
 import type { AppState } from '../app/AppState'
-import { asRecord } from '../app/truth'
+import type { AnswerFor } from '../net/answers'
 import {
   firstMark,
   lastMark,
@@ -64,19 +64,21 @@ export const emptyLists = (): CriteriaLists => ({
 })
 
 /** The lists of a criteria answer; the distance list gains its head row every time. */
-export function readCriterias(answer: unknown, screen: OptionScreen): CriteriaLists {
-  const criterias = asRecord(asRecord(answer).criterias)
-  const age = asRecord(criterias.age)
+export function readCriterias(
+  answer: Pick<AnswerFor<'/keywordsearch.php'>, 'criterias'>,
+  screen: OptionScreen,
+): CriteriaLists {
+  const criterias = answer.criterias
   const head = OPTION_SCREENS[screen].distanceHead ?? 'Distance Away'
   return {
-    gender: OPTION_SCREENS[screen].usesGender ? readRows(criterias.gender) : [],
-    seeking: readRows(criterias.seeking),
-    ageFrom: readRows(age.from),
-    ageTo: readRows(age.to),
-    countries: readRows(criterias.countries),
-    states: readRows(criterias.states),
-    cities: readRows(criterias.cities),
-    distance: withHead(readRows(criterias.distance), head),
+    gender: OPTION_SCREENS[screen].usesGender ? readRows(criterias?.gender) : [],
+    seeking: readRows(criterias?.seeking),
+    ageFrom: readRows(criterias?.age.from),
+    ageTo: readRows(criterias?.age.to),
+    countries: readRows(criterias?.countries),
+    states: readRows(criterias?.states),
+    cities: readRows(criterias?.cities),
+    distance: withHead(readRows(criterias?.distance), head),
   }
 }
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { AppState } from '../app/AppState'
-import { asRecord } from '../app/truth'
-import type { Answer } from '../net/GlobalTpl'
+import type { AnswerFor } from '../net/answers'
 import { endpointUrl, type EndpointPath, type RequestBody } from '../net/endpoints'
 import {
   lastMark,
@@ -11,6 +10,7 @@ import {
   standAlone,
   valueOf,
   withHead,
+  type AnswerRow,
   type OptionRow,
   type Selection,
 } from './optionRows'
@@ -53,6 +53,9 @@ export interface LocationState {
 
 export const LIST_OF = { country: 'countries', state: 'states', city: 'cities' } as const
 
+/** The location lists an answer may hold, as decoded. */
+export type LocationLists = Partial<Record<keyof LocationState['lists'], readonly AnswerRow[]>>
+
 /** A location selection that stands for nothing chosen: sends the empty text. */
 const nothingChosen = (): Selection => standAlone('', '')
 
@@ -81,13 +84,12 @@ export class LocationCascade {
     return this.def.myLocation
   }
 
-  /** The lists of an answer (rows read leniently); a list the answer lacks becomes empty. */
-  setLists(answer: unknown): void {
-    const record = asRecord(answer)
+  /** The lists of an answer; a list the answer lacks becomes empty. */
+  setLists(answer: LocationLists | undefined): void {
     const { lists } = this.state
-    lists.countries = readRows(record.countries)
-    lists.states = readRows(record.states)
-    lists.cities = readRows(record.cities)
+    lists.countries = readRows(answer?.countries)
+    lists.states = readRows(answer?.states)
+    lists.cities = readRows(answer?.cities)
   }
 
   /** Sets a selection without running the cascade (a screen's own defaults). */
@@ -116,12 +118,11 @@ export class LocationCascade {
   updateToMyLocation(): void {
     if (!this.def.myLocation) return
     this.request('/editprofile2.php', { pid: this.ctx.state.pid }, (answer) => {
-      const record = asRecord(answer)
       const fields: LocationField[] = ['country', 'state', 'city']
-      // An answer without any of the lists is no profile: change nothing.
-      if (!fields.some((field) => Array.isArray(record[LIST_OF[field]]))) return
+      // An answer without a row in any of the lists is no profile: change nothing.
+      if (fields.every((field) => answer[LIST_OF[field]].length === 0)) return
       for (const field of fields) {
-        const rows = withHead(readRows(record[LIST_OF[field]]), MY_LOCATION_HEADS[field])
+        const rows = withHead(readRows(answer[LIST_OF[field]]), MY_LOCATION_HEADS[field])
         this.state.lists[LIST_OF[field]] = rows
         // Unmarked lists read the catch-all name but send nothing, and AppState
         // keeps the row it held.
@@ -143,10 +144,9 @@ export class LocationCascade {
       '/action.php',
       { action: 'state', country: valueOf(country) },
       (answer) => {
-        const record = asRecord(answer)
-        if (!Array.isArray(record.states)) return
-        this.takeList('states', record.states)
-        this.takeList('cities', record.cities)
+        if (answer.states === undefined) return
+        this.takeList('states', answer.states)
+        this.takeList('cities', answer.cities)
         if (!placeholders) {
           this.takeFirst('state')
           this.takeFirst('city')
@@ -164,9 +164,8 @@ export class LocationCascade {
       '/action.php',
       { action: 'city', country: this.value('country'), state: valueOf(state) },
       (answer) => {
-        const record = asRecord(answer)
-        if (!Array.isArray(record.cities)) return
-        this.takeList('cities', record.cities)
+        if (answer.cities === undefined) return
+        this.takeList('cities', answer.cities)
         if (!placeholders) this.takeFirst('city')
       },
       () => (this.state.loadingNames = {}),
@@ -174,7 +173,7 @@ export class LocationCascade {
   }
 
   /** A cascade answer's list; screens with placeholders drop its catch-all row. */
-  private takeList(list: 'states' | 'cities', rows: unknown): void {
+  private takeList(list: 'states' | 'cities', rows: readonly AnswerRow[] | undefined): void {
     const read = readRows(rows)
     this.state.lists[list] = this.def.placeholders ? read.slice(1) : read
   }
@@ -192,7 +191,7 @@ export class LocationCascade {
   private request<P extends EndpointPath>(
     path: P,
     data: NoInfer<RequestBody<P>>,
-    done: (answer: Answer) => void,
+    done: (answer: AnswerFor<P>) => void,
     final?: () => void,
   ): void {
     const { ctx } = this

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readAnswer } from '../testing/answers'
 import { anyAge, criteriaSelections, entrySelections, readCriterias } from './criteria'
 import {
   firstMark,
@@ -18,9 +19,10 @@ const row = (name: string, value: string | number, selected = false): OptionRow 
 
 describe('reading rows', () => {
   it('keeps rows, passes over what is no row, and marks only JSON true', () => {
+    const states = (sent: unknown) => readRows(readAnswer('/action.php', { states: sent }).states)
     expect(
-      readRows([
-        { name: 'A', value: 1, selected: true },
+      states([
+        { name: 'A', value: 1, selected: true, extra: 'x' },
         { name: 'B', value: '2', selected: 'true' },
         { name: 'C', value: 3, selected: 1 },
         null,
@@ -28,7 +30,7 @@ describe('reading rows', () => {
         { name: 5, value: { x: 1 } },
       ]),
     ).toEqual([row('A', 1, true), row('B', '2'), row('C', 3), row('5', '')])
-    expect(readRows({ not: 'a list' })).toEqual([])
+    expect(states({ not: 'a list' })).toEqual([])
   })
 })
 
@@ -182,7 +184,7 @@ describe('selections of a search when the criteria answer arrives', () => {
   })
 
   it('a broken answer gives empty lists and the defaults', () => {
-    const lists = readCriterias('<html>', 'search')
+    const lists = readCriterias(readAnswer('/keywordsearch.php', '<html>'), 'search')
     const found = criteriaSelections(lists, {}, 'search')
     expect(found.chosen.prefAgeFrom).toEqual(anyAge())
     expect(found.chosen.prefDistance?.name).toBe('Distance Away')

@@ -1,10 +1,10 @@
 import type { OptionValue } from '../app/AppState'
-import { asList, asRecord, asText, isJsonTrue } from '../app/truth'
+import type { AnswerFor } from '../net/answers'
 
 // Option rows: the choice lists the server supplies (criteria, preferences,
 // the profile editors) and the rules that find the row it marks as current.
 //
-//   readRows(answer.countries)            -> OptionRow[] read leniently
+//   readRows(answer.countries)            -> OptionRow[] of a decoded list
 //   lastMark(rows, fallback)              -> the last marked row, else fallback
 //   firstMark(rows)                       -> the first marked row, else undefined
 //   withHead(rows, 'Distance Away')       -> a fresh list led by a row of value ''
@@ -24,20 +24,12 @@ export type OptionRow = {
 /** A row of a list or a stand-alone record; AppState keeps selections in this shape. */
 export type Selection = OptionValue
 
-/** A list field of an answer as rows; anything that is not a row record is passed over. */
-export function readRows(list: unknown): OptionRow[] {
-  return asList(list)
-    .filter((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
-    .map((item) => {
-      const record = asRecord(item)
-      const value = record.value
-      return {
-        name: asText(record.name),
-        value: typeof value === 'number' || typeof value === 'string' ? value : '',
-        // Only the JSON value true marks a row.
-        selected: isJsonTrue(record.selected),
-      }
-    })
+/** A row of a list as an answer is read: its value may be unset. */
+export type AnswerRow = NonNullable<AnswerFor<'/action.php'>['states']>[number]
+
+/** A list of an answer as rows: an unset value sends the empty text; other fields stay behind. */
+export function readRows(list: readonly AnswerRow[] | undefined): OptionRow[] {
+  return (list ?? []).map(({ name, value, selected }) => ({ name, value: value ?? '', selected }))
 }
 
 /** A record that stands for a choice without being a row of the list. */
@@ -73,7 +65,7 @@ export function valueOf(selection: Selection | undefined): string | number | und
 
 /** What a select reads for a selection. */
 export function nameOf(selection: Selection | undefined): string {
-  return asText(selection?.name)
+  return selection?.name ?? ''
 }
 
 /**

@@ -2,15 +2,15 @@ import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { frameOf } from '../app/frame'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asRecord, asText, isJsonTrue } from '../app/truth'
-import type { Answer } from '../net/GlobalTpl'
-import { endpointUrl } from '../net/endpoints'
+import type { AnswerFor } from '../net/answers'
+import { endpointUrl, type RequestBody } from '../net/endpoints'
 import { LocationCascade } from '../options/locationCascade'
 import {
   lastMark,
   readRows,
   valueOf,
   withHead,
+  type AnswerRow,
   type OptionRow,
   type Selection,
 } from '../options/optionRows'
@@ -72,16 +72,26 @@ export const PREFERENCE_ROWS = [
 
 export type PreferenceList = (typeof PREFERENCE_ROWS)[number][0]
 
-/** Single choices: the screen field, where its list is in the answer, and its default. */
+type PreferencesAnswer = AnswerFor<'/preferences.php'>
+type PreferencesBody = RequestBody<'/preferences.php'>
+
+interface Single {
+  /** Where its list is in the answer. */
+  list: (answer: PreferencesAnswer) => readonly AnswerRow[] | undefined
+  /** Nothing marked: no choice, or the list's first row. */
+  fallback: 'none' | 'first'
+}
+
+/** Single choices: the screen field, its list in the answer, and its default. */
 const SINGLES = {
-  prefGender: { path: ['gender'], fallback: 'none' },
-  prefSeeking: { path: ['seeking'], fallback: 'first' },
-  prefAgeFrom: { path: ['age', 'from'], fallback: 'none' },
-  prefAgeTo: { path: ['age', 'to'], fallback: 'none' },
-  prefDistance: { path: ['distance'], fallback: 'first' },
-  prefHeightFrom: { path: ['height', 'from'], fallback: 'none' },
-  prefHeightTo: { path: ['height', 'to'], fallback: 'none' },
-} as const
+  prefGender: { list: (a) => a.gender, fallback: 'none' },
+  prefSeeking: { list: (a) => a.seeking, fallback: 'first' },
+  prefAgeFrom: { list: (a) => a.age?.from, fallback: 'none' },
+  prefAgeTo: { list: (a) => a.age?.to, fallback: 'none' },
+  prefDistance: { list: (a) => a.distance, fallback: 'first' },
+  prefHeightFrom: { list: (a) => a.height?.from, fallback: 'none' },
+  prefHeightTo: { list: (a) => a.height?.to, fallback: 'none' },
+} as const satisfies Record<string, Single>
 export type PreferenceField = keyof typeof SINGLES
 
 export interface PreferencesState {
@@ -90,9 +100,6 @@ export interface PreferencesState {
   chosen: Record<PreferenceField, Selection | undefined>
   prefkeyword: string
 }
-
-const listAt = (answer: Record<string, unknown>, path: readonly string[]) =>
-  readRows(path.length === 1 ? answer[path[0]!] : asRecord(answer[path[0]!])[path[1]!])
 
 export class PreferencesCtrl {
   readonly state: PreferencesState
@@ -141,18 +148,14 @@ export class PreferencesCtrl {
 
   /** Loads the preferences; `done` ends the pull spinner. */
   load(done?: () => void): void {
-    this.post(
-      { pid: this.ctx.state.pid, pgaction: 'get' },
-      (answer) => this.take(asRecord(answer)),
-      done,
-    )
+    this.post({ pid: this.ctx.state.pid, pgaction: 'get' }, (answer) => this.take(answer), done)
   }
 
-  private take(answer: Record<string, unknown>): void {
+  private take(answer: PreferencesAnswer): void {
     const { state } = this
     for (const field of Object.keys(SINGLES) as PreferenceField[]) {
-      const def = SINGLES[field]
-      let rows = listAt(answer, def.path)
+      const def: Single = SINGLES[field]
+      let rows = readRows(def.list(answer))
       if (field === 'prefDistance') rows = withHead(rows, OPTION_SCREENS.preferences.distanceHead!)
       state.lists[field] = rows
       state.chosen[field] = lastMark(rows, def.fallback === 'first' ? rows[0] : undefined)
@@ -165,10 +168,10 @@ export class PreferencesCtrl {
     )
     this.places.set('state', lastMark(lists.states, lists.states[0] ?? { name: '', value: '' }))
     this.places.set('city', lastMark(lists.cities, lists.cities[0] ?? { name: '', value: '' }))
-    state.prefkeyword = asText(answer.prefkeywords)
+    state.prefkeyword = answer.prefkeywords ?? ''
     this.pick.setLists(
       Object.fromEntries(
-        PREFERENCE_ROWS.map(([list]) => [list, readRows(asRecord(answer[list]).data)]),
+        PREFERENCE_ROWS.map(([list]) => [list, readRows(answer[list]?.data)]),
       ) as Record<PreferenceList, OptionRow[]>,
     )
     state.loaded = true
@@ -179,7 +182,7 @@ export class PreferencesCtrl {
   }
 
   /** What "Update" sends: the empty text for no choice, chosen values in list order. */
-  body(): Record<string, unknown> {
+  body(): PreferencesBody {
     const { chosen } = this.state
     const value = (field: PreferenceField) => valueOf(chosen[field]) ?? ''
     return {
@@ -206,7 +209,7 @@ export class PreferencesCtrl {
     if (!this.state.loaded) return
     const { popups, nav } = this.ctx
     this.post(this.body(), (answer) => {
-      if (!isJsonTrue(asRecord(answer).success)) {
+      if (answer.success !== true) {
         void popups.alert(UPDATE, PREFERENCES_TEXTS.failed)
         return
       }
@@ -231,9 +234,13 @@ export class PreferencesCtrl {
     this.ctx.nav.goPath(target, { root: true, animate: false })
   }
 
-  private post(data: Record<string, unknown>, done: (answer: Answer) => void, final?: () => void) {
+  private post(
+    data: PreferencesBody,
+    done: (answer: PreferencesAnswer) => void,
+    final?: () => void,
+  ) {
     const { ctx } = this
-    const url: string = endpointUrl(ctx.state.config.url, '/preferences.php')
+    const url = endpointUrl(ctx.state.config.url, '/preferences.php')
     ctx.tpl.request({ method: 'post', showLoad: true, url, data }, done, final)
   }
 

@@ -5,7 +5,7 @@ import { Endpoint, endpointUrl } from '../net/endpoints'
 import { answersReadable, decodeAnswer, type AnswerFor } from '../net/answers'
 import { OOPS } from '../ui/popups'
 import { completeSignIn } from './acceptance'
-import { hasFlows } from './FacebookClient'
+import { hasFlows, type FacebookFlows } from './FacebookClient'
 import { LOGIN_FAILED } from './texts'
 
 export const FACEBOOK_SCOPE =
@@ -14,9 +14,17 @@ export const FACEBOOK_FIELDS =
   'id,name,email,first_name,middle_name,last_name,gender,birthday,location'
 export const FACEBOOK_LOGIN_FAILED = 'Facebook login failed'
 
+/** What the service said of a failed "/login.php": an error answer, which has no declared shape. */
+export const errorDescription = (answer: Answer | undefined): string =>
+  asText(asRecord(answer).error_description)
+
 /** The popup text after "/login.php" failed, with what the service said about it. */
 export const facebookErrorText = (answer: Answer | undefined): string =>
-  `${LOGIN_FAILED} Facebook error: ${asText(asRecord(answer).error_description)}`
+  `${LOGIN_FAILED} Facebook error: ${errorDescription(answer)}`
+
+/** The member's Graph profile, sent on to the service as Facebook gave it. */
+export const graphProfile = async (facebook: FacebookFlows): Promise<Record<string, unknown>> =>
+  asRecord(await facebook.api({ path: '/me', params: { fields: FACEBOOK_FIELDS } }))
 
 /**
  * "/login.php" as a direct request (overlay, 20 s), except that a failure
@@ -87,7 +95,7 @@ export async function facebookLogin(ctx: AppContext): Promise<void> {
 
   let profile: Record<string, unknown>
   try {
-    profile = asRecord(await facebook.api({ path: '/me', params: { fields: FACEBOOK_FIELDS } }))
+    profile = await graphProfile(facebook)
   } catch {
     // No message: an expired token already sends the app to the start screen.
     return
