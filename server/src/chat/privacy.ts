@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { settingFields } from '../seed/catalog.ts'
 import type { ChatReach } from './reach.ts'
+import type { Row } from '../db/tables.ts'
 
 // What the chat tells one member about the other beyond the messages: that
 // they are typing, that they have seen a message. Each goes only where both
@@ -16,7 +17,7 @@ export interface ChatPrivacy {
 }
 
 export function createChatPrivacy(db: Db, reach: ChatReach): ChatPrivacy {
-  const views = db.prepare<[number], { value: number }>(
+  const views = db.prepare<[number], Pick<Row<'member_settings'>, 'value'>>(
     "SELECT value FROM member_settings WHERE member_id = ? AND name = 'other_know_view'",
   )
   const tellsViews = (memberId: number) =>

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts'
 import { settingFields } from '../seed/catalog.ts'
 import { setting } from '../services/discovery/member-cards.ts'
 import { countryAllows } from '../services/profile/profiles.ts'
+import type { Row } from '../db/tables.ts'
 
 // Who may write to whom. One rule holds for both ends: a member others cannot
 // write to (unconfirmed, switched off, without a profile, made unavailable,
@@ -36,13 +37,10 @@ export const WRITER_REFUSAL = {
   noProfile: 'Please complete your profile before you write to other members.',
 } as const
 
-interface WriterRow {
-  deleted_at: number | null
-  account_status: number
-  account_on: number
-  email_confirmed: number
-  profile_active: number
-}
+type WriterRow = Pick<
+  Row<'members'>,
+  'deleted_at' | 'account_status' | 'account_on' | 'email_confirmed' | 'profile_active'
+>
 
 export interface ChatReach {
   /** True when `fromId` may chat with `toId` now. */
@@ -80,7 +78,7 @@ export function createChatReach(db: Db): ChatReach {
     `SELECT 1 AS ok FROM blocks
      WHERE (member_id = @a AND blocked_id = @b) OR (member_id = @b AND blocked_id = @a)`,
   )
-  const online = db.prepare<[number], { value: number }>(
+  const online = db.prepare<[number], Pick<Row<'member_settings'>, 'value'>>(
     "SELECT value FROM member_settings WHERE member_id = ? AND name = 'online'",
   )
   return {

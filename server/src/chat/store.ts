@@ -1,24 +1,18 @@
 import { EventEmitter } from 'node:events'
 import type { MessageSent } from '../../../contract/index.ts'
 import type { Db } from '../db/database.ts'
+import type { Row } from '../db/tables.ts'
 
 // Chat messages and contacts as the chat endpoints and the chat server share
 // them. The chat server relays only what is stored here, never a client's
 // own account of a message.
 
-export interface ChatMessageRow {
-  id: number
-  from_id: number
-  to_id: number
-  message: string
-  created_at: number
-  read_at: number | null
-}
+export type ChatMessageRow = Pick<
+  Row<'chat_messages'>,
+  'id' | 'from_id' | 'to_id' | 'message' | 'created_at' | 'read_at'
+>
 
-export interface Sender {
-  username: string
-  display_name: string
-}
+export type Sender = Pick<Row<'members'>, 'username' | 'display_name'>
 
 export type { MessageSent }
 
@@ -142,7 +136,7 @@ export function createChatStore(db: Db, now: () => number): ChatStore {
     `UPDATE chat_messages SET relayed_at = ? WHERE id = ? AND from_id = ? AND relayed_at IS NULL
      RETURNING id, from_id, to_id, message, created_at, read_at`,
   )
-  const ownMessage = db.prepare<[number, number], { id: number; from_id: number }>(
+  const ownMessage = db.prepare<[number, number], Pick<Row<'chat_messages'>, 'id' | 'from_id'>>(
     'SELECT id, from_id FROM chat_messages WHERE id = ? AND to_id = ?',
   )
   const markRead = db.prepare(
@@ -151,12 +145,12 @@ export function createChatStore(db: Db, now: () => number): ChatStore {
   const contact = db.prepare(
     'INSERT OR IGNORE INTO chat_contacts (member_id, contact_id, created_at) VALUES (?, ?, ?)',
   )
-  const contactsOf = db.prepare<[number], { id: number }>(
+  const contactsOf = db.prepare<[number], { id: Row<'chat_contacts'>['contact_id'] }>(
     `SELECT c.contact_id AS id FROM chat_contacts c
      JOIN members m ON m.id = c.contact_id AND m.deleted_at IS NULL
      WHERE c.member_id = ? ORDER BY c.contact_id`,
   )
-  const keptBy = db.prepare<[number], { id: number }>(
+  const keptBy = db.prepare<[number], { id: Row<'chat_contacts'>['member_id'] }>(
     'SELECT member_id AS id FROM chat_contacts WHERE contact_id = ? ORDER BY member_id',
   )
   const sender = db.prepare<[number], Sender>(

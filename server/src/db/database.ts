@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Row } from './tables.ts'
 
 export type Db = Database.Database
 
@@ -35,7 +36,9 @@ export function migrate(db: Db, migrations = loadMigrations()): number[] {
   ) STRICT`)
   const done = new Set(
     db
-      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+      .prepare<[], Pick<Row<'schema_migrations'>, 'version'>>(
+        'SELECT version FROM schema_migrations',
+      )
       .all()
       .map((r) => r.version),
   )

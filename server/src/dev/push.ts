@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts'
 import { html } from '../http/html.ts'
 import { devPage } from './devPage.ts'
 import type { PushGateway, PushMessage } from '../services/messaging/push.ts'
+import type { Row } from '../db/tables.ts'
 
 // The push service's stand-in: it takes what the server sends to a device,
 // keeps it, and shows it to a developer; the browser's phone stand-in reads
@@ -30,19 +31,11 @@ export interface PushStandIn extends PushGateway {
   list(query?: { regid?: string; afterId?: number; limit?: number }): PushDelivery[]
 }
 
-interface Row {
-  id: number
-  regid: string
-  regtype: string
-  title: string
-  body: string
-  payload: string
-  created_at: number
-}
+type DeliveryRow = Row<'dev_push_deliveries'>
 
 const FEED_LIMIT = 50
 
-function deliveryOf(row: Row): PushDelivery {
+function deliveryOf(row: DeliveryRow): PushDelivery {
   const p = JSON.parse(row.payload) as Pick<
     PushMessage,
     'sound' | 'light' | 'badge' | 'collapseKey' | 'data'
@@ -68,7 +61,7 @@ export function createPushStandIn(db: Db, now: () => number, live: () => boolean
     `INSERT INTO dev_push_deliveries (regid, regtype, title, body, payload, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
-  const select = db.prepare<{ regid: string | null; after: number; limit: number }, Row>(
+  const select = db.prepare<{ regid: string | null; after: number; limit: number }, DeliveryRow>(
     `SELECT id, regid, regtype, title, body, payload, created_at FROM dev_push_deliveries
      WHERE (@regid IS NULL OR regid = @regid) AND id > @after
      ORDER BY id DESC LIMIT @limit`,
@@ -110,7 +103,7 @@ function afterOf(value: unknown): number {
 
 export default async function pushStandInRoutes(app: FastifyInstance): Promise<void> {
   const { pushStandIn } = app
-  const holders = app.db.prepare<[string], { username: string }>(
+  const holders = app.db.prepare<[string], Pick<Row<'members'>, 'username'>>(
     'SELECT username FROM members WHERE push_regid = ? AND deleted_at IS NULL',
   )
 

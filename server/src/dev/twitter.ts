@@ -9,6 +9,7 @@ import {
   webAddress,
 } from '../services/account/identity-pages.ts'
 import { verifySignature, type Consumer } from '../services/sharing/oauth1.ts'
+import type { Row } from '../db/tables.ts'
 
 // The Twitter stand-in: OAuth 1.0a's three steps (request token, the
 // authorise page with allow and deny, access token), "statuses/update" and a
@@ -47,12 +48,8 @@ small{color:#8b98a5}
 
 const secretToken = () => randomBytes(24).toString('base64url')
 
-interface TokenRow {
-  token: string
-  secret: string
+type TokenRow = Pick<Row<'dev_twitter_tokens'>, 'token' | 'secret' | 'callback' | 'verifier'> & {
   kind: 'request' | 'access'
-  callback: string
-  verifier: string | null
 }
 
 const formAnswer = (values: Record<string, string>) => new URLSearchParams(values).toString()
@@ -75,10 +72,9 @@ export default async function twitterStandIn(app: FastifyInstance): Promise<void
   const post = db.prepare(
     'INSERT INTO dev_twitter_timeline (screen_name, status, created_at) VALUES (?, ?, ?) RETURNING id',
   )
-  const timeline = db.prepare<
-    [],
-    { id: number; screen_name: string; status: string; created_at: number }
-  >('SELECT id, screen_name, status, created_at FROM dev_twitter_timeline ORDER BY id DESC')
+  const timeline = db.prepare<[], Row<'dev_twitter_timeline'>>(
+    'SELECT id, screen_name, status, created_at FROM dev_twitter_timeline ORDER BY id DESC',
+  )
   // A nonce is good once; five minutes of them are kept, as long as timestamps are.
   const nonces = new Map<string, number>()
 

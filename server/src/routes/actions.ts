@@ -7,6 +7,7 @@ import { toId } from '../http/input.ts'
 import { settingFields } from '../seed/catalog.ts'
 import { mailLayout, mailLink } from '../services/messaging/outbox.ts'
 import { SINGLE_LINE_RULE, isEmail, isSingleLine } from '../services/account/rules.ts'
+import type { Row } from '../db/tables.ts'
 
 // What a member does to another from the profile: favorite, chat list, block,
 // a mail message, the profile e-mailed to friends, a report to the service.
@@ -215,7 +216,7 @@ export default async function actionRoutes(app: FastifyInstance): Promise<void> 
     }
   })
 
-  const mailFrom = db.prepare<[number, number, number], { id: number }>(
+  const mailFrom = db.prepare<[number, number, number], Pick<Row<'mail_messages'>, 'id'>>(
     'SELECT id FROM mail_messages WHERE id = ? AND from_id = ? AND to_id = ?',
   )
   const insertReport = db.prepare(

@@ -27,6 +27,7 @@ import {
   normalEmail,
 } from '../services/account/rules.ts'
 import { AGE_MIN } from '../seed/catalog.ts'
+import type { Row } from '../db/tables.ts'
 
 // The five profile editors: the record they load, their saves, withdrawing a
 // pending address change, and giving up the Facebook and partner links.
@@ -267,9 +268,10 @@ export default async function editorRoutes(app: FastifyInstance): Promise<void> 
     return { success: true, message: EDITOR_TEXTS.fbDisconnected }
   })
 
-  const partnerAccount = db.prepare<[number], { id: number; username: string; email: string }>(
-    'SELECT id, username, email FROM quensa_accounts WHERE id = ?',
-  )
+  const partnerAccount = db.prepare<
+    [number],
+    Pick<Row<'quensa_accounts'>, 'id' | 'username' | 'email'>
+  >('SELECT id, username, email FROM quensa_accounts WHERE id = ?')
   const grant = db.prepare<[number, number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM quensa_link_grants WHERE account_id = ? AND member_id = ? AND created_at > ?',
   )

@@ -5,6 +5,7 @@ import { HttpError } from '../http/errors.ts'
 import { pageWithin, toId } from '../http/input.ts'
 import type { Services } from '../services/index.ts'
 import { type MediaSetting, type Profiles } from '../services/profile/profiles.ts'
+import type { Row } from '../db/tables.ts'
 
 // A member's profile as another member sees it: the record, the member's
 // Facebook likes and the likes both share, the photos and the videos.
@@ -50,15 +51,15 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
 }
 
 function likeQueries(s: Services) {
-  type Row = { id: string; name: string; image_file: string }
-  const of = s.db.prepare<[number, number, number], Row>(
+  type LikeRow = Pick<Row<'fb_likes'>, 'id' | 'name' | 'image_file'>
+  const of = s.db.prepare<[number, number, number], LikeRow>(
     `SELECT l.id, l.name, l.image_file FROM member_likes ml JOIN fb_likes l ON l.id = ml.like_id
      WHERE ml.member_id = ? ORDER BY ml.created_at DESC, l.id LIMIT ? OFFSET ?`,
   )
   const countOf = s.db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM member_likes WHERE member_id = ?',
   )
-  const shared = s.db.prepare<[number, number, number, number], Row>(
+  const shared = s.db.prepare<[number, number, number, number], LikeRow>(
     `SELECT l.id, l.name, l.image_file FROM member_likes a
      JOIN member_likes b ON b.like_id = a.like_id AND b.member_id = ?
      JOIN fb_likes l ON l.id = a.like_id
@@ -69,7 +70,7 @@ function likeQueries(s: Services) {
      JOIN member_likes b ON b.like_id = a.like_id AND b.member_id = ?
      WHERE a.member_id = ?`,
   )
-  const item = (row: Row) => ({
+  const item = (row: LikeRow) => ({
     id: row.id,
     name: row.name,
     image: s.urls.absolute(s.media.path('likes', row.image_file)),
@@ -125,28 +126,29 @@ export interface VideoItem {
 export function mediaLists(s: Services, profiles: Profiles) {
   const photoRows = s.db.prepare<
     [number],
-    { id: number; file: string; thumb_file: string | null; blurb: string; position: number }
+    Pick<Row<'photos'>, 'id' | 'file' | 'thumb_file' | 'blurb' | 'position'>
   >(
     'SELECT id, file, thumb_file, blurb, position FROM photos WHERE member_id = ? ORDER BY position, id',
   )
   const videoRows = s.db.prepare<
     [number],
-    {
-      id: number
-      type: number
-      file: string | null
-      youtube_url: string | null
-      thumb_file: string
-      blurb: string
-      position: number
-      approved: number
-      processed: number
-    }
+    Pick<
+      Row<'videos'>,
+      | 'id'
+      | 'type'
+      | 'file'
+      | 'youtube_url'
+      | 'thumb_file'
+      | 'blurb'
+      | 'position'
+      | 'approved'
+      | 'processed'
+    >
   >(
     `SELECT id, type, file, youtube_url, thumb_file, blurb, position, approved, processed
      FROM videos WHERE member_id = ? ORDER BY position, id`,
   )
-  const useFbPhoto = s.db.prepare<[number], { use_fb_photo: number }>(
+  const useFbPhoto = s.db.prepare<[number], Pick<Row<'members'>, 'use_fb_photo'>>(
     'SELECT use_fb_photo FROM members WHERE id = ?',
   )
   const address = (kind: 'photos' | 'thumbs' | 'videos', file: string) =>

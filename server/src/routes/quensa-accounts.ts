@@ -4,6 +4,7 @@ import { servePeer } from '../http/endpoint.ts'
 import { parseId } from '../http/input.ts'
 import { verifyPassword } from '../services/account/passwords.ts'
 import { QUENSA_API } from './quensa.ts'
+import type { Row } from '../db/tables.ts'
 
 // The partner service's sign-in for linking: a Tovalin member signs in to
 // their partner account, which the partner remembers for a short while as
@@ -13,9 +14,11 @@ export default async function quensaAccountRoutes(app: FastifyInstance): Promise
   const { db, now } = app.services
   const byName = db.prepare<
     [string],
-    { id: number; username: string; email: string; password_hash: string | null }
+    Pick<Row<'quensa_accounts'>, 'id' | 'username' | 'email' | 'password_hash'>
   >('SELECT id, username, email, password_hash FROM quensa_accounts WHERE username = ?')
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM quensa_accounts WHERE id = ?')
+  const exists = db.prepare<[number], Pick<Row<'quensa_accounts'>, 'id'>>(
+    'SELECT id FROM quensa_accounts WHERE id = ?',
+  )
   const grant = db.prepare(
     `INSERT INTO quensa_link_grants (account_id, member_id, created_at) VALUES (?, ?, ?)
      ON CONFLICT DO UPDATE SET created_at = excluded.created_at`,

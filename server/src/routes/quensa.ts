@@ -4,6 +4,7 @@ import { servePeer } from '../http/endpoint.ts'
 import { html, page, PAGE_HEADERS, pictureHeaders } from '../http/html.ts'
 import { parseId } from '../http/input.ts'
 import { avatarSvg, initialsOf } from '../media/svg.ts'
+import type { Row } from '../db/tables.ts'
 
 // The partner service Quensa, standing in for a peer of its own under the
 // prefix /quensa: its API (/quensa/phapp/api/...), its members' pages and
@@ -13,11 +14,7 @@ import { avatarSvg, initialsOf } from '../media/svg.ts'
 export const QUENSA_PREFIX = '/quensa'
 export const QUENSA_API = `${QUENSA_PREFIX}${PARTNER_API}`
 
-interface QuensaAccount {
-  id: number
-  username: string
-  avatar_gen: number
-}
+type QuensaAccount = Pick<Row<'quensa_accounts'>, 'id' | 'username' | 'avatar_gen'>
 
 /** Partner ids may be empty when not linked: no id then. */
 const readId = (value: unknown): number | undefined => parseId(value) ?? undefined

@@ -18,6 +18,7 @@ import {
   rowsOf,
   sentValue,
 } from '../services/profile/ownProfile.ts'
+import type { Row } from '../db/tables.ts'
 
 // Match preferences and account settings, stored where the member lists,
 // the searches, the profiles and the chat read them; and closing an account.
@@ -31,19 +32,8 @@ export const SETTINGS_TEXTS = {
   deleted: 'Your account has been deleted. We are sorry to see you go.',
 } as const
 
-interface PreferenceRow {
-  gender: number | null
-  seeking: number | null
-  age_from: number | null
-  age_to: number | null
-  country_id: number | null
-  state_id: number | null
-  city_id: number | null
-  distance: number | null
-  keywords: string
-  height_from: number | null
-  height_to: number | null
-}
+/** The saved preferences: every column but the owner and the keywords' search form. */
+type PreferenceRow = Omit<Row<'preferences'>, 'member_id' | 'keywords_query'>
 
 const one = (v: number | null) => (v === null ? [] : [v])
 
@@ -56,15 +46,16 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     `SELECT gender, seeking, age_from, age_to, country_id, state_id, city_id, distance, keywords,
        height_from, height_to FROM preferences WHERE member_id = ?`,
   )
-  const profileOf = db.prepare<[number], { gender: number | null }>(
+  const profileOf = db.prepare<[number], Pick<Row<'members'>, 'gender'>>(
     'SELECT gender FROM members WHERE id = ?',
   )
-  const interestedOf = db.prepare<[number], { value: number }>(
+  const interestedOf = db.prepare<[number], Pick<Row<'member_answers'>, 'value'>>(
     "SELECT value FROM member_answers WHERE member_id = ? AND field = 'interested' ORDER BY value",
   )
-  const prefAnswers = db.prepare<[number], { field: PreferenceField; value: number }>(
-    'SELECT field, value FROM preference_answers WHERE member_id = ?',
-  )
+  const prefAnswers = db.prepare<
+    [number],
+    Pick<Row<'preference_answers'>, 'value'> & { field: PreferenceField }
+  >('SELECT field, value FROM preference_answers WHERE member_id = ?')
   const savePrefs = db.prepare(`INSERT INTO preferences
       (member_id, gender, seeking, age_from, age_to, country_id, state_id, city_id, distance,
        keywords, keywords_query, height_from, height_to)
@@ -201,14 +192,14 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
 
   // Settings ------------------------------------------------------------------
 
-  const settingOf = db.prepare<[number, string], { value: number }>(
+  const settingOf = db.prepare<[number, string], Pick<Row<'member_settings'>, 'value'>>(
     'SELECT value FROM member_settings WHERE member_id = ? AND name = ?',
   )
   const saveSetting = db.prepare(
     `INSERT INTO member_settings (member_id, name, value) VALUES (?, ?, ?)
      ON CONFLICT (member_id, name) DO UPDATE SET value = excluded.value`,
   )
-  const countriesOf = db.prepare<[number], { country_id: number }>(
+  const countriesOf = db.prepare<[number], Pick<Row<'member_countries'>, 'country_id'>>(
     'SELECT country_id FROM member_countries WHERE member_id = ?',
   )
   const clearCountries = db.prepare('DELETE FROM member_countries WHERE member_id = ?')
@@ -217,7 +208,7 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
   )
   const account = db.prepare<
     [number],
-    { account_on: number; profile_active: number; account_status: number }
+    Pick<Row<'members'>, 'account_on' | 'profile_active' | 'account_status'>
   >(
     'SELECT account_on, profile_active, account_status FROM members WHERE id = ? AND deleted_at IS NULL',
   )

@@ -1,3 +1,5 @@
+import type { Row } from '../db/tables.ts'
+
 // A small embedded geography: enough countries, states and cities for the
 // location selects, the cascade and distance searches to have something real.
 
@@ -113,25 +115,14 @@ const world: CountryDef[] = [
   },
 ]
 
-export interface CountryRow {
-  id: number
-  name: string
-  position: number
+// The rows the seed writes, their parents' ids by the names the seed uses.
+export type CountryRow = Row<'countries'>
+export type StateRow = Omit<Row<'states'>, 'country_id'> & {
+  countryId: Row<'states'>['country_id']
 }
-export interface StateRow {
-  id: number
-  countryId: number
-  name: string
-  position: number
-}
-export interface CityRow {
-  id: number
-  stateId: number
-  countryId: number
-  name: string
-  latitude: number
-  longitude: number
-  position: number
+export type CityRow = Omit<Row<'cities'>, 'state_id'> & {
+  stateId: Row<'cities'>['state_id']
+  countryId: Row<'states'>['country_id']
 }
 
 export interface Geography {

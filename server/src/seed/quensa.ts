@@ -3,6 +3,7 @@ import { hashPasswordForSeed } from '../services/account/passwords.ts'
 import { drawInt, drawOne, seededRandom } from './random.ts'
 import { DEMO, DEMO_PASSWORD, FIRST_STAND_IN_ID } from './demo.ts'
 import { DAY } from '../time.ts'
+import type { Row } from '../db/tables.ts'
 
 // The partner service's accounts: friend and about a quarter of the usable
 // generated members have theirs linked; demo owns one not linked yet (user
@@ -20,7 +21,7 @@ export function seedQuensa(db: Db, now: number): void {
   const rnd = seededRandom(4242)
   const int = (min: number, max: number) => drawInt(rnd, min, max)
   const members = db
-    .prepare<[number, number], { id: number; username: string }>(
+    .prepare<[number, number], Pick<Row<'members'>, 'id' | 'username'>>(
       `SELECT id, username FROM members
        WHERE (id = ? OR id >= ?) AND profile_active = 1 AND account_on = 1 AND account_status = 0
        ORDER BY id`,

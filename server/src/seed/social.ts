@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { DEMO, FIRST_STAND_IN_ID } from './demo.ts'
+import type { Row } from '../db/tables.ts'
 
 // The accounts the Facebook and Google stand-ins offer: a few belong to seeded
 // members (their Facebook id or Google id is linked), one of each belongs to
@@ -27,17 +28,13 @@ export const GOOGLE_LINKED = [
 
 const STAND_IN_SURNAMES = ['Carter', 'Nguyen', 'Okafor']
 
-interface LinkedMember {
-  id: number
-  username: string
-  display_name: string
-  email: string
-  gender: number | null
-  birth_date: string | null
-  fb_uid: string
-  city: string | null
-  state: string | null
-  city_id: number | null
+type LinkedMember = Pick<
+  Row<'members'>,
+  'id' | 'username' | 'display_name' | 'email' | 'gender' | 'birth_date' | 'city_id'
+> & {
+  fb_uid: NonNullable<Row<'members'>['fb_uid']>
+  city: Row<'cities'>['name'] | null
+  state: Row<'states'>['name'] | null
 }
 
 /** '1992-07-04' as the Graph API writes birthdays: '07/04/1992'. */
@@ -74,7 +71,7 @@ export function seedSocialIdentities(db: Db): void {
        ORDER BY m.id LIMIT 3`,
     )
     .all(DEMO.demo, FIRST_STAND_IN_ID)
-  const likesOf = db.prepare<[number], { like_id: string }>(
+  const likesOf = db.prepare<[number], Pick<Row<'member_likes'>, 'like_id'>>(
     'SELECT like_id FROM member_likes WHERE member_id = ? ORDER BY like_id',
   )
 
@@ -131,11 +128,13 @@ export function seedSocialIdentities(db: Db): void {
     })
   }
   const someLikes = db
-    .prepare<[], { id: string }>('SELECT id FROM fb_likes ORDER BY id LIMIT 6')
+    .prepare<[], Pick<Row<'fb_likes'>, 'id'>>('SELECT id FROM fb_likes ORDER BY id LIMIT 6')
     .all()
   for (const { id } of someLikes) fbLike.run(NEW_FACEBOOK_UID, id)
 
-  const emailOf = db.prepare<[number], { email: string }>('SELECT email FROM members WHERE id = ?')
+  const emailOf = db.prepare<[number], Pick<Row<'members'>, 'email'>>(
+    'SELECT email FROM members WHERE id = ?',
+  )
   GOOGLE_LINKED.forEach((g, i) => {
     const email = emailOf.get(g.member)?.email
     if (!email) return

@@ -38,6 +38,7 @@ import { createLocations, type Locations } from './discovery/locations.ts'
 import { createMailboxes, type Mailboxes } from './messaging/mailboxes.ts'
 import { createNotices, type Notices } from './messaging/notices.ts'
 import { createOwnProfile, type OwnProfile } from './profile/ownProfile.ts'
+import type { Row } from '../db/tables.ts'
 import { createProfiles, type Profiles } from './profile/profiles.ts'
 import { createSearch, type Search } from './discovery/search.ts'
 import { createCriteria } from './discovery/search-criteria.ts'
@@ -156,7 +157,7 @@ export function createServices(
   const presence = createPresence()
   presence.setStandIns(
     db
-      .prepare<[], { id: number }>('SELECT id FROM members WHERE stand_in_online = 1')
+      .prepare<[], Pick<Row<'members'>, 'id'>>('SELECT id FROM members WHERE stand_in_online = 1')
       .all()
       .map((r) => r.id),
   )

@@ -6,6 +6,8 @@
 // then those without (last in either direction). Distance has one stage per
 // city, nearest or farthest first, then the members of no known city.
 
+import type { Row } from '../../db/tables.ts'
+
 export type Direction = 'ASC' | 'DESC'
 export type SortKey = string | number
 
@@ -80,11 +82,7 @@ export function movedSince(field: SortField, stages: Stage[], dir: Direction): S
   return { ...stages[0]!, name: 'since', keyed: false, where: () => `${field.key} >= @since` }
 }
 
-export interface City {
-  id: number
-  latitude: number
-  longitude: number
-}
+export type City = Pick<Row<'cities'>, 'id' | 'latitude' | 'longitude'>
 
 export function milesBetween(a: City, b: City): number {
   const rad = (d: number) => (d * Math.PI) / 180

@@ -1,3 +1,4 @@
+import type { Row } from '../../db/tables.ts'
 import { START, type Cursor, type Direction, type Stage } from './list-order.ts'
 
 // The client asks for numbered pages; the server remembers where each
@@ -8,8 +9,8 @@ import { START, type Cursor, type Direction, type Stage } from './list-order.ts'
 // shown (a new sign-in in the login-date order) is shown on the next page
 // instead of never.
 
-export interface PageRow {
-  id: number
+/** A member of a page: the key the list is ordered by, and when the list's relation happened. */
+export type PageRow = Pick<Row<'members'>, 'id'> & {
   sort_key: string | number | null
   action_at: number | null
 }

@@ -1,4 +1,7 @@
+import type { Static } from 'typebox'
+import type { OptionRow as OptionRowSchema } from '../../../../contract/options.ts'
 import type { Db } from '../../db/database.ts'
+import type { Row } from '../../db/tables.ts'
 
 // Countries, states and cities as option rows, for every screen that offers
 // them: the searches' criteria, the cascade ("/action.php"), the basic
@@ -10,11 +13,8 @@ import type { Db } from '../../db/database.ts'
 //   locations.statesOf(countryId)       // "/action.php" action "state"
 //   locations.citiesOf(countryId, stateId)
 
-export interface OptionRow {
-  name: string
-  value: number | string
-  selected: boolean
-}
+/** A choice list's row as the contract declares it. */
+export type OptionRow = Static<typeof OptionRowSchema>
 
 export interface LocationLists {
   countries: OptionRow[]
@@ -22,12 +22,9 @@ export interface LocationLists {
   cities: OptionRow[]
 }
 
-export interface City {
-  id: number
-  stateId: number
-  countryId: number
-  latitude: number
-  longitude: number
+export type City = Pick<Row<'cities'>, 'id' | 'latitude' | 'longitude'> & {
+  stateId: Row<'cities'>['state_id']
+  countryId: Row<'states'>['country_id']
 }
 
 export const CATCH_ALL = {
@@ -84,10 +81,8 @@ export function withCatchAll(name: string, rows: OptionRow[]): OptionRow[] {
 }
 
 export function createLocations(db: Db): Locations {
-  interface NamedRow {
-    id: number
-    name: string
-  }
+  // Countries, states and cities alike.
+  type NamedRow = Pick<Row<'countries' | 'states' | 'cities'>, 'id' | 'name'>
   const countryRows = db.prepare<[], NamedRow>(
     'SELECT id, name FROM countries ORDER BY position, id',
   )
@@ -101,13 +96,12 @@ export function createLocations(db: Db): Locations {
     `SELECT c.id, c.name FROM cities c JOIN states s ON s.id = c.state_id
      WHERE s.country_id = ? ORDER BY c.name, c.id`,
   )
-  const stateCountry = db.prepare<[number], { country_id: number }>(
+  const stateCountry = db.prepare<[number], Pick<Row<'states'>, 'country_id'>>(
     'SELECT country_id FROM states WHERE id = ?',
   )
-  const place = db.prepare<
-    [number],
-    { country_id: number | null; state_id: number | null; city_id: number | null }
-  >('SELECT country_id, state_id, city_id FROM members WHERE id = ?')
+  const place = db.prepare<[number], Pick<Row<'members'>, 'country_id' | 'state_id' | 'city_id'>>(
+    'SELECT country_id, state_id, city_id FROM members WHERE id = ?',
+  )
   // The geography is small and fixed while the server runs: kept in memory for distances.
   const allCities = new Map<number, City>(
     db

@@ -4,6 +4,7 @@ import type { Services } from '../index.ts'
 import type { Matching } from './matching.ts'
 import { setting } from './member-cards.ts'
 import { mailLayout, mailLink } from '../messaging/outbox.ts'
+import type { Row } from '../../db/tables.ts'
 
 // "Receive matches by email": now and then, each member who asked for it
 // gets a short mail naming the members who joined lately and are on their
@@ -41,7 +42,7 @@ export function createMatchMailer(
   options: MatchMailOptions = MATCH_MAIL_DEFAULTS,
 ): MatchMailer {
   // The members who asked for it and whom other members can meet now.
-  const recipients = s.db.prepare<[], { id: number; username: string; email: string }>(
+  const recipients = s.db.prepare<[], Pick<Row<'members'>, 'id' | 'username' | 'email'>>(
     `SELECT m.id, m.username, m.email FROM members m
      WHERE m.deleted_at IS NULL AND m.email_confirmed = 1 AND m.profile_active = 1
        AND m.account_on = 1 AND m.account_status <> -1

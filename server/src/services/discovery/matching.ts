@@ -26,6 +26,7 @@ import {
 // favorites, blocks), in which order, page by page.
 
 export type { MemberSummary } from './member-cards.ts'
+import type { Row } from '../../db/tables.ts'
 
 export const PAGE_SIZE = 12
 /** Pages past this one are empty whatever the list holds. */
@@ -217,7 +218,7 @@ export function createMatching(
     `SELECT c.id, c.latitude, c.longitude FROM members m JOIN cities c ON c.id = m.city_id
      WHERE m.id = ?`,
   )
-  const agesOf = db.prepare<[number], { age_from: number | null; age_to: number | null }>(
+  const agesOf = db.prepare<[number], Pick<Row<'preferences'>, 'age_from' | 'age_to'>>(
     'SELECT age_from, age_to FROM preferences WHERE member_id = ?',
   )
   let cities: City[] | undefined

@@ -1,5 +1,6 @@
 import { optionRecords, settingFields } from '../../seed/catalog.ts'
 import { idsOf, type Follow, type Reader } from '../../db/reader.ts'
+import type { Row } from '../../db/tables.ts'
 import type { Services } from '../index.ts'
 import { pictureOf } from '../media/media.ts'
 import { ageOn, dayText, displayTime, shownTo } from '../profile/profiles.ts'
@@ -45,36 +46,41 @@ export interface MemberSummary {
 }
 
 /** One member's card as the database gives it. */
-export interface CardRow {
-  id: number
-  username: string
-  display_name: string
-  birth_date: string | null
-  gender: number | null
-  relationship_status: number | null
-  city: string | null
-  state: string | null
-  last_login_at: number | null
-  created_at: number
-  about_me: string
-  likes: number
-  view_me: number
-  hot_me: number
-  chat_me: number
-  mail_me: number
-  i_view: number
-  i_hot: number
-  i_chat: number
-  i_mail: number
-  shows_online: number
-  avatar_file: string
-  use_fb_photo: number
-  fb_uid: string | null
-  show_photo: number
-  favorites_viewer: number
-  photo_file: string | null
-  photo_thumb: string | null
-}
+export type CardRow = Pick<
+  Row<'members'>,
+  | 'id'
+  | 'username'
+  | 'display_name'
+  | 'birth_date'
+  | 'gender'
+  | 'relationship_status'
+  | 'last_login_at'
+  | 'created_at'
+  | 'about_me'
+  | 'avatar_file'
+  | 'use_fb_photo'
+  | 'fb_uid'
+> & {
+  city: Row<'cities'>['name'] | null
+  state: Row<'states'>['name'] | null
+  photo_file: Row<'photos'>['file'] | null
+  photo_thumb: Row<'photos'>['thumb_file']
+} & Record<CardCount, number>
+
+/** What the card works out for its viewer: counts, and flags as 0 or 1. */
+type CardCount =
+  | 'likes'
+  | 'view_me'
+  | 'hot_me'
+  | 'chat_me'
+  | 'mail_me'
+  | 'i_view'
+  | 'i_hot'
+  | 'i_chat'
+  | 'i_mail'
+  | 'shows_online'
+  | 'show_photo'
+  | 'favorites_viewer'
 
 const CARD = `SELECT m.id, m.username, m.display_name, m.birth_date, m.gender, m.relationship_status,
     c.name AS city, s.name AS state, m.last_login_at, m.created_at, m.about_me,

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.ts'
 import { AGE_MAX, AGE_MIN } from '../../seed/catalog.ts'
 import { CATCH_ALL, locationId, withCatchAll, type Locations, type OptionRow } from './locations.ts'
+import type { Row } from '../../db/tables.ts'
 
 // The criteria panel of the searches: its option lists, with the rows of the
 // member's saved preferences marked. The states follow the country the client
@@ -19,17 +20,13 @@ export interface Criterias {
   distance: OptionRow[]
 }
 
-interface Saved {
-  gender: number | null
-  seeking: number | null
-  age_from: number | null
-  age_to: number | null
-  country_id: number | null
-  distance: number | null
-}
+type Saved = Pick<
+  Row<'preferences'>,
+  'gender' | 'seeking' | 'age_from' | 'age_to' | 'country_id' | 'distance'
+>
 
 export function createCriteria(db: Db, locations: Locations) {
-  const list = db.prepare<[string], { value: number; name: string }>(
+  const list = db.prepare<[string], Pick<Row<'options'>, 'value' | 'name'>>(
     'SELECT value, name FROM options WHERE list = ? ORDER BY position, value',
   )
   const saved = db.prepare<[number], Saved>(

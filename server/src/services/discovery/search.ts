@@ -18,6 +18,7 @@ import { seeks } from './match-rule.ts'
 import { PAGE_SIZE, type MemberSummary } from './matching.ts'
 import { createMemberCards } from './member-cards.ts'
 import { createReader } from '../../db/reader.ts'
+import type { Row } from '../../db/tables.ts'
 
 export { keywordQuery }
 
@@ -236,7 +237,7 @@ export function createSearch(
   const memberCards = createMemberCards(services)
   const texts = new Map<string, string>()
   const scrolls = new Scrolls()
-  const distanceMiles = db.prepare<[number], { amount: number | null }>(
+  const distanceMiles = db.prepare<[number], Pick<Row<'options'>, 'amount'>>(
     "SELECT amount FROM options WHERE list = 'distance' AND value = ?",
   )
   const TEXTS = `SELECT id, concat_ws(' ', display_name, about_me, grew_up, study, occupation_desc,
@@ -244,11 +245,13 @@ export function createSearch(
      FROM members WHERE id IN (SELECT value FROM json_each(@ids))`
   const scores = async (words: string[], ids: number[]) =>
     new Map(
-      (await reader.all<{ id: number; texts: string }>(TEXTS, { ids: JSON.stringify(ids) })).map(
-        (r) => [r.id, occurrences(r.texts, words)],
-      ),
+      (
+        await reader.all<Pick<Row<'members'>, 'id'> & { texts: string }>(TEXTS, {
+          ids: JSON.stringify(ids),
+        })
+      ).map((r) => [r.id, occurrences(r.texts, words)]),
     )
-  const ownCity = db.prepare<[number], { city_id: number | null }>(
+  const ownCity = db.prepare<[number], Pick<Row<'members'>, 'city_id'>>(
     'SELECT city_id FROM members WHERE id = ?',
   )
 
@@ -366,7 +369,10 @@ export function createSearch(
     if (!shape.text) return 'walk'
     if (shape.kind === 'keywords') {
       const limit = shape.sort === 'distance' ? 1 : few + 1
-      const ids = await reader.all<{ id: number }>(WITH_KEYWORDS, { text: params.text, limit })
+      const ids = await reader.all<Pick<Row<'members'>, 'id'>>(WITH_KEYWORDS, {
+        text: params.text,
+        limit,
+      })
       if (ids.length === 0) return []
       return ids.length <= few && shape.sort !== 'distance' ? ids.map((r) => r.id) : 'walk'
     }

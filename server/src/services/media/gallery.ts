@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts'
+import type { Row } from '../../db/tables.ts'
 
 // The order of a member's photos or videos: positions 1..N without gaps,
 // kept so by every write, each in one transaction. Table names are fixed
@@ -28,10 +29,10 @@ export function createGallery(db: Db, table: GalleryTable): Gallery {
   const last = db.prepare<[number], { n: number | null }>(
     `SELECT MAX(position) AS n FROM ${table} WHERE member_id = ?`,
   )
-  const owned = db.prepare<[number, number], { id: number; position: number }>(
+  const owned = db.prepare<[number, number], Pick<Row<GalleryTable>, 'id' | 'position'>>(
     `SELECT id, position FROM ${table} WHERE member_id = ? AND id = ?`,
   )
-  const at = db.prepare<[number, number], { id: number }>(
+  const at = db.prepare<[number, number], Pick<Row<GalleryTable>, 'id'>>(
     `SELECT id FROM ${table} WHERE member_id = ? AND position = ?`,
   )
   const place = db.prepare<[number, number]>(`UPDATE ${table} SET position = ? WHERE id = ?`)

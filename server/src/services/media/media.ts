@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Db } from '../../db/database.ts'
 import { avatarSvg, clipSvg, initialsOf, likeSvg, photoSvg, thumbSvg } from '../../media/svg.ts'
+import type { Row } from '../../db/tables.ts'
 
 export const MEDIA_KINDS = ['avatars', 'photos', 'thumbs', 'videos', 'likes'] as const
 export type MediaKind = (typeof MEDIA_KINDS)[number]
@@ -67,11 +68,7 @@ export interface Media {
 }
 
 /** What a member's picture is chosen from. */
-export interface PictureSource {
-  avatar_file: string
-  use_fb_photo: number
-  fb_uid: string | null
-}
+export type PictureSource = Pick<Row<'members'>, 'avatar_file' | 'use_fb_photo' | 'fb_uid'>
 
 /**
  * The path of a member's picture: the first photo (its thumbnail when there
@@ -80,7 +77,7 @@ export interface PictureSource {
  */
 export function pictureOf(
   member: PictureSource | undefined,
-  firstPhoto: (shown: boolean) => { file: string; thumb_file: string | null } | undefined,
+  firstPhoto: (shown: boolean) => Pick<Row<'photos'>, 'file' | 'thumb_file'> | undefined,
   photos: boolean,
 ): string {
   if (!member) return '/media/avatars/none.svg'
@@ -96,18 +93,19 @@ export function pictureOf(
 export function createMedia(db: Db, dir: string | null): Media {
   const avatar = db.prepare<
     [string],
-    { username: string; display_name: string; avatar_gen: number }
+    Pick<Row<'members'>, 'username' | 'display_name' | 'avatar_gen'>
   >('SELECT username, display_name, avatar_gen FROM members WHERE avatar_file = ?')
-  const photo = db.prepare<[string], { gen: number }>(
+  const photo = db.prepare<[string], { gen: NonNullable<Row<'photos'>['gen']> }>(
     'SELECT gen FROM photos WHERE file = ? AND gen IS NOT NULL',
   )
-  const thumb = db.prepare<[string], { gen: number }>(
+  const thumb = db.prepare<[string], { gen: NonNullable<Row<'videos'>['gen']> }>(
     'SELECT gen FROM videos WHERE thumb_file = ? AND gen IS NOT NULL',
   )
-  const clip = db.prepare<[string], { gen: number; blurb: string }>(
-    'SELECT gen, blurb FROM videos WHERE file = ? AND gen IS NOT NULL',
-  )
-  const like = db.prepare<[string], { name: string; gen: number }>(
+  const clip = db.prepare<
+    [string],
+    { gen: NonNullable<Row<'videos'>['gen']> } & Pick<Row<'videos'>, 'blurb'>
+  >('SELECT gen, blurb FROM videos WHERE file = ? AND gen IS NOT NULL')
+  const like = db.prepare<[string], Pick<Row<'fb_likes'>, 'name' | 'gen'>>(
     'SELECT name, gen FROM fb_likes WHERE image_file = ?',
   )
 
@@ -136,13 +134,12 @@ export function createMedia(db: Db, dir: string | null): Media {
     }
   }
 
-  const firstPhoto = db.prepare<[number], { file: string; thumb_file: string | null }>(
+  const firstPhoto = db.prepare<[number], Pick<Row<'photos'>, 'file' | 'thumb_file'>>(
     'SELECT file, thumb_file FROM photos WHERE member_id = ? ORDER BY position, id LIMIT 1',
   )
-  const avatarFile = db.prepare<
-    [number],
-    { avatar_file: string; use_fb_photo: number; fb_uid: string | null }
-  >('SELECT avatar_file, use_fb_photo, fb_uid FROM members WHERE id = ?')
+  const avatarFile = db.prepare<[number], PictureSource>(
+    'SELECT avatar_file, use_fb_photo, fb_uid FROM members WHERE id = ?',
+  )
 
   const save = (kind: MediaKind, file: string, data: Buffer | string) => {
     if (!dir) return

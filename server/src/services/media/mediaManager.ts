@@ -7,6 +7,7 @@ import { sniff } from '../../media/sniff.ts'
 import { youtubeVideo, youtubeWatchUrl } from '../../media/youtube.ts'
 import { createGallery } from './gallery.ts'
 import type { Services } from '../index.ts'
+import type { Row } from '../../db/tables.ts'
 
 /** The upload settings: sizes, and the ffmpeg that takes video posters (null: drawn instead). */
 export interface UploadOptions {
@@ -115,10 +116,10 @@ export function createMediaManager(
     `INSERT INTO videos (member_id, type, file, youtube_url, thumb_file, gen, blurb, position, processed, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const photoFiles = db.prepare<[number, number], { file: string; thumb_file: string | null }>(
+  const photoFiles = db.prepare<[number, number], Pick<Row<'photos'>, 'file' | 'thumb_file'>>(
     'SELECT file, thumb_file FROM photos WHERE member_id = ? AND id = ?',
   )
-  const videoFiles = db.prepare<[number, number], { file: string | null; thumb_file: string }>(
+  const videoFiles = db.prepare<[number, number], Pick<Row<'videos'>, 'file' | 'thumb_file'>>(
     'SELECT file, thumb_file FROM videos WHERE member_id = ? AND id = ?',
   )
   const photoBlurb = db.prepare<[string, number, number]>(
@@ -228,7 +229,9 @@ export function createMediaManager(
       else rmSync(path, { force: true })
     }
     const current = db
-      .prepare<[number], { thumb_file: string }>('SELECT thumb_file FROM videos WHERE id = ?')
+      .prepare<[number], Pick<Row<'videos'>, 'thumb_file'>>(
+        'SELECT thumb_file FROM videos WHERE id = ?',
+      )
       .get(id)
     if (!current) {
       // deleted while the frame was taken

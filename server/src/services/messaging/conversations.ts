@@ -3,6 +3,7 @@ import type { Reader } from '../../db/reader.ts'
 import { CONVERSATION_PAGE } from '../../../../contract/codes.ts'
 import { chatDate, chatTime, messagesRead } from '../../chat/store.ts'
 import { countryAllows } from '../profile/profiles.ts'
+import type { Row } from '../../db/tables.ts'
 
 export { chatDate }
 
@@ -10,10 +11,8 @@ export { chatDate }
 // unread counts, and one conversation as that member still keeps it. Removing
 // a contact takes away the member's own side only.
 
-export interface ContactRow {
-  id: number
-  username: string
-  display_name: string
+/** A contact, with the count of their messages the member has not read. */
+export type ContactRow = Pick<Row<'members'>, 'id' | 'username' | 'display_name'> & {
   newchat: number
 }
 
@@ -59,14 +58,12 @@ export interface Conversations {
   remove(memberId: number, partnerId: number): boolean
 }
 
-interface MessageRow {
-  id: number
-  from_id: number
-  to_id: number
-  message: string
-  created_at: number
-  username: string
-}
+/** A message with its sender's name. */
+type MessageRow = Pick<
+  Row<'chat_messages'>,
+  'id' | 'from_id' | 'to_id' | 'message' | 'created_at'
+> &
+  Pick<Row<'members'>, 'username'>
 
 // Each side of the conversation walks its own index backwards from the page's
 // start and stops at the page's end, so a page costs the same in a
@@ -98,7 +95,7 @@ export function createConversations(db: Db, now: () => number, reader: Reader): 
      ORDER BY m.id`,
   )
   // Each side apart, so each walks its own index from its newest end.
-  type Newest = { id: number; message: string; created_at: number }
+  type Newest = Pick<Row<'chat_messages'>, 'id' | 'message' | 'created_at'>
   const newestSent = db.prepare<[number, number], Newest>(
     `SELECT id, message, created_at FROM chat_messages
      WHERE from_id = ? AND to_id = ? AND sender_removed = 0
@@ -109,11 +106,11 @@ export function createConversations(db: Db, now: () => number, reader: Reader): 
      WHERE from_id = ? AND to_id = ? AND recipient_removed = 0
      ORDER BY created_at DESC, id DESC LIMIT 1`,
   )
-  const newestRead = db.prepare<[number, number], { id: number }>(
+  const newestRead = db.prepare<[number, number], Pick<Row<'chat_messages'>, 'id'>>(
     `SELECT id FROM chat_messages WHERE from_id = ? AND to_id = ? AND read_at IS NOT NULL
      ORDER BY created_at DESC, id DESC LIMIT 1`,
   )
-  const startOf = db.prepare<[number], { created_at: number }>(
+  const startOf = db.prepare<[number], Pick<Row<'chat_messages'>, 'created_at'>>(
     'SELECT created_at FROM chat_messages WHERE id = ?',
   )
   const markRead = db.prepare(

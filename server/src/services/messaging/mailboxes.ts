@@ -1,8 +1,12 @@
+import type { Static } from 'typebox'
 import type { Db } from '../../db/database.ts'
+import type { Row } from '../../db/tables.ts'
 import {
   MAIL_PAGE_SIZE,
   MAIL_SORTS,
   UNREAD_MARK,
+  InboxRow as InboxRowSchema,
+  SentRow as SentRowSchema,
   type MailSort,
 } from '../../../../contract/mail.ts'
 import { escapeHtml } from '../../http/html.ts'
@@ -22,35 +26,11 @@ export interface BoxRequest {
   timezone: number
 }
 
-export interface InboxRow {
-  id: number
-  fromid: number
-  username: string
-  avatar: string
-  time: string
-  subject: string
-  msgbody: string
-  showread: string
-  star: number
-}
+/** The boxes' rows as the contract declares them. */
+export type InboxRow = Static<typeof InboxRowSchema>
+export type SentRow = Static<typeof SentRowSchema>
 
-export interface SentRow {
-  id: number
-  toid: number
-  username: string
-  avatar: string
-  time: string
-  subject: string
-  msgbody: string
-  showread: string
-}
-
-export interface Received {
-  id: number
-  from_id: number
-  subject: string
-  starred: number
-}
+export type Received = Pick<Row<'mail_messages'>, 'id' | 'from_id' | 'subject' | 'starred'>
 
 export interface Mailboxes {
   inbox(request: BoxRequest): InboxRow[]
@@ -108,16 +88,12 @@ function orderBy(sort: string, order: string, other: string): string {
   return `${column} ${dir}, m.id ${dir}`
 }
 
-interface Row {
-  id: number
-  other_id: number
-  username: string
-  subject: string
-  body: string
-  created_at: number
-  read_at: number | null
-  starred: number
-}
+/** A row of either box, with the other member's id and name. */
+type BoxRow = Pick<
+  Row<'mail_messages'>,
+  'id' | 'subject' | 'body' | 'created_at' | 'read_at' | 'starred'
+> &
+  Pick<Row<'members'>, 'username'> & { other_id: Row<'members'>['id'] }
 
 export function createMailboxes(
   db: Db,
@@ -133,7 +109,7 @@ export function createMailboxes(
         : ['m.from_id', 'm.to_id', 'm.sender_removed']
     return db.prepare<
       { me: number; like: string; limit: number; offset: number },
-      Row
+      BoxRow
     >(`SELECT m.id, ${other} AS other_id, o.username, m.subject, m.body, m.created_at,
          m.read_at, m.starred
        FROM mail_messages m JOIN members o ON o.id = ${other} AND o.deleted_at IS NULL
@@ -145,7 +121,7 @@ export function createMailboxes(
   }
   // Statements by their SQL: a box, sort, order and search form give one each.
   const cache = new Map<string, ReturnType<typeof box>>()
-  const rows = (side: 'inbox' | 'sentbox', r: BoxRequest): Row[] => {
+  const rows = (side: 'inbox' | 'sentbox', r: BoxRequest): BoxRow[] => {
     const search = r.search.trim()
     const sort = isSort(r.sort) ? r.sort : 'added_date'
     const order = r.order.trim().toUpperCase() === 'ASC' ? 'ASC' : 'DESC'
@@ -161,7 +137,7 @@ export function createMailboxes(
     })
   }
   // The box's owner is the one who sees the other member's picture.
-  const common = (row: Row, r: BoxRequest) => ({
+  const common = (row: BoxRow, r: BoxRequest) => ({
     id: row.id,
     username: row.username,
     avatar: avatar(row.other_id, r.memberId),

@@ -3,6 +3,7 @@ import { settingFields, type SettingField } from '../../seed/catalog.ts'
 import type { Services } from '../index.ts'
 import { mailLayout, mailLink } from './outbox.ts'
 import type { PushKind } from './push.ts'
+import type { Row } from '../../db/tables.ts'
 
 // What a member hears of others' doings, as their settings ask: an e-mail
 // and a push notification when someone favorites them or sends them mail, a
@@ -17,10 +18,10 @@ export interface Notices {
 }
 
 export function createNotices(s: Pick<Services, 'db' | 'sendMail' | 'urls' | 'push'>): Notices {
-  const setting = s.db.prepare<[number, string], { value: number }>(
+  const setting = s.db.prepare<[number, string], Pick<Row<'member_settings'>, 'value'>>(
     'SELECT value FROM member_settings WHERE member_id = ? AND name = ?',
   )
-  const member = s.db.prepare<[number], { username: string; email: string }>(
+  const member = s.db.prepare<[number], Pick<Row<'members'>, 'username' | 'email'>>(
     'SELECT username, email FROM members WHERE id = ? AND deleted_at IS NULL',
   )
   const blocked = s.db.prepare<{ a: number; b: number }, { n: number }>(

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.ts'
 import { html, type SafeHtml } from '../../http/html.ts'
 import { isSingleLine, oneLine } from '../account/rules.ts'
+import type { Row } from '../../db/tables.ts'
 
 export interface OutgoingMail {
   to: string
@@ -9,12 +10,12 @@ export interface OutgoingMail {
   html: string | SafeHtml
 }
 
-export interface StoredMail {
-  id: number
-  to: string
-  subject: string
-  html: string
-  createdAt: number
+type Outboxed = Row<'outbox'>
+
+/** A kept mail, its columns under the names the mail viewer reads. */
+export type StoredMail = Pick<Outboxed, 'id' | 'subject' | 'html'> & {
+  to: Outboxed['to_address']
+  createdAt: Outboxed['created_at']
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.ts'
 import { settingFields, type SettingField } from '../../seed/catalog.ts'
 import type { Members } from '../account/members.ts'
+import type { Row } from '../../db/tables.ts'
 
 // Push notifications to a member's phone, as their settings ask: one when
 // someone favorites them, one when someone sends them mail or a chat
@@ -59,18 +60,21 @@ export function createPushSender(
   members: Pick<Members, 'counters'>,
   gateway: PushGateway,
 ): PushSender {
-  const device = db.prepare<[number], { regid: string | null; regtype: string | null }>(
+  const device = db.prepare<
+    [number],
+    { regid: Row<'members'>['push_regid']; regtype: Row<'members'>['push_regtype'] }
+  >(
     `SELECT push_regid AS regid, push_regtype AS regtype FROM members
      WHERE id = ? AND deleted_at IS NULL AND account_on = 1 AND account_status <> -1`,
   )
-  const sender = db.prepare<[number], { username: string; display_name: string }>(
+  const sender = db.prepare<[number], Pick<Row<'members'>, 'username' | 'display_name'>>(
     'SELECT username, display_name FROM members WHERE id = ? AND deleted_at IS NULL',
   )
   const blocked = db.prepare<{ a: number; b: number }, { n: number }>(
     `SELECT COUNT(*) AS n FROM blocks
      WHERE (member_id = @a AND blocked_id = @b) OR (member_id = @b AND blocked_id = @a)`,
   )
-  const setting = db.prepare<[number, string], { value: number }>(
+  const setting = db.prepare<[number, string], Pick<Row<'member_settings'>, 'value'>>(
     'SELECT value FROM member_settings WHERE member_id = ? AND name = ?',
   )
   const wants = (id: number, name: SettingField) =>

@@ -10,8 +10,9 @@ import {
   type ProfileField,
 } from '../../seed/catalog.ts'
 import type { Db } from '../../db/database.ts'
+import type { Row } from '../../db/tables.ts'
 import type { Locations, OptionRow } from '../discovery/locations.ts'
-import { ageOn, type ProfileColumns } from './profiles.ts'
+import { ageOn, PROFILE_COLUMNS, type ProfileColumns } from './profiles.ts'
 import { SECTIONS, type ChoiceField, type Section, type SectionName } from './profileSections.ts'
 
 // The member's own profile in editable form: every list the editors offer
@@ -109,10 +110,7 @@ export const ageRows = (chosen: number | null): OptionRow[] =>
   )
 
 /** The columns the editors read. */
-export interface OwnRow extends ProfileColumns {
-  email: string
-  new_email: string | null
-}
+export type OwnRow = ProfileColumns & Pick<Row<'members'>, 'email' | 'new_email'>
 
 export type Answers = Map<ProfileField, number[]>
 
@@ -199,15 +197,13 @@ export interface OwnProfile {
 
 export function createOwnProfile(db: Db, locations: Locations, now: () => number): OwnProfile {
   const row = db.prepare<[number], OwnRow>(
-    `SELECT id, username, display_name, email, new_email, gender, birth_date, relationship_status,
-       country_id, state_id, city_id, show_likes, about_me, grew_up, study, occupation_desc,
-       turn_on, turn_off, ideal_match, ideal_relationship, first_dates, past_relationships,
-       match_age_from, match_age_to, profile_active
+    `SELECT ${PROFILE_COLUMNS.join(', ')}, email, new_email
      FROM members WHERE id = ? AND deleted_at IS NULL`,
   )
-  const answerRows = db.prepare<[number], { field: ProfileField; value: number }>(
-    'SELECT field, value FROM member_answers WHERE member_id = ?',
-  )
+  const answerRows = db.prepare<
+    [number],
+    Pick<Row<'member_answers'>, 'value'> & { field: ProfileField }
+  >('SELECT field, value FROM member_answers WHERE member_id = ?')
   const clearField = db.prepare('DELETE FROM member_answers WHERE member_id = ? AND field = ?')
   const addAnswer = db.prepare(
     'INSERT OR IGNORE INTO member_answers (member_id, field, value) VALUES (?, ?, ?)',

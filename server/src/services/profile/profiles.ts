@@ -7,48 +7,50 @@ import {
   type SettingField,
 } from '../../seed/catalog.ts'
 import type { AnswerOf } from '../../../../contract/index.ts'
+import type { Row } from '../../db/tables.ts'
 import type { Services } from '../index.ts'
 import { MINUTE, HOUR, DAY } from '../../time.ts'
 
 // One member as another sees them: who may be seen at all, the whole profile
 // record with its display texts, and the relation between the two.
 
+type Member = Row<'members'>
+
 /** The profile's own columns of a member row, as the profile and the editors read them. */
-export interface ProfileColumns {
-  id: number
-  username: string
-  display_name: string
-  gender: number | null
-  birth_date: string | null
-  relationship_status: number | null
-  country_id: number | null
-  state_id: number | null
-  city_id: number | null
-  about_me: string
-  grew_up: string
-  study: string
-  occupation_desc: string
-  turn_on: string
-  turn_off: string
-  ideal_match: string
-  ideal_relationship: string
-  first_dates: string
-  past_relationships: string
-  match_age_from: number | null
-  match_age_to: number | null
-  show_likes: number
-  profile_active: number
-}
+export const PROFILE_COLUMNS = [
+  'id',
+  'username',
+  'display_name',
+  'gender',
+  'birth_date',
+  'relationship_status',
+  'country_id',
+  'state_id',
+  'city_id',
+  'about_me',
+  'grew_up',
+  'study',
+  'occupation_desc',
+  'turn_on',
+  'turn_off',
+  'ideal_match',
+  'ideal_relationship',
+  'first_dates',
+  'past_relationships',
+  'match_age_from',
+  'match_age_to',
+  'show_likes',
+  'profile_active',
+] as const satisfies ReadonlyArray<keyof Member>
+
+export type ProfileColumns = Pick<Member, (typeof PROFILE_COLUMNS)[number]>
 
 /** The member columns a profile shows. */
-export interface MemberRow extends ProfileColumns {
-  account_on: number
-  account_status: number
-  fb_uid: string | null
-  qsx_id: string | null
-  updated_at: number
-  last_login_at: number | null
-}
+export type MemberRow = ProfileColumns &
+  Pick<
+    Member,
+    'account_on' | 'account_status' | 'fb_uid' | 'qsx_id' | 'updated_at' | 'last_login_at'
+  >
 
 type Flag = 0 | 1
 
@@ -187,11 +189,8 @@ export function createProfiles(
 ): Profiles {
   const { db, now, media, urls, presence } = services
   const member = db.prepare<[number], MemberRow>(
-    `SELECT id, username, display_name, gender, birth_date, relationship_status, country_id,
-       state_id, city_id, about_me, grew_up, study, occupation_desc, turn_on, turn_off,
-       ideal_match, ideal_relationship, first_dates, past_relationships, match_age_from,
-       match_age_to, show_likes, profile_active, account_on, account_status, fb_uid, qsx_id,
-       updated_at, last_login_at
+    `SELECT ${PROFILE_COLUMNS.join(', ')},
+       account_on, account_status, fb_uid, qsx_id, updated_at, last_login_at
      FROM members WHERE id = ? AND deleted_at IS NULL`,
   )
   const countryAllowed = db.prepare<{ member: number; viewer: number }, { ok: number }>(
@@ -200,18 +199,18 @@ export function createProfiles(
   const blockedBy = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM blocks WHERE member_id = ? AND blocked_id = ?',
   )
-  const answers = db.prepare<[number], { field: string; value: number }>(
+  const answers = db.prepare<[number], Pick<Row<'member_answers'>, 'field' | 'value'>>(
     'SELECT field, value FROM member_answers WHERE member_id = ?',
   )
   const place = db.prepare<
     [number | null, number | null, number | null],
-    { city: string | null; state: string | null; country: string | null }
+    Record<'city' | 'state' | 'country', Row<'cities'>['name'] | null>
   >(
     `SELECT (SELECT name FROM cities WHERE id = ?) AS city,
             (SELECT name FROM states WHERE id = ?) AS state,
             (SELECT name FROM countries WHERE id = ?) AS country`,
   )
-  const setting = db.prepare<[number, string], { value: number }>(
+  const setting = db.prepare<[number, string], Pick<Row<'member_settings'>, 'value'>>(
     'SELECT value FROM member_settings WHERE member_id = ? AND name = ?',
   )
   const has = (table: string, a: string, b: string) =>
