@@ -91,8 +91,15 @@ test.describe('a newcomer completes the profile', () => {
       await page.screenshot({ path: test.info().outputPath(`basic-${width}.png`), fullPage: true })
     }
     await screen.getByRole('button', { name: 'Update' }).click()
-    expect(await popupText(page)).toContain('Profile Updated Successfully!')
+    // The first save that makes the profile active points on to photos and matches.
+    const saved = page.locator('ion-alert')
+    await expect(saved).toContainText('Profile Updated Successfully!')
+    await expect(saved).toContainText('Add photos')
+    await expect(saved.getByRole('button', { name: 'My Matches' })).toBeVisible()
     await expect(screen.getByText('Your Profile Status is Active!')).toBeVisible()
+    await saved.getByRole('button', { name: 'Add Photos' }).click()
+    await expect(saved).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/app\/photos$/)
 
     // The guard lets an active member go: a menu entry opens its screen.
     await page.goto('/#/app/matches')

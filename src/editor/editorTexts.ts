@@ -13,6 +13,11 @@ export const EDITOR_TEXTS = {
   selectCountry: 'Select Country',
   selectState: 'Select State',
   selectCity: 'Select City',
+  /** After the save that makes a newcomer's profile active. */
+  nextSteps:
+    'Your profile is ready! Add photos so that members see who you are, then meet your matches.',
+  addPhotos: 'Add Photos',
+  seeMatches: 'My Matches',
   inactive: 'Please fill in required Basic Fields to activate your profile!',
   active: 'Your Profile Status is Active!',
   ageNote: 'Choose your birthday to appropriately display age on your profile',

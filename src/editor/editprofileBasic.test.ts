@@ -203,29 +203,88 @@ describe('the basic editor', () => {
       answer: { success: false },
       popup: { title: 'Update', body: 'Error. Please try again later!' },
       username: 'nia.b',
-      active: 0,
+      active: 1,
     },
     {
       name: 'a failed request',
       answer: 'network-error',
       popup: { title: 'Connection error' },
       username: 'nia.b',
+      active: 1,
+    },
+    {
+      name: 'a profile no longer complete',
+      answer: { success: true, Usernamestatus: 'new', active: 0, reqfields: 'City' },
+      popup: { title: 'Update', body: 'Profile Updated Successfully!' },
+      username: 'nia.b',
       active: 0,
     },
   ]
   it.each(answers)('a save answered with $name', async ({ answer, popup, username, active }) => {
     const { ctx, ctrl } = await opened()
+    // A member whose profile is already active edits it.
+    ctx.state.active = 1
     ctrl.form.username = 'nia.b'
     ctrl.typePassword('secret9')
     ctx.fakeHttp.reply('/editprofilebasic2.php', answer)
     ctrl.save()
     await flush()
     expect(ctx.fakePopups.last()).toMatchObject(popup)
+    expect(ctx.fakePopups.last()?.buttons.map((b) => b.text)).toEqual(
+      popup.title === 'Update' ? ['OK'] : expect.anything(),
+    )
     expect(ctrl.form.username).toBe(username)
     expect(ctx.state.active).toBe(active)
     expect(ctrl.active).toBe(active === 1)
     const saved = popup.title === 'Update' && answer !== 'network-error' && answer.success
     expect(ctrl.form.password).toBe(saved ? '' : 'secret9')
+  })
+
+  it.each([
+    {
+      name: 'a new username',
+      answer: { Usernamestatus: 'new' },
+      first: 'Profile Updated Successfully!',
+    },
+    {
+      name: 'a refused username',
+      answer: { Usernamestatus: 'taken' },
+      first: 'Profile Updated With Current Username!',
+    },
+  ])(
+    "the save that makes a newcomer's profile active points on to photos and matches ($name)",
+    async ({ answer, first }) => {
+      const { ctx, ctrl } = await opened()
+      const save = () => {
+        ctx.fakeHttp.reply('/editprofilebasic2.php', { success: true, active: 1, ...answer })
+        ctrl.save()
+        return flush()
+      }
+      await save()
+      const popup = ctx.fakePopups.last()!
+      expect(popup.body).toMatch(new RegExp(`^${first}`))
+      expect(popup.body).toContain('Add photos')
+      expect(popup.buttons.map((b) => b.text)).toEqual(['Add Photos', 'My Matches', 'OK'])
+      popup.press('Add Photos')
+      expect(ctx.fakeNav.last()).toBe('/app/photos')
+      // Later saves of the active profile say only that it was saved.
+      await save()
+      expect(ctx.fakePopups.last()!.buttons.map((b) => b.text)).toEqual(['OK'])
+      expect(ctx.fakePopups.last()!.body).not.toContain('Add photos')
+    },
+  )
+
+  it('"My Matches" after the first save opens the matches as a new start', async () => {
+    const { ctx, ctrl } = await opened()
+    ctx.fakeHttp.reply('/editprofilebasic2.php', {
+      success: true,
+      Usernamestatus: 'new',
+      active: 1,
+    })
+    ctrl.save()
+    await flush()
+    ctx.fakePopups.last()!.press('My Matches')
+    expect(ctx.fakeNav.history.at(-1)).toEqual({ path: '/app/matches', options: { root: true } })
   })
 
   it('sends the password only once typed, then the empty text after a save', async () => {

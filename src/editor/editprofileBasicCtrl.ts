@@ -15,7 +15,7 @@ import {
 import { hasFlows } from '../signin/FacebookClient'
 import { errorDescription, FACEBOOK_SCOPE, graphProfile, postLogin } from '../signin/facebookLogin'
 import { escapeHtml } from '../ui/escapeHtml'
-import { OOPS } from '../ui/popups'
+import { OK, OOPS, UPDATE } from '../ui/popups'
 import { firstProblem, type BasicForm } from './basicChecks'
 import { dayStillPossible, possibleDays } from './birthday'
 import { EditorFrame } from './EditorFrame'
@@ -35,6 +35,10 @@ export const SINGLE_LISTS = {
   relationshipstatus: 'relationshipstatusoptions',
 } as const
 export type SingleField = keyof typeof SINGLE_LISTS
+
+/** Where a newcomer goes on from the first save. */
+export const PHOTOS_PATH = '/app/photos'
+export const MATCHES_PATH = '/app/matches'
 
 /** The partner service's two endpoints, on its own API host. */
 export const PARTNER_LOGIN = '/phapp/api/loginuserapi.php' satisfies PartnerPath
@@ -235,13 +239,33 @@ export class editprofileBasicCtrl extends EditorFrame {
         const rule = answer.Usernamestatus === 'invalid' ? (answer.usernamemsg ?? '') : ''
         message = rule ? EDITOR_TEXTS.usernameRefused(escapeHtml(rule)) : EDITOR_TEXTS.usernameKept
       }
+      // The save that makes a newcomer's profile usable points on to what comes next.
+      const activated = !truthy(this.ctx.state.active) && truthy(answer.active)
       this.ctx.state.active = answer.active
       form.newemail = answer.newemail ?? ''
       form.reqfields = answer.reqfields ?? ''
       form.emailmsg = answer.emailmsg ?? ''
       form.password = ''
       form.age = answer.age ?? ''
-      this.update(message)
+      if (activated) this.nextSteps(message)
+      else this.update(message)
+    })
+  }
+
+  private nextSteps(message: string): void {
+    const { nav, popups } = this.ctx
+    void popups.show({
+      title: UPDATE,
+      body: `${message}<br><br>${EDITOR_TEXTS.nextSteps}`,
+      buttons: [
+        { text: EDITOR_TEXTS.addPhotos, bold: true, handler: () => nav.goPath(PHOTOS_PATH) },
+        {
+          text: EDITOR_TEXTS.seeMatches,
+          bold: true,
+          handler: () => nav.goPath(MATCHES_PATH, { root: true }),
+        },
+        { text: OK, positive: true },
+      ],
     })
   }
 
