@@ -89,7 +89,7 @@ export type Env = Static<typeof Env>
 const FLAGS = new Set(['DEV_PEERS', 'LOG_LEVEL'])
 
 /** The declared variables that are set, trimmed, each checked against its form. */
-export function readEnv(env: NodeJS.ProcessEnv): Env {
+function readEnv(env: NodeJS.ProcessEnv): Env {
   const read: Record<string, string> = {}
   for (const [name, schema] of Object.entries(Env.properties) as [string, TSchema][]) {
     const raw = env[name]?.trim()

@@ -15,12 +15,12 @@ import {
 // pages, and the Graph API's "/me". Its accounts are seeded; it sends a
 // browser back only to the app's own callback pages.
 
-export const FACEBOOK_PATH = '/dev/facebook'
-export const DIALOG_PATH = `${FACEBOOK_PATH}/dialog/oauth`
-export const LOGIN_SUCCESS_PATH = `${FACEBOOK_PATH}/connect/login_success.html`
-export const LOGOUT_PATH = `${FACEBOOK_PATH}/logout.php`
-export const GRAPH_PATH = `${FACEBOOK_PATH}/graph`
-export const CALLBACK_PAGE = 'oauthcallback.html'
+const FACEBOOK_PATH = '/dev/facebook'
+const DIALOG_PATH = `${FACEBOOK_PATH}/dialog/oauth`
+const LOGIN_SUCCESS_PATH = `${FACEBOOK_PATH}/connect/login_success.html`
+const LOGOUT_PATH = `${FACEBOOK_PATH}/logout.php`
+const GRAPH_PATH = `${FACEBOOK_PATH}/graph`
+const CALLBACK_PAGE = 'oauthcallback.html'
 
 const STYLE = `
 :root{color-scheme:light dark}
@@ -95,7 +95,7 @@ export function graphProfile(a: FacebookAccount, fields: string): Record<string,
 }
 
 /** Where the dialog may send the browser: a callback page of the app's own origin. */
-export function allowedRedirect(value: unknown, request: FastifyRequest, app: FastifyInstance) {
+function allowedRedirect(value: unknown, request: FastifyRequest, app: FastifyInstance) {
   const url = webAddress(value)
   if (!url || !isOwnOrigin(url.origin, request, app.services.urls)) return null
   if (!url.pathname.endsWith(`/${CALLBACK_PAGE}`) && url.pathname !== LOGIN_SUCCESS_PATH) {

@@ -15,9 +15,9 @@ import {
 // the app's window as a message, addressed to this page's own origin only;
 // the access token in it is one the sign-in endpoint can check.
 
-export const GOOGLE_PATH = '/dev/google'
-export const CHOOSER_PATH = `${GOOGLE_PATH}/chooser`
-export const PICTURE_PATH = `${GOOGLE_PATH}/picture`
+const GOOGLE_PATH = '/dev/google'
+const CHOOSER_PATH = `${GOOGLE_PATH}/chooser`
+const PICTURE_PATH = `${GOOGLE_PATH}/picture`
 /** Marks the stand-in's messages among any others a window receives. */
 export const MESSAGE_SOURCE = 'tovalin-google-stand-in'
 export const CANCELLED = 'The user canceled the sign-in flow.'

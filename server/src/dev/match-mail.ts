@@ -12,7 +12,7 @@ import { MAIL_VIEWER_PATH } from './mail-viewer.ts'
 // The new-matches mail on a developer's demand, rather than at its next
 // scheduled run; what it sent shows in the mail viewer.
 
-export const MATCH_MAIL_PATH = '/dev/match-mail'
+const MATCH_MAIL_PATH = '/dev/match-mail'
 
 // One card holding the form, rather than a list of entries.
 const STYLE = `

@@ -10,7 +10,7 @@ import type { Row } from '../db/tables.ts'
 // its own device's deliveries from here and shows them as a phone would.
 
 export const PUSH_VIEWER_PATH = '/dev/push'
-export const PUSH_FEED_PATH = '/dev/push/deliveries'
+const PUSH_FEED_PATH = '/dev/push/deliveries'
 
 export interface PushDelivery {
   id: number

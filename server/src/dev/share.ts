@@ -5,7 +5,7 @@ import { nonce, pageHeaders, standInPage } from '../services/account/identity-pa
 // Stand-ins for the web share forms of Facebook, WhatsApp and text messages:
 // each shows what the app handed it, so a share can be seen without the apps.
 
-export const SHARE_PATH = '/dev/share'
+const SHARE_PATH = '/dev/share'
 
 const STYLE = `
 :root{color-scheme:light dark}

@@ -16,7 +16,7 @@ import type { Row } from '../db/tables.ts'
 // timeline page to see what was posted. Every API call must carry a valid
 // HMAC-SHA1 signature of the one consumer it knows.
 
-export const TWITTER_PATH = '/dev/twitter'
+const TWITTER_PATH = '/dev/twitter'
 export const REQUEST_TOKEN_PATH = `${TWITTER_PATH}/oauth/request_token`
 export const AUTHORIZE_PATH = `${TWITTER_PATH}/oauth/authorize`
 export const ACCESS_TOKEN_PATH = `${TWITTER_PATH}/oauth/access_token`
@@ -24,7 +24,7 @@ export const UPDATE_PATH = `${TWITTER_PATH}/statuses/update`
 export const TIMELINE_PATH = `${TWITTER_PATH}/timeline`
 
 /** The one account the stand-in signs in. */
-export const STAND_IN_USER = { id: '1700000000000000001', screenName: 'tovalin_dev' }
+const STAND_IN_USER = { id: '1700000000000000001', screenName: 'tovalin_dev' }
 
 const STYLE = `
 :root{color-scheme:light dark}

@@ -6,8 +6,8 @@ import sharp from 'sharp'
 // trailing data) is not copied, and a file that does not decode is refused.
 
 /** Longest side of a stored photo, and the square thumbnail's side. */
-export const PHOTO_MAX_SIDE = PICTURE_SIDES.photo
-export const THUMB_SIDE = PICTURE_SIDES.thumb
+const PHOTO_MAX_SIDE = PICTURE_SIDES.photo
+const THUMB_SIDE = PICTURE_SIDES.thumb
 /** Refuses decompression bombs before they are decoded. */
 const MAX_INPUT_PIXELS = 50_000_000
 

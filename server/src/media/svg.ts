@@ -37,7 +37,7 @@ export function avatarSvg(initials: string, gen: number): string {
 }
 
 /** A head and shoulders made of simple shapes. */
-export function portraitSvg(gen: number): string {
+function portraitSvg(gen: number): string {
   const rnd = prng(gen)
   const bg = hsl(rnd() * 360, 45, 80)
   const shirt = hsl(rnd() * 360, 50, 40)
@@ -64,7 +64,7 @@ export function portraitSvg(gen: number): string {
 }
 
 /** Sky, sun and mountain ridges. */
-export function sceneSvg(gen: number): string {
+function sceneSvg(gen: number): string {
   const rnd = prng(gen)
   const hue = rnd() * 360
   const ridges: string[] = []

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { PAGE_HEADERS, html, page } from '../http/html.ts'
 
 /** The cache rule of a built file, by where it lies. */
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   const path = file.replace(/\.(br|gz)$/, '')
   // The shell names the assets of its build: it must be asked for again each time.
   if (path.endsWith('.html')) return 'no-cache'

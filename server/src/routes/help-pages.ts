@@ -88,5 +88,3 @@ export const HELP_PAGES = {
 <h3>How do I delete my account?</h3>
 <p>At the bottom of <strong>Settings</strong>, enter a reason if you like and tap <strong>Delete Account</strong>.</p>`,
 } as const satisfies Record<HelpPageCode, string>
-
-export type HelpPage = HelpPageCode

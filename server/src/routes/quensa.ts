@@ -11,7 +11,7 @@ import type { Row } from '../db/tables.ts'
 // pictures. It knows nothing of Tovalin sessions: the client sends no bearer
 // token here, and the answers hold only what the partner shows publicly.
 
-export const QUENSA_PREFIX = '/quensa'
+const QUENSA_PREFIX = '/quensa'
 export const QUENSA_API = `${QUENSA_PREFIX}${PARTNER_API}`
 
 type QuensaAccount = Pick<Row<'quensa_accounts'>, 'id' | 'username' | 'avatar_gen'>

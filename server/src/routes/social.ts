@@ -20,7 +20,7 @@ import { friendAddresses } from './actions.ts'
 // come back through "/tcheck2.php" in the session of the member who asked,
 // so a link opened and allowed by anyone else ties no Twitter account to them.
 
-export const CONNECT_PATH = '/twitter/connect'
+const CONNECT_PATH = '/twitter/connect'
 export const CALLBACK_PATH = '/twitter/callback'
 /** Longest tweet Twitter takes. */
 export const TWEET_MAX = 280

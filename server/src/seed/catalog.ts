@@ -23,7 +23,7 @@ export interface OptionRecord {
 export const NO_KIDS = 68
 
 export const GENDER = { man: 1, woman: 2, other: 3 } as const
-export const ACCOUNT_STATUS = { active: 1, inactive: 0 } as const
+const ACCOUNT_STATUS = { active: 1, inactive: 0 } as const
 
 function heights(): OptionDef[] {
   const rows: OptionDef[] = []

@@ -11,7 +11,7 @@ import type { Row } from '../db/tables.ts'
 // Reactions between the accounts give their profile blocks something to show.
 
 /** Partner-service ids live in a range of their own, unlike member ids. */
-export const FIRST_QUENSA_ID = 5001
+const FIRST_QUENSA_ID = 5001
 export const DEMO_QUENSA_USERNAME = 'dan.q'
 
 const KINDS = ['zing', 'wobble', 'nope'] as const

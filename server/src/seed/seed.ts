@@ -23,7 +23,7 @@ import { seedQuensa } from './quensa.ts'
 import * as T from './texts.ts'
 import { MINUTE, HOUR, DAY } from '../time.ts'
 
-export const DEFAULT_SEED = 20260101
+const DEFAULT_SEED = 20260101
 
 /** An occupation that fits the age, and the profile's "Working in" text that names it. */
 function occupationFor(age: number): { value: number; text: string; field: string | null } {
@@ -49,7 +49,7 @@ export interface SeedOptions {
 }
 
 /** Option lists and geography: rewritten on every start, so catalog edits apply. */
-export function seedReferenceData(db: Db): void {
+function seedReferenceData(db: Db): void {
   const g = geography()
   const country = db.prepare(
     `INSERT INTO countries (id, name, position) VALUES (?, ?, ?)
@@ -76,7 +76,7 @@ export function seedReferenceData(db: Db): void {
   })()
 }
 
-export function isSeeded(db: Db): boolean {
+function isSeeded(db: Db): boolean {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()?.n !== 0
 }
 

@@ -13,7 +13,7 @@ export const NEW_FACEBOOK_UID = '100000000009001'
  * Facebook accounts of nobody, kept apart for connecting to an existing
  * profile from the profile editor (one per browser run that tries it).
  */
-export const LINKABLE_FACEBOOK = [
+const LINKABLE_FACEBOOK = [
   { uid: '100000000009002', first: 'Lena', last: 'Linker', city: '108000000009002' },
   { uid: '100000000009003', first: 'Omar', last: 'Linker', city: '108000000009003' },
 ] as const

@@ -1,5 +1,6 @@
 import { answerable } from '../../chat/reach.ts'
 import type { Db } from '../../db/database.ts'
+import type { Row } from '../../db/tables.ts'
 import { preferenceFields, type PreferenceField } from '../../seed/catalog.ts'
 import { setting } from './member-cards.ts'
 import { keywordQuery } from './keyword-query.ts'
@@ -27,7 +28,7 @@ const answerField = (field: string) =>
     .join(' ')} END`
 
 /** Whole years of member `c` on @today ("YYYY-MM-DD"); NULL without a birth date. */
-export const ageOf = (c: string) =>
+const ageOf = (c: string) =>
   `(CAST(substr(@today, 1, 4) AS INTEGER) - CAST(substr(${c}.birth_date, 1, 4) AS INTEGER)
     - (substr(@today, 6, 5) < substr(${c}.birth_date, 6, 5)))`
 
@@ -39,7 +40,7 @@ const miles = (a: string, b: string) =>
        * cos(radians(${b}.longitude - ${a}.longitude))))))`
 
 /** The gender member `c` (preferences `cp`) gives: the one saved with the preferences, else the profile's. */
-export const genderOf = (c: string, cp: string) => `COALESCE(${cp}.gender, ${c}.gender)`
+const genderOf = (c: string, cp: string) => `COALESCE(${cp}.gender, ${c}.gender)`
 
 /**
  * Member `o` (preferences `p`, possibly none) seeks the gender `gender`: the
@@ -117,7 +118,7 @@ export const preferenceKeywords = (text: string): string | null => keywordQuery(
 /** Fills in the query of preferences saved before the lists read one. */
 export function fillPreferenceKeywords(db: Db): void {
   const rows = db
-    .prepare<[], { member_id: number; keywords: string }>(
+    .prepare<[], Pick<Row<'preferences'>, 'member_id' | 'keywords'>>(
       "SELECT member_id, keywords FROM preferences WHERE keywords <> '' AND keywords_query IS NULL",
     )
     .all()

@@ -16,7 +16,7 @@ export type NameColumns = '{username}' | '{username display_name}'
  * every name holding it and, as it folds case beyond ASCII, a few more than
  * LIKE does. Undefined when the text is too short to have a trigram.
  */
-export function namePhrase(text: string, columns: NameColumns): string | undefined {
+function namePhrase(text: string, columns: NameColumns): string | undefined {
   return [...text].length < 3 ? undefined : `${columns} : "${text.replaceAll('"', '""')}"`
 }
 

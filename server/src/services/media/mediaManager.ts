@@ -22,7 +22,7 @@ export interface UploadOptions {
 // `message` and changes nothing.
 
 export const MEDIA_LIMITS = { photos: 10, videoFiles: 5, youtube: 10 } as const
-export const BLURB_MAX = 500
+const BLURB_MAX = 500
 
 export { MEGABYTE }
 

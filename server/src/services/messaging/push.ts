@@ -34,8 +34,6 @@ export interface PushGateway {
   deliver(message: PushMessage): void
 }
 
-export const NO_GATEWAY: PushGateway = { deliver: () => undefined }
-
 export interface PushSender {
   /** Sent after the fact; the message is built and handed over at once. */
   notify(kind: PushKind, fromId: number, toId: number): PushMessage | undefined

@@ -153,7 +153,7 @@ export function completion(section: Section, m: OwnRow, answers: Answers): numbe
  * A section's body fields checked and read: texts, single and multiple
  * choices, ages. A field left out of the body keeps what it holds.
  */
-export function readSection(section: Section, input: Record<string, unknown>) {
+function readSection(section: Section, input: Record<string, unknown>) {
   const sent = (name: string) => input[name] !== undefined
   const texts = section.texts
     .filter((x) => sent(x.sent))

@@ -34,7 +34,7 @@ export function signedHeader(
 }
 
 /** The oauth_* parameters of an Authorization header; null when it is no OAuth header. */
-export function headerParams(header: unknown): Record<string, string> | null {
+function headerParams(header: unknown): Record<string, string> | null {
   if (typeof header !== 'string' || !/^OAuth\s/i.test(header)) return null
   const params: Record<string, string> = {}
   for (const part of header.replace(/^OAuth\s+/i, '').split(',')) {
