@@ -67,6 +67,16 @@ describe('the Ionic split against the installed @ionic/vue', () => {
     for (const name of STANDALONE) expect(modules.has(name), `${name}: ${UPGRADE}`).toBe(true)
   })
 
+  it('defines the icon element on the runtime of Ionic itself, not on a second one', () => {
+    // Every Ionic element that draws an icon already loads this module.
+    const icon = modules.get('IonIcon') ?? ''
+    expect(icon, UPGRADE).toContain("from '@ionic/core/components/ion-icon.js'")
+    const all = [...modules.values()].join('\n')
+    expect(all).not.toContain('ionicons/components')
+    const element = readFileSync(join(NODE_MODULES, '@ionic/core/components/ion-icon.js'), 'utf8')
+    expect(element, UPGRADE).toMatch(/export\{[^}]*\bas defineCustomElement\b/)
+  })
+
   it('points a screen import of a wrapper at its own module and keeps the rest', () => {
     const plugin = ionicContainers()
     const transform = plugin.transform as (code: string, id: string) => { code: string } | undefined

@@ -21,6 +21,15 @@ type WrapperModule = string
 // these are the ones our screens use and that would otherwise load up front.
 export const STANDALONE = ['IonIcon', 'IonBackButton']
 
+/**
+ * Ionic's own build carries the icon element on its own component runtime,
+ * which every screen loads anyway; the ionicons package's copy brings a second
+ * runtime of its own (some 9 KB of gzip JS) for the same element.
+ */
+export function ownElement(path: string): string {
+  return path === 'ionicons/components/ion-icon.js' ? '@ionic/core/components/ion-icon.js' : path
+}
+
 function sliceBetween(source: string, start: string, end: string): string {
   const from = source.indexOf(start)
   const to = from < 0 ? -1 : source.indexOf(end, from)
@@ -90,7 +99,8 @@ export function readIonicVue(): Map<string, WrapperModule> {
     let body = sliceBetween(source, `const ${name} = /*@__PURE__*/ defineComponent(`, '\n});\n')
     const imports = [vueImport]
     for (const definer of new Set(body.match(/defineCustomElement\$[\w$]+/g) ?? [])) {
-      imports.push(`import { defineCustomElement as ${definer} } from '${definers.get(definer)}';`)
+      const from = ownElement(definers.get(definer)!)
+      imports.push(`import { defineCustomElement as ${definer} } from '${from}';`)
     }
     if (body.includes('getConfig(')) body = `${getConfig}\n${body}`
     modules.set(name, `${imports.join('\n')}\n${body}\nexport { ${name} };\n`)
