@@ -19,7 +19,7 @@ import { AppEvents } from './app/events'
 import { bootPhases, deferredMenus, followFramedArrivals, quiet, whenSettled } from './app/boot'
 import { laterPart, portWhenBuilt } from './app/later'
 import type { LaterKey, WebMedia } from './app/laterServices'
-import { createAppRouter, stateOfRoute } from './app/router'
+import { createAppRouter, stateOfRoute, warmScreens } from './app/router'
 import { readSettings } from './app/settings'
 import { startApp, startAtStartScreen, waitForLaterCode } from './app/startup'
 import { StoredKey } from './app/storedKeys'
@@ -174,7 +174,11 @@ void router.isReady().then(() => {
   app.mount('#app')
   bootPhases(window, {
     // A failed load is tried again by the next navigation or button that needs it.
-    laterServices: () => void context.ready().catch(() => {}),
+    // The map of the other screens comes with them, ahead of the first tap.
+    laterServices: () => {
+      void context.ready().catch(() => {})
+      void warmScreens().catch(() => {})
+    },
     // In a chunk of its own; without it (offline at the first visit) nothing changes.
     serviceWorker: () =>
       void import('./app/pwa').then((m) => m.startServiceWorker(window)).catch(() => undefined),

@@ -10,6 +10,7 @@ import type { MenuSide, SideMenus } from './AppCtrl'
 //   1. PAINTED: the start screen's first contentful paint (or a 1 s timer
 //      where none is reported). The later services load (app/laterServices.ts);
 //      until they stand every navigation after the first waits for them.
+//      The map of the other screens' chunks (app/screens.ts) loads beside them.
 //   2. FIRST CONTENT: what the member waits for stands. After a sign-in that
 //      is the first page of cards (templates/parts/memberCards.vue tells),
 //      on a framed screen without cards 1.5 s, and a tapped menu button ends
@@ -233,7 +234,7 @@ export function whenSettled(win: SettleWindow, run: () => void, busy: () => bool
 // ---- The phases' steps, in order ----------------------------------------
 
 export interface BootSteps {
-  /** Phase 1: builds the later services (a failed load is tried again when needed). */
+  /** Phase 1: builds the later services, asks for the screens' map (a failed load is tried again when needed). */
   laterServices(): void
   /** Phase 4: registers the service worker, which then keeps the app for offline use. */
   serviceWorker(): void

@@ -9,20 +9,16 @@ import StartScreen from '../templates/login.vue'
 
 type Loader = () => Promise<RouteComponent>
 
-// A screen is the template named after it, loaded when first shown; screens
-// not built yet show a page with their title. The start screen opens every
-// run, so it comes with the first chunk: that saves a round trip before the
-// first paint.
-const templates = import.meta.glob<RouteComponent>(
-  ['../templates/*.vue', '!../templates/login.vue'],
-  { import: 'default' },
-)
-const placeholder: Loader = () =>
-  import('../templates/parts/placeholder.vue').then((m) => m.default)
+// The start screen opens every run, so it comes with the first chunk: that
+// saves a round trip before the first paint. The others load when first shown.
+const screens = () => import('./screens')
+
+/** Asks for the map of the other screens ahead of their first navigation. */
+export const warmScreens = (): Promise<unknown> => screens()
 
 function loaderFor(state: StateDef): Loader | RouteComponent {
   if (state.screen === 'login') return StartScreen
-  return templates[`../templates/${state.screen}.vue`] ?? placeholder
+  return () => screens().then((m) => m.loadScreen(state.screen))
 }
 
 export function routeRecords(): RouteRecordRaw[] {

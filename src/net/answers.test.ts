@@ -3,7 +3,8 @@ import { shapeOf, type Shape } from '../../contract/shapes'
 import { answerShapes } from '../../tools/answerShapes'
 import { endpoints } from '../../contract/index'
 import { partnerEndpoints } from '../../contract/partner'
-import { decode, decodeAnswer, endpointOf, type AnswerFor } from './answers'
+import { decode } from './answerReading'
+import { decodeAnswer, endpointOf, type AnswerFor } from './answers'
 
 const ROW: Shape = { name: 's', value: 'v', selected: 'b', '?count': 'n', tags: ['s'] }
 

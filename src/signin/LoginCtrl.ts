@@ -3,7 +3,7 @@ import { isPresent, StoredKey } from '../app/storedKeys'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { CONNECTION_ERROR_TEXT, CONNECTION_ERROR_TITLE, OOPS } from '../ui/popups'
 import { completeSignIn, isAccepted, keepToken } from './acceptance'
-import { LOGIN_FAILED } from './texts'
+import { LOGIN_FAILED } from './startTexts'
 
 /**
  * "Login with Email": signs in again with the stored token, the per-run copy

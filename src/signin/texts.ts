@@ -1,17 +1,7 @@
 // The texts of the screens outside the frame, as the member reads them: one
 // object per screen, then the few that several of them show.
 
-/** The start screen. */
-export const LOGIN_TEXTS = {
-  logo: 'Tovalin',
-  email: 'Login with Email',
-  signup: 'Sign Up with Email',
-  facebook: 'Login with Facebook',
-  google: 'Login with Google',
-  terms: 'By using this app, you agree to the',
-  termsLink: 'Terms Of Service',
-  motto: 'Start as Friends, Go Anywhere!',
-} as const
+export { LOGIN_FAILED, LOGIN_TEXTS } from './startTexts'
 
 export const USERNAME_LOGIN_TEXTS = {
   title: 'Username Login',
@@ -80,6 +70,5 @@ export const FORM_FIELD_TEXTS = {
   password: 'Password',
 } as const
 
-export const LOGIN_FAILED = 'Login failed. Please try restarting your device or try again later!'
 export const ENTER_EMAIL = 'Please enter email!'
 export const ENTER_PASSWORD = 'Please enter password!'

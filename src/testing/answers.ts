@@ -1,6 +1,7 @@
 import type { EndpointName } from '../../contract/index.ts'
 import { answerShapes } from '../../tools/answerShapes'
-import { decode, type AnswerFor } from '../net/answers'
+import { decode } from '../net/answerReading'
+import type { AnswerFor } from '../net/answers'
 
 const SHAPES = answerShapes()
 

@@ -1,6 +1,7 @@
 import type { Shape } from '../../contract/shapes'
 import { answerShapes } from '../../tools/answerShapes'
-import { decode, type MemberSummary } from '../net/answers'
+import { decode } from '../net/answerReading'
+import type { MemberSummary } from '../net/answers'
 
 const MEMBER = (answerShapes()['/showmatches.php'] as { '?users': [Shape] })['?users'][0]
 
