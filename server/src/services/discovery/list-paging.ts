@@ -25,11 +25,44 @@ export interface Scroll {
   last: PageRow[]
 }
 
+/**
+ * Where a list's walk stood after every `step` rows, under one version of
+ * the data it was read from: a jump to a deep page starts from the nearest
+ * mark before it instead of passing every row above it through the list's
+ * rules again. A mark holds only while its version does.
+ */
+interface Marks {
+  version: string
+  /** Cursors after `step`, 2 `step`... rows; null once the list has ended. */
+  after: Array<Cursor | null>
+}
+
 /** The scrolls of the most recent lists, the least recently used forgotten first. */
 export class Scrolls {
   private readonly scrolls = new Map<string, Scroll>()
+  private readonly marks = new Map<string, Marks>()
 
-  constructor(private readonly max = 5000) {}
+  constructor(
+    private readonly max = 5000,
+    /** Rows between two marks of a deep jump. */
+    readonly step = 20 * 12,
+    /** Lists whose marks are kept, and marks kept per list. */
+    private readonly maxMarked = 200,
+    readonly maxMarks = 1000,
+  ) {}
+
+  /** The marks of `key` read under `version`, new and empty when there were none under it. */
+  marksOf(key: string, version: string): Marks['after'] {
+    const kept = this.marks.get(key)
+    this.marks.delete(key)
+    const marks = kept?.version === version ? kept : { version, after: [] }
+    this.marks.set(key, marks)
+    if (this.marks.size > this.maxMarked) {
+      const oldest = this.marks.keys().next().value
+      if (oldest !== undefined) this.marks.delete(oldest)
+    }
+    return marks.after
+  }
 
   get(key: string): Scroll | undefined {
     const scroll = this.scrolls.get(key)
@@ -57,7 +90,14 @@ export interface Plan {
   /** Members who moved up past the shown pages since a scroll began. */
   since?: Stage
   read(stage: Stage, last: Cursor['last'], limit: number, offset: number): Promise<PageRow[]>
-  count(stage: Stage): Promise<number>
+  /** Rows of `stage` after `last` (all of them without). */
+  count(stage: Stage, last: Cursor['last']): Promise<number>
+  /**
+   * What the order was read under (the data's generation, the day, whatever
+   * else its rules read): marks of a deep jump are kept while it stays. A
+   * plan without one keeps none.
+   */
+  version?: string
 }
 
 /** Up to `need` rows from `from` on, leaving out `shown`; `offset` rows skipped first. */
@@ -70,7 +110,7 @@ async function walk(plan: Plan, from: Cursor, need: number, shown: Set<number>, 
     const limit = need - rows.length
     const got = await plan.read(s, last, limit, skip)
     if (got.length === 0 && skip > 0) {
-      skip = Math.max(0, skip - (await plan.count(s)))
+      skip = Math.max(0, skip - (await plan.count(s, last)))
       stage++
       last = null
       continue
@@ -128,7 +168,7 @@ export async function pageRows(
     return rows
   }
   // A first page, or one this server keeps no scroll for (a restart, a jump).
-  const walked = await walk(plan, START, size, new Set(), (page - 1) * size)
+  const walked = await jump(scrolls, key, plan, (page - 1) * size, size)
   scrolls.set(key, {
     next: page + 1,
     cursor: walked.cursor,
@@ -137,4 +177,25 @@ export async function pageRows(
     last: walked.rows,
   })
   return walked.rows
+}
+
+/**
+ * `size` rows after the first `offset` of the list: from the nearest mark at
+ * or before `offset`, passing the rest in runs of `step` rows and marking
+ * where each ends, so that the next jump there starts from it.
+ */
+async function jump(scrolls: Scrolls, key: string, plan: Plan, offset: number, size: number) {
+  const { step, maxMarks } = scrolls
+  const none = new Set<number>()
+  if (plan.version === undefined || offset < step) return walk(plan, START, size, none, offset)
+  const marks = scrolls.marksOf(key, plan.version)
+  const wanted = Math.min(Math.floor(offset / step), maxMarks)
+  let reached = Math.min(marks.length, wanted)
+  let from: Cursor | null = reached === 0 ? START : marks[reached - 1]!
+  while (from && reached < wanted) {
+    from = (await walk(plan, from, step, none)).cursor
+    marks[reached++] = from
+  }
+  if (!from) return { rows: [], cursor: null }
+  return walk(plan, from, size, none, offset - reached * step)
 }

@@ -1,4 +1,5 @@
 import { SORT_CODES, type SortCode } from '../../../../contract/codes.ts'
+import { writeGeneration } from '../../db/generation.ts'
 import { createReader, type Reader } from '../../db/reader.ts'
 import type { Services } from '../index.ts'
 import {
@@ -212,6 +213,7 @@ export function createMatching(
   const reader = services.reader ?? createReader(db, ':memory:')
   const memberCards = createMemberCards(services)
   const scrolls = new Scrolls()
+  const generation = writeGeneration(db)
   const marks = new Map<ListKind, ReturnType<typeof db.prepare>>()
   const texts = new Map<string, string>()
   const cityOf = db.prepare<[number], City>(
@@ -344,13 +346,15 @@ export function createMatching(
         for (const card of found) known.set(card.id, card)
         return rows
       },
-      count: async (stage) =>
+      count: async (stage, last) =>
         (
           await reader.all<{ n: number }>(sqlOf(shape, stage, true), {
             ...base,
-            ...stageParams(stage, dir, null),
+            ...stageParams(stage, dir, last),
           })
         )[0]?.n ?? 0,
+      // The rules read the data, the day and, for an online list, who is connected.
+      version: `${generation()}|${today}|${base.connected ?? ''}`,
     }
   }
 

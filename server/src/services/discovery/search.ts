@@ -17,6 +17,7 @@ import { keywordQuery } from './keyword-query.ts'
 import { seeks } from './match-rule.ts'
 import { PAGE_SIZE, type MemberSummary } from './matching.ts'
 import { createMemberCards } from './member-cards.ts'
+import { writeGeneration } from '../../db/generation.ts'
 import { createReader } from '../../db/reader.ts'
 import type { Row } from '../../db/tables.ts'
 
@@ -237,6 +238,7 @@ export function createSearch(
   const memberCards = createMemberCards(services)
   const texts = new Map<string, string>()
   const scrolls = new Scrolls()
+  const generation = writeGeneration(db)
   const distanceMiles = db.prepare<[number], Pick<Row<'options'>, 'amount'>>(
     "SELECT amount FROM options WHERE list = 'distance' AND value = ?",
   )
@@ -344,13 +346,15 @@ export function createSearch(
           limit,
           offset,
         }),
-      count: async (stage) =>
+      count: async (stage, last) =>
         (
           await reader.all<{ n: number }>(sqlOf(shape, stage, true), {
             ...params,
-            ...stageParams(stage, dir, null),
+            ...stageParams(stage, dir, last),
           })
         )[0]?.n ?? 0,
+      // The criteria and the day are in `params`; the rest is the data.
+      version: generation(),
     }
     // The same criteria continue the same scroll.
     const key = `${r.viewerId}|${kind}|${JSON.stringify(shape)}|${JSON.stringify(params)}`
