@@ -10,6 +10,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   throughput: async () => (await import('./throughput')).run(),
   signin: async () => (await import('./signin')).run(),
   flood: async () => (await import('./flood')).run(),
+  memory: async () => (await import('./memory')).run(),
 }
 
 const names = process.argv.slice(2)

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { BoundedMap } from '../bounded.ts'
 import { html } from '../http/html.ts'
 import {
   acceptFormPosts,
@@ -76,7 +77,7 @@ export default async function twitterStandIn(app: FastifyInstance): Promise<void
     'SELECT id, screen_name, status, created_at FROM dev_twitter_timeline ORDER BY id DESC',
   )
   // A nonce is good once; five minutes of them are kept, as long as timestamps are.
-  const nonces = new Map<string, number>()
+  const nonces = new BoundedMap<string, true>({ max: 100_000, ttlMs: 300_000 }, now)
 
   /** The signed request's token, '' for none; undefined when the signature does not hold. */
   function signed(request: FastifyRequest, kind: 'request' | 'access' | null): string | undefined {
@@ -96,9 +97,8 @@ export default async function twitterStandIn(app: FastifyInstance): Promise<void
     )
     if (!verified || (kind !== null) !== (verified.token !== undefined)) return undefined
     const key = String(request.headers.authorization).match(/oauth_nonce="([^"]*)"/)?.[1] ?? ''
-    for (const [n, at] of nonces) if (at < t - 300_000) nonces.delete(n)
-    if (nonces.has(key)) return undefined
-    nonces.set(key, t)
+    if (nonces.get(key)) return undefined
+    nonces.set(key, true)
     return verified.token ?? ''
   }
 

@@ -11,6 +11,7 @@ import { PAGE_HEADERS, html, page } from '../http/html.ts'
 import { signedHeader, type TokenPair } from '../services/sharing/oauth1.ts'
 import { mailLayout, mailLink } from '../services/messaging/outbox.ts'
 import { friendAddresses } from './actions.ts'
+import { BoundedMap } from '../bounded.ts'
 
 // Recommending the service. Twitter runs server-side: the in-app browser
 // opens "/twitter/connect" with a one-time ticket, the server runs the OAuth
@@ -24,7 +25,8 @@ const CONNECT_PATH = '/twitter/connect'
 export const CALLBACK_PATH = '/twitter/callback'
 /** Longest tweet Twitter takes. */
 export const TWEET_MAX = 280
-const TICKET_MS = 10 * 60_000
+/** Connect tickets and Twitter's request tokens waiting for their member. */
+export const TICKET_BOUNDS = { max: 10_000, ttlMs: 10 * 60_000 }
 
 export const SOCIAL_TEXT = {
   notConnected: 'Twitter did not connect your account. Please tap "Tweet" to try again.',
@@ -55,17 +57,13 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
   )
   const dropAuth = db.prepare('DELETE FROM twitter_auth WHERE member_id = ?')
 
-  // Short-lived and of use once: a restart only asks the member to tap "Tweet" again.
-  const tickets = new Map<string, { memberId: number; until: number }>()
-  const pending = new Map<
-    string,
-    { memberId: number; secret: string; until: number; verifier?: string }
-  >()
-  const sweep = () => {
-    const t = s.now()
-    for (const [k, v] of tickets) if (v.until < t) tickets.delete(k)
-    for (const [k, v] of pending) if (v.until < t) pending.delete(k)
-  }
+  // Short-lived and of use once: a restart only asks the member to tap "Tweet"
+  // again. Bounded, whoever asks how often: the oldest go first.
+  const tickets = new BoundedMap<string, { memberId: number }>(TICKET_BOUNDS, s.now)
+  const pending = new BoundedMap<string, { memberId: number; secret: string; verifier?: string }>(
+    TICKET_BOUNDS,
+    s.now,
+  )
 
   /** A signed call to Twitter's API, answered by the stand-in in process. */
   async function twitter(path: string, data: Record<string, string>, token?: TokenPair) {
@@ -88,15 +86,13 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
   serve(app, '/tcheck.php', ({ memberId }) => {
     const me = memberId()
     if (authOf(me)) return { success: true }
-    sweep()
     const ticket = random()
-    tickets.set(ticket, { memberId: me, until: s.now() + TICKET_MS })
+    tickets.set(ticket, { memberId: me })
     return { success: false, connect: urls.absolute(`${CONNECT_PATH}?ticket=${ticket}`) }
   })
 
   app.get<{ Querystring: { ticket?: string } }>(CONNECT_PATH, async (request, reply) => {
     reply.headers(PAGE_HEADERS)
-    sweep()
     const ticket = String(request.query.ticket ?? '')
     const grant = tickets.get(ticket)
     tickets.delete(ticket)
@@ -110,7 +106,7 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     if (!token || !secret || got.get('oauth_callback_confirmed') !== 'true') {
       return reply.code(502).send(windowPage('Twitter', SOCIAL_TEXT.notAllowed))
     }
-    pending.set(token, { memberId: grant.memberId, secret, until: s.now() + TICKET_MS })
+    pending.set(token, { memberId: grant.memberId, secret })
     return reply.redirect(
       urls.absolute(`${AUTHORIZE_PATH}?oauth_token=${encodeURIComponent(token)}`),
     )
@@ -120,7 +116,6 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     CALLBACK_PATH,
     async (request, reply) => {
       reply.headers(PAGE_HEADERS)
-      sweep()
       const token = String(request.query.oauth_token ?? request.query.denied ?? '')
       const request_ = pending.get(token)
       const verifier = request.query.oauth_verifier
@@ -137,7 +132,6 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
 
   /** The access token for a callback of the member's own request, or null. */
   async function complete(memberId: number, token: string, verifier: string) {
-    sweep()
     const request_ = pending.get(token)
     if (!request_ || request_.memberId !== memberId || request_.verifier !== verifier) return null
     pending.delete(token)

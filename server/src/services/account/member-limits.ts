@@ -1,4 +1,5 @@
 import type { MemberGroup } from '../../../../contract/access.ts'
+import { BoundedMap } from '../../bounded.ts'
 
 /** At most `max` within any `windowMs`. */
 export interface RateLimit {
@@ -26,8 +27,8 @@ export interface MemberLimits {
   tracked(): number
 }
 
-/** Every this many counts, the members whose window has passed are forgotten. */
-const SWEEP_EVERY = 1000
+/** Members counted at once: far more than act within an hour. */
+export const MAX_TRACKED = 100_000
 
 export function createMemberLimits(
   now: () => number,
@@ -36,23 +37,13 @@ export function createMemberLimits(
   // Times of the counted requests in the window, per group and member. Members
   // whose window has passed are dropped, so the store holds only those who
   // acted lately, however many members ever did.
-  const times = new Map<string, number[]>()
   const longest = Math.max(...Object.values(limits).map((limit) => limit.windowMs))
-  let untilSweep = SWEEP_EVERY
-  const sweep = (t: number) => {
-    for (const [key, recent] of times) {
-      if ((recent.at(-1) ?? -Infinity) <= t - longest) times.delete(key)
-    }
-  }
+  const times = new BoundedMap<string, number[]>({ max: MAX_TRACKED, ttlMs: longest }, now)
   return {
     take(group, memberId) {
       const { max, windowMs } = limits[group]
       const key = `${group}:${memberId}`
       const t = now()
-      if (--untilSweep <= 0) {
-        untilSweep = SWEEP_EVERY
-        sweep(t)
-      }
       const recent = (times.get(key) ?? []).filter((at) => at > t - windowMs)
       if (recent.length >= max) {
         times.set(key, recent)

@@ -5,6 +5,7 @@
 // its failures answered as throttled, but a right password still signs in, so
 // members sharing one address are not locked out by someone else's guesses.
 
+import { BoundedMap } from '../../bounded.ts'
 import { HttpError } from '../../http/errors.ts'
 
 export interface ThrottleLimits {
@@ -30,33 +31,30 @@ export interface SignInThrottle {
   fail(address: string, account?: string): void
   /** Minutes until the account may try again, rounded up. */
   minutesLeft(account: string): number
+  /** How many accounts and addresses are being counted now. */
+  tracked(): number
 }
 
-// Far more keys than this means someone is sweeping names: old entries go.
-const MAX_KEYS = 50_000
+// Far more keys than this means someone is sweeping names: the oldest go.
+export const MAX_KEYS = 50_000
 
 export function createSignInThrottle(
   now: () => number,
   limits: ThrottleLimits = THROTTLE_LIMITS,
 ): SignInThrottle {
-  const failures = new Map<string, number[]>()
+  // Per key, the times of its latest failures in the window, at most as many
+  // as its limit: whether it is locked, and until when, needs no more, so a
+  // flood from one address costs as little memory and time as one failure.
+  const failures = new BoundedMap<string, number[]>({ max: MAX_KEYS, ttlMs: limits.windowMs }, now)
 
   const recent = (key: string): number[] => {
     const since = now() - limits.windowMs
-    const kept = (failures.get(key) ?? []).filter((t) => t > since)
-    if (kept.length === 0) failures.delete(key)
-    else failures.set(key, kept)
-    return kept
+    return (failures.get(key) ?? []).filter((t) => t > since)
   }
-  const add = (key: string) => {
+  const add = (key: string, limit: number) => {
     const list = recent(key)
     list.push(now())
-    failures.set(key, list)
-    if (failures.size > MAX_KEYS) {
-      for (const old of [...failures.keys()].slice(0, failures.size - MAX_KEYS)) {
-        failures.delete(old)
-      }
-    }
+    failures.set(key, list.slice(-limit))
   }
   const accountKey = (account: string) => `account:${account}`
   const addressKey = (address: string) => `address:${address}`
@@ -65,14 +63,15 @@ export function createSignInThrottle(
     accountLocked: (account) => recent(accountKey(account)).length >= limits.perAccount,
     addressLocked: (address) => recent(addressKey(address)).length >= limits.perAddress,
     fail(address, account) {
-      add(addressKey(address))
-      if (account !== undefined) add(accountKey(account))
+      add(addressKey(address), limits.perAddress)
+      if (account !== undefined) add(accountKey(account), limits.perAccount)
     },
     minutesLeft(account) {
       const first = recent(accountKey(account))[0]
       if (first === undefined) return 0
       return Math.max(1, Math.ceil((first + limits.windowMs - now()) / 60_000))
     },
+    tracked: () => failures.size,
   }
 }
 
