@@ -14,7 +14,7 @@ const S = Opt(Type.String())
 const N = Opt(Type.Number())
 
 /** Fields that are all optional texts. */
-function texts<K extends string>(fields: readonly K[]): { [F in K]: typeof S } {
+function texts<const K extends string>(fields: readonly K[]): { [F in K]: typeof S } {
   return Object.fromEntries(fields.map((field) => [field, S])) as { [F in K]: typeof S }
 }
 

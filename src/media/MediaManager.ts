@@ -1,21 +1,22 @@
 import type { AppContext } from '../app/context'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asList, asRecord, asText } from '../app/truth'
-import type { Answer } from '../net/GlobalTpl'
-import { endpointUrl } from '../net/endpoints'
+import type { AnswerFor, PhotoItem, VideoItem } from '../net/answers'
+import { endpointUrl, type RequestBody } from '../net/endpoints'
 import type { PickedMedia } from '../platform/ports'
 import { OOPS, UPDATE } from '../ui/popups'
 import { nextPosition } from './rules'
 import { MEDIA_TEXT } from './texts'
-import { uploadFile, type UploadRequest } from './upload'
+import { uploadFile, type UploadEndpoint, type UploadRequest } from './upload'
 
 // What the photo and the video manager share: the list requests with their
 // "Update" popups, the caption editor, deletes behind "Confirm delete",
 // moves, and the upload modal's open and close. Each screen says which
 // fields of an answer replace what it shows.
 
-export type Rec = Record<string, unknown>
 export type Write = 'remove' | 'move' | 'edit'
+/** The two lists' endpoints: "get" lists, the writes answer the list as it then stands. */
+export type ManageEndpoint = '/photo_manage.php' | '/video_manage.php'
+type Fields = Record<string, unknown>
 
 /** A text field's value, kept in a record as the screens bind it. */
 export interface Field {
@@ -24,9 +25,9 @@ export interface Field {
 
 export interface CaptionEdit {
   imageSrc: string
-  id: unknown
+  id: number | undefined
   blurb: Field
-  pos: unknown
+  pos: number | undefined
 }
 
 export interface ManagerState {
@@ -38,7 +39,7 @@ export interface ManagerState {
   chosen: PickedMedia | undefined
   edit: CaptionEdit
   /** The server's count of the member's items: an upload goes after them. */
-  total: unknown
+  total: number | undefined
 }
 
 export const managerState = (): ManagerState => ({
@@ -50,15 +51,12 @@ export const managerState = (): ManagerState => ({
   total: undefined,
 })
 
-/** The records of an answer's list; an entry that is no record shows nothing. */
-export function records(list: unknown): Rec[] {
-  return asList(list).filter(
-    (item): item is Rec => typeof item === 'object' && item !== null && !Array.isArray(item),
-  )
-}
-
-export abstract class MediaManager<S extends ManagerState> {
-  protected abstract readonly endpoint: '/photo_manage.php' | '/video_manage.php'
+export abstract class MediaManager<
+  S extends ManagerState,
+  E extends ManageEndpoint,
+  Item extends PhotoItem | VideoItem,
+> {
+  protected abstract readonly endpoint: E
   protected abstract readonly deleteQuestion: string
 
   private readonly screen: ScreenLease
@@ -73,9 +71,9 @@ export abstract class MediaManager<S extends ManagerState> {
   /** The list from the server; `done` runs when the load ends, answered or not. */
   abstract load(done?: () => void): void
   /** What an answer to a write replaces. */
-  protected abstract take(write: Write, answer: Rec): void
+  protected abstract take(write: Write, answer: AnswerFor<E>): void
   /** The caption editor's copy of an item. */
-  protected abstract editCopy(item: Rec): CaptionEdit
+  protected abstract editCopy(item: Item): CaptionEdit
   /** Clears what the upload modal chose, besides the caption. */
   protected abstract clearUpload(): void
 
@@ -111,12 +109,12 @@ export abstract class MediaManager<S extends ManagerState> {
    * Sends the chosen file with the typed caption after the member's items;
    * the answer's list shows and the modal closes. Without a file, `chooseFirst`.
    */
-  protected sendUpload(
+  protected sendUpload<U extends UploadEndpoint>(
     chooseFirst: string,
     /** The largest file the server takes, and what the member reads past it. */
     limit: { bytes: number; tooLarge: string },
-    named: (file: PickedMedia) => Pick<UploadRequest, 'endpoint' | 'fileName' | 'mimeType'>,
-    takeList: (answer: Rec) => void,
+    named: (file: PickedMedia) => Pick<UploadRequest<U>, 'endpoint' | 'fileName' | 'mimeType'>,
+    takeList: (answer: AnswerFor<U>) => void,
   ): void {
     const file = this.state.chosen
     if (!file) {
@@ -129,7 +127,7 @@ export abstract class MediaManager<S extends ManagerState> {
       return
     }
     const params = {
-      pid: asText(this.ctx.state.pid),
+      pid: String(this.ctx.state.pid ?? ''),
       blurb: this.state.blurb.value,
       pos: nextPosition(this.state.total),
     }
@@ -139,7 +137,7 @@ export abstract class MediaManager<S extends ManagerState> {
     })
   }
 
-  openEdit = (item: Rec): void => {
+  openEdit = (item: Item): void => {
     this.state.edit = this.editCopy(item)
     this.state.editOpen = true
   }
@@ -164,13 +162,13 @@ export abstract class MediaManager<S extends ManagerState> {
     })
   }
 
-  remove = (item: Rec): void => {
+  remove = (item: Item): void => {
     void this.ctx.popups
       .confirm(MEDIA_TEXT.confirmDelete, this.deleteQuestion)
       .then((ok) => ok && this.write('remove', { action: 'remove', id: item.id }))
   }
 
-  move = (item: Rec, step: -1 | 1): void => {
+  move = (item: Item, step: -1 | 1): void => {
     this.write('move', { action: 'move', id: item.id, pos: item.position, move: step })
   }
 
@@ -182,37 +180,35 @@ export abstract class MediaManager<S extends ManagerState> {
   }
 
   /** Fields the caption request carries besides the caption. */
-  protected editExtra(): Rec {
+  protected editExtra(): Fields {
     return {}
   }
 
-  protected url(endpoint: string): string {
-    return endpointUrl(this.ctx.state.config.url, endpoint)
-  }
-
-  protected request(
-    endpoint: string,
-    data: Rec,
-    callback: (answer: Rec) => void,
+  /** A list request with the member's `pid`; the server checks the rest of the body. */
+  protected request<P extends ManageEndpoint | UploadEndpoint>(
+    endpoint: P,
+    data: Fields,
+    callback: (answer: AnswerFor<P>) => void,
     final?: () => void,
   ): void {
+    const body = { pid: this.ctx.state.pid, ...data } as RequestBody<P>
     this.ctx.tpl.request(
       {
         method: 'post',
-        url: this.url(endpoint),
-        data: { pid: this.ctx.state.pid, ...data },
+        url: endpointUrl(this.ctx.state.config.url, endpoint),
+        data: body,
         showLoad: true,
       },
-      (answer: Answer) => callback(asRecord(answer)),
+      callback,
       final,
     )
   }
 
-  protected update(answer: Rec): void {
-    void this.ctx.popups.alert(UPDATE, asText(answer.message))
+  protected update(answer: { message?: string }): void {
+    void this.ctx.popups.alert(UPDATE, answer.message ?? '')
   }
 
-  private write(write: Write, data: Rec): void {
+  private write(write: Write, data: Fields): void {
     this.request(this.endpoint, { ...data, pgaction: 'post' }, (answer) => {
       this.update(answer)
       this.take(write, answer)

@@ -1,15 +1,13 @@
 import { UPLOAD_LIMITS } from '../../contract/codes'
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { asText, truthy } from '../app/truth'
+import type { AnswerFor, PhotoItem } from '../net/answers'
 import { Endpoint } from '../net/endpoints'
 import {
   managerState,
   MediaManager,
-  records,
   type CaptionEdit,
   type ManagerState,
-  type Rec,
   type Write,
 } from './MediaManager'
 import { atLimit, lastSegment, photoBars, PHOTO_LIMIT } from './rules'
@@ -24,13 +22,12 @@ import { chooseSource, deviceFailed } from './upload'
 const PHOTO_LONGEST_SIDE = 2048
 
 export interface PhotoState extends ManagerState {
-  photos: Rec[]
-  total: unknown
+  photos: PhotoItem[]
   useFb: { value: boolean }
   avatar: string
 }
 
-export class PhotoCtrl extends MediaManager<PhotoState> {
+export class PhotoCtrl extends MediaManager<PhotoState, '/photo_manage.php', PhotoItem> {
   protected readonly endpoint = Endpoint.photo_manage
   protected readonly deleteQuestion = PHOTO_TEXT.deleteQuestion
 
@@ -53,7 +50,7 @@ export class PhotoCtrl extends MediaManager<PhotoState> {
     return !atLimit(this.state.total, PHOTO_LIMIT)
   }
 
-  bars(photo: Rec, index: number) {
+  bars(photo: PhotoItem, index: number) {
     return photoBars(photo.position, index, this.state.photos.length)
   }
 
@@ -64,9 +61,9 @@ export class PhotoCtrl extends MediaManager<PhotoState> {
       { pid, uid, pgaction: 'get' },
       (answer) => {
         this.state.total = answer.total
-        this.state.photos = records(answer.photos)
-        this.state.useFb.value = truthy(answer.facebook)
-        this.state.avatar = asText(answer.avatar)
+        this.state.photos = answer.photos ?? []
+        this.state.useFb.value = answer.facebook === true
+        this.state.avatar = answer.avatar ?? ''
       },
       done,
     )
@@ -114,21 +111,21 @@ export class PhotoCtrl extends MediaManager<PhotoState> {
         mimeType: 'image/jpeg',
       }),
       (answer) => {
-        this.state.photos = records(answer.photos)
+        this.state.photos = answer.photos ?? []
       },
     )
   }
 
-  protected take(write: Write, answer: Rec): void {
+  protected take(write: Write, answer: AnswerFor<'/photo_manage.php'>): void {
     if (write === 'remove') this.state.total = answer.total
-    this.state.photos = records(answer.photos)
+    this.state.photos = answer.photos ?? []
   }
 
-  protected editCopy(photo: Rec): CaptionEdit {
+  protected editCopy(photo: PhotoItem): CaptionEdit {
     return {
-      imageSrc: asText(photo.href),
+      imageSrc: photo.href,
       id: photo.id,
-      blurb: { value: asText(photo.blurb) },
+      blurb: { value: photo.blurb },
       pos: undefined,
     }
   }

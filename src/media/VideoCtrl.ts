@@ -1,7 +1,7 @@
 import { UPLOAD_LIMITS } from '../../contract/codes'
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { asText } from '../app/truth'
+import type { AnswerFor, VideoItem } from '../net/answers'
 import { Endpoint } from '../net/endpoints'
 import type { PickedMedia } from '../platform/ports'
 import { OOPS } from '../ui/popups'
@@ -9,10 +9,8 @@ import { viewerState, Viewers, type ViewerState } from '../profile/viewers'
 import {
   managerState,
   MediaManager,
-  records,
   type CaptionEdit,
   type ManagerState,
-  type Rec,
   type Write,
 } from './MediaManager'
 import {
@@ -34,10 +32,9 @@ import { chooseSource, deviceFailed } from './upload'
 // browser for the rest. It follows the photo manager; what differs is here.
 
 export interface VideoState extends ManagerState, ViewerState {
-  videos: Rec[]
-  total: unknown
-  totalvideos: unknown
-  totalyoutube: unknown
+  videos: VideoItem[]
+  totalvideos: number | undefined
+  totalyoutube: number | undefined
   yblurb: { value: string }
   yurl: { value: string }
   fileName: string
@@ -46,7 +43,10 @@ export interface VideoState extends ManagerState, ViewerState {
 /** Linked videos open hidden and show once loaded. */
 export const LINKED_VIDEO_OPTIONS = 'location=no, hidden=yes, fullscreen=no'
 
-export class VideoCtrl extends MediaManager<VideoState> {
+/** The counts a list answer carries. */
+type Counts = Pick<AnswerFor<'/video_manage.php'>, 'total' | 'totalvideos' | 'totalyoutube'>
+
+export class VideoCtrl extends MediaManager<VideoState, '/video_manage.php', VideoItem> {
   protected readonly endpoint = Endpoint.video_manage
   protected readonly deleteQuestion = VIDEO_TEXT.deleteQuestion
   readonly viewers: Viewers
@@ -82,7 +82,7 @@ export class VideoCtrl extends MediaManager<VideoState> {
     return videoBars(index, this.state.videos.length)
   }
 
-  markers(video: Rec) {
+  markers(video: VideoItem) {
     return { pending: isPending(video.pending), youtube: isYoutube(video.type) }
   }
 
@@ -92,7 +92,7 @@ export class VideoCtrl extends MediaManager<VideoState> {
       { pgaction: 'get' },
       (answer) => {
         this.takeCounts(answer)
-        this.state.videos = records(answer.videos)
+        this.state.videos = answer.videos ?? []
       },
       done,
     )
@@ -120,7 +120,7 @@ export class VideoCtrl extends MediaManager<VideoState> {
         this.update(answer)
         this.clearYoutube()
         this.takeCounts(answer)
-        this.state.videos = records(answer.videos)
+        this.state.videos = answer.videos ?? []
       },
     )
   }
@@ -157,33 +157,33 @@ export class VideoCtrl extends MediaManager<VideoState> {
         fileName: videoUploadName(this.state.fileName || lastSegment(file.uri)),
       }),
       (answer) => {
-        this.state.videos = records(answer.videos)
+        this.state.videos = answer.videos ?? []
       },
     )
   }
 
-  play = (video: Rec): void => this.viewers.play(video)
+  play = (video: VideoItem): void => this.viewers.play(video)
 
   override dispose(): void {
     this.viewers.release()
     super.dispose()
   }
 
-  protected take(write: Write, answer: Rec): void {
+  protected take(write: Write, answer: AnswerFor<'/video_manage.php'>): void {
     if (write !== 'move') this.takeCounts(answer)
-    this.state.videos = records(answer.videos)
+    this.state.videos = answer.videos ?? []
   }
 
-  protected editCopy(video: Rec): CaptionEdit {
+  protected editCopy(video: VideoItem): CaptionEdit {
     return {
-      imageSrc: asText(video.source),
+      imageSrc: video.source,
       id: video.id,
-      blurb: { value: asText(video.blurb) },
+      blurb: { value: video.blurb },
       pos: video.position,
     }
   }
 
-  protected override editExtra(): Rec {
+  protected override editExtra(): Record<string, unknown> {
     return { pos: this.state.edit.pos }
   }
 
@@ -192,7 +192,7 @@ export class VideoCtrl extends MediaManager<VideoState> {
     this.clearYoutube()
   }
 
-  private takeCounts(answer: Rec): void {
+  private takeCounts(answer: Counts): void {
     this.state.total = answer.total
     this.state.totalvideos = answer.totalvideos
     this.state.totalyoutube = answer.totalyoutube

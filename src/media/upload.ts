@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context'
 import { asRecord, asText } from '../app/truth'
 import { parseAnswer } from '../net/GlobalTpl'
+import { answersReadable, decodeAnswer, type AnswerFor } from '../net/answers'
 import { endpointUrl } from '../net/endpoints'
 import { showRefusal, shownByLayer } from '../net/refusal'
 import type { PickedMedia } from '../platform/ports'
@@ -15,24 +16,26 @@ import { MEDIA_TEXT } from './texts'
 // "Cancel": the request is dropped before the server has it whole, so nothing
 // is stored, and nothing is said of it afterwards.
 
-export interface UploadRequest {
-  endpoint: string
+export type UploadEndpoint = '/photo_upload.php' | '/video_upload.php'
+
+export interface UploadRequest<E extends UploadEndpoint = UploadEndpoint> {
+  endpoint: E
   file: PickedMedia
   fileName: string
   mimeType?: string
   params: Record<string, string>
 }
 
-/** The answer of a refused upload, as text for the member. */
+/** The answer of a refused upload, as text for the member: an error answer has no declared shape. */
 function refusal(code: number, response: string): string {
   const error = asText(asRecord(parseAnswer(response)).error)
   return error || `the server answered ${code}`
 }
 
-export function uploadFile(
+export function uploadFile<E extends UploadEndpoint>(
   ctx: AppContext,
-  request: UploadRequest,
-  uploaded: (answer: Record<string, unknown>) => void,
+  request: UploadRequest<E>,
+  uploaded: (answer: AnswerFor<E>) => void,
 ): void {
   const { loading, popups, session } = ctx
   const url = encodeURI(endpointUrl(ctx.state.config.url, request.endpoint))
@@ -53,6 +56,7 @@ export function uploadFile(
     void popups.alert(OOPS, MEDIA_TEXT.errorPrefix + text)
   }
   loading.show(MEDIA_TEXT.uploading, cancel)
+  const readable = answersReadable()
   ctx.fileTransfer
     .upload(
       {
@@ -72,7 +76,8 @@ export function uploadFile(
       },
     )
     .then(
-      ({ responseCode, response }) => {
+      async ({ responseCode, response }) => {
+        await readable
         // An answer that still came after "Cancel" is let go like the upload.
         if (stop?.signal.aborted) return
         if (responseCode < 200 || responseCode >= 300) {
@@ -92,8 +97,9 @@ export function uploadFile(
           void showRefusal(popups, refused)
           return
         }
-        void popups.alert(UPDATE, asText(answer.message))
-        uploaded(answer)
+        const read = decodeAnswer(url, answer) as AnswerFor<E>
+        void popups.alert(UPDATE, read.message)
+        uploaded(read)
       },
       (error: unknown) => {
         if (!stop?.signal.aborted) failed(deviceErrorText(error))

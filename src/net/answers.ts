@@ -45,6 +45,12 @@ export type AnswerFor<P extends string> = P extends EndpointName
 /** One member as the lists and searches answer them. */
 export type MemberSummary = Decoded<MemberSummaryType>
 
+type Entry<L> = NonNullable<L> extends readonly (infer E)[] ? E : never
+/** One photo, one video, one Facebook like as the profile and the managers list them. */
+export type PhotoItem = Entry<AnswerFor<'/photo_manage.php'>['photos']>
+export type VideoItem = Entry<AnswerFor<'/video_manage.php'>['videos']>
+export type LikeItem = Entry<AnswerFor<'/user.php'>['likes']>
+
 let reading: typeof Reading | undefined
 let loading: Promise<void> | undefined
 

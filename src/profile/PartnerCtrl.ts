@@ -4,8 +4,8 @@ import { enterProfile, type ProfileAdvertising } from '../app/advertising'
 import type { AppContext } from '../app/context'
 import { frameOf } from '../app/frame'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asList, asRecord, asText, equalsNumber, sameId } from '../app/truth'
-import type { Answer } from '../net/GlobalTpl'
+import { equalsNumber, sameId } from '../app/truth'
+import type { AnswerFor, LikeItem, PartnerPath, PhotoItem, VideoItem } from '../net/answers'
 import {
   Endpoint,
   endpointUrl,
@@ -14,7 +14,14 @@ import {
   type RequestBody,
 } from '../net/endpoints'
 import { actionState, MemberActions, type ActionState } from './memberActions'
-import { isOn, isSet, likeSearchPath, profileTitle, safeBrowserUrl, type Rec } from './profileView'
+import {
+  isOn,
+  isSet,
+  likeSearchPath,
+  profileTitle,
+  safeBrowserUrl,
+  type ProfileRecord,
+} from './profileView'
 import { viewerState, Viewers, type ViewerState } from './viewers'
 
 // The member profile: one member's whole profile with media, likes and the
@@ -22,19 +29,22 @@ import { viewerState, Viewers, type ViewerState } from './viewers'
 // the screen. Three loads start on entry; the profile answer starts the rest.
 
 /** The partner service's endpoint, on its own API host. */
-export const USERCONNECTS = '/phapp/api/userconnects.php'
+export const USERCONNECTS = '/phapp/api/userconnects.php' satisfies PartnerPath
+
+/** A likes count as sent: shown as it came. */
+type LikesTotal = AnswerFor<'/user.php'>['total']
 
 /** A likes page holds at most this many; a shorter page is the last. */
 export const LIKES_PAGE = LIKES_PAGE_SIZE
 
 export interface LikeListState {
-  likes: unknown[]
-  total_likes: unknown
+  likes: LikeItem[]
+  total_likes: LikesTotal
   likePage: number
   isLikeLoading: boolean
   isLoadMoreLike: boolean
-  mutual_likes: unknown[]
-  total_mutual_likes: unknown
+  mutual_likes: LikeItem[]
+  total_mutual_likes: LikesTotal
   mutualLikePage: number
   isMutualLikeLoading: boolean
   isLoadMoreMutualLike: boolean
@@ -49,13 +59,13 @@ export interface LikeListState {
 }
 
 export interface PartnerState extends LikeListState, ActionState, ViewerState {
-  partner: Rec
+  partner: ProfileRecord
   title: string | undefined
-  photos: unknown[]
-  videos: unknown[]
+  photos: PhotoItem[]
+  videos: VideoItem[]
   /** The videos' count as the server gave it; not shown. */
-  total: unknown
-  showqsx: Rec
+  total: number | undefined
+  showqsx: Partial<AnswerFor<typeof USERCONNECTS>>
 }
 
 /** The two likes lists follow one rule; this names each one's fields. */
@@ -77,13 +87,6 @@ const LIKE_LISTS = {
 } as const
 
 export type LikeAction = keyof typeof LIKE_LISTS
-
-/** The photos or videos of an answer; an entry that is no record has nothing to show. */
-function mediaItems(list: unknown): Rec[] {
-  return asList(list).filter(
-    (item): item is Rec => typeof item === 'object' && item !== null && !Array.isArray(item),
-  )
-}
 
 function initialState(): PartnerState {
   return {
@@ -134,7 +137,7 @@ export class PartnerCtrl {
     this.actions = new MemberActions(ctx, partnerId, this.state, {
       own: () => this.isOwn,
       title: () => this.state.title ?? '',
-      avatar: () => this.state.partner.avatar,
+      avatar: () => this.state.partner.avatar ?? '',
     })
     this.load()
   }
@@ -146,8 +149,8 @@ export class PartnerCtrl {
 
   get okaccess(): 'shown' | 'notFound' | 'waiting' {
     const { okaccess } = this.state.partner
-    if (equalsNumber(okaccess, 1)) return 'shown'
-    if (equalsNumber(okaccess, 0)) return 'notFound'
+    if (okaccess === 1) return 'shown'
+    if (okaccess === 0) return 'notFound'
     return 'waiting'
   }
 
@@ -184,7 +187,7 @@ export class PartnerCtrl {
     this.loadLikes(action)
   }
 
-  openLike = (like: unknown): void => {
+  openLike = (like: LikeItem): void => {
     frameOf(this.ctx).clearRootScope()
     this.ctx.nav.goPath(likeSearchPath(like))
   }
@@ -218,14 +221,10 @@ export class PartnerCtrl {
     endpoint: EndpointUrl<P>,
     data: NoInfer<RequestBody<P>>,
     showLoad: boolean,
-    callback: (answer: Record<string, unknown>) => void,
+    callback: (answer: AnswerFor<P>) => void,
     final?: () => void,
   ): void {
-    this.ctx.tpl.request(
-      { method: 'post', url: endpoint, data, showLoad },
-      (answer: Answer) => callback(asRecord(answer)),
-      final,
-    )
+    this.ctx.tpl.request({ method: 'post', url: endpoint, data, showLoad }, callback, final)
   }
 
   /** Videos, photos, profile: started together, answered in any order. */
@@ -242,7 +241,7 @@ export class PartnerCtrl {
       { pid: this.partnerId, pgaction: 'get' },
       true,
       (answer) => {
-        this.state.videos = mediaItems(answer.videos)
+        this.state.videos = answer.videos ?? []
         this.state.total = answer.total
       },
       mediaEnded,
@@ -252,7 +251,7 @@ export class PartnerCtrl {
       { pid: this.partnerId, uid: state.uid, pgaction: 'get' },
       true,
       (answer) => {
-        this.state.photos = mediaItems(answer.photos)
+        this.state.photos = answer.photos ?? []
       },
       mediaEnded,
     )
@@ -261,7 +260,7 @@ export class PartnerCtrl {
     )
   }
 
-  private takeProfile(record: Rec): void {
+  private takeProfile(record: AnswerFor<'/profile.php'>): void {
     this.state.partner = record
     this.state.isHot = isSet(record.is_hot)
     this.state.isBlock = isSet(record.is_block)
@@ -292,8 +291,8 @@ export class PartnerCtrl {
       false,
       (answer) => {
         // An answer without a list counts as an empty page, but not as a likes answer.
-        if (action === 'like' && Array.isArray(answer.likes)) this.state.check = false
-        const items = asList(answer.likes)
+        if (action === 'like' && answer.likes !== undefined) this.state.check = false
+        const items = answer.likes ?? []
         if (items.length === 0) {
           this.state[list.more] = false
           return
@@ -316,7 +315,7 @@ export class PartnerCtrl {
   private applyLikesVisibility(): void {
     const { uid, pid } = this.ctx.state
     if (this.state.check) this.state.likesHidden = true
-    if (asText(uid) === '') this.state.connectFacebook = true
+    if ((uid ?? '') === '') this.state.connectFacebook = true
     else if (sameId(this.partnerId, pid)) this.state.ownMutual = true
   }
 

@@ -1,8 +1,7 @@
 import type { AppContext } from '../app/context'
-import { asRecord, asText, truthy } from '../app/truth'
-import type { Answer } from '../net/GlobalTpl'
 import type { EndpointName } from '../../contract/index.ts'
-import { Endpoint, endpointUrl, type ReceivedAnswer, type RequestBody } from '../net/endpoints'
+import type { AnswerFor } from '../net/answers'
+import { Endpoint, endpointUrl, type RequestBody } from '../net/endpoints'
 import { OOPS, UPDATE } from '../ui/popups'
 import { FRIEND_MAIL_TEXTS, PROFILE_TEXTS } from './profileTexts'
 import { isSet } from './profileView'
@@ -67,7 +66,7 @@ export interface ShownMember {
   /** The record's `pid` is the viewer's own. */
   own(): boolean
   title(): string
-  avatar(): unknown
+  avatar(): string
 }
 
 export class MemberActions {
@@ -168,7 +167,7 @@ export class MemberActions {
       },
       (answer) => {
         this.update(answer)
-        if (!truthy(answer.success)) return
+        if (!answer.success) return
         this.state.friendMail = ''
         this.state.friendMsg = ''
         this.state.friendOpen = false
@@ -179,7 +178,7 @@ export class MemberActions {
   openReport = (): void => {
     this.state.comments = ''
     this.state.reportusername = this.member.title()
-    this.state.reportimg = asText(this.member.avatar())
+    this.state.reportimg = this.member.avatar()
     this.state.reportOpen = true
   }
 
@@ -194,7 +193,7 @@ export class MemberActions {
       { pid, uid, comments: this.state.comments, id: this.partnerId },
       (answer) => {
         this.update(answer)
-        if (truthy(answer.success)) this.state.reportOpen = false
+        if (answer.success) this.state.reportOpen = false
       },
     )
   }
@@ -209,16 +208,16 @@ export class MemberActions {
   private send<P extends EndpointName>(
     endpoint: P,
     data: NoInfer<RequestBody<P>>,
-    answered: (answer: ReceivedAnswer<P>) => void,
+    answered: (answer: AnswerFor<P>) => void,
   ): void {
     const { tpl, state } = this.ctx
     tpl.request<P>(
       { method: 'post', url: endpointUrl(state.config.url, endpoint), data, showLoad: true },
-      (answer: Answer) => answered(asRecord(answer) as ReceivedAnswer<P>),
+      answered,
     )
   }
 
-  private update(answer: Record<string, unknown>): void {
-    void this.ctx.popups.alert(UPDATE, asText(answer.message))
+  private update(answer: { message: string }): void {
+    void this.ctx.popups.alert(UPDATE, answer.message)
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { readAnswer } from '../testing/answers'
 import {
-  field,
   filledBlocks,
   located,
   pictureSources,
@@ -11,21 +11,26 @@ import {
 
 // How a profile record reads on screen: the relation row, the place line, the
 // nested values of the text sections and the addresses a window may open.
+// Records are read as the request layer reads the answer.
+
+const profile = (sent: unknown) => readAnswer('/profile.php', sent)
 
 describe('the relation icons', () => {
   it('runs the member’s side, the two hands, then the viewer’s side', () => {
-    const row = relationIcons({
-      icons: {
-        view_me: true,
-        hot_me: 1,
-        chat_me: 'true',
-        mail_me: { is_mail: true, number: 2 },
-        i_mail: { is_mail: false, number: '0' },
-        i_chat: true,
-        i_hot: false,
-        i_view: true,
-      },
-    })
+    const row = relationIcons(
+      profile({
+        icons: {
+          view_me: true,
+          hot_me: 1,
+          chat_me: 'true',
+          mail_me: { is_mail: true, number: 2 },
+          i_mail: { is_mail: false, number: '0' },
+          i_chat: true,
+          i_hot: false,
+          i_view: true,
+        },
+      }),
+    )
     expect(row.map((icon) => [icon.picture, icon.count])).toEqual([
       ['./img/view_on.png', ''],
       // Only the JSON value true is "on".
@@ -42,24 +47,24 @@ describe('the relation icons', () => {
   })
 
   it('reads a record without icons as all off', () => {
-    const pictures = relationIcons({}).map((icon) => icon.picture)
+    const pictures = relationIcons(profile({})).map((icon) => icon.picture)
     expect(pictures.filter((p) => p.includes('_on'))).toEqual([])
     expect(pictures).toHaveLength(10)
   })
 })
 
 describe('the text sections', () => {
-  const record = {
+  const record = profile({
     like: { pet: 'Cats' },
     match: { match_age: { from: '25', to: '40' } },
     have_kids: 'Yes',
     custody: ' (Full custody)',
-  }
-  const value = (title: string, label: string) =>
+  })
+  const value = (title: string, label: string, shown = record) =>
     TEXT_SECTIONS.find((s) => s.title === title)
       ?.blocks.flat(2)
       .find((cell) => cell.label === label)
-      ?.value(record)
+      ?.value(shown)
 
   it.each<[string, string, string]>([
     ['Lifestyle', 'Have/Like Pets:', 'Cats'],
@@ -90,9 +95,14 @@ describe('the text sections', () => {
   })
 
   it('reads missing or odd nested values as empty text', () => {
-    expect(field({ like: 'Cats' }, 'like.pet')).toBe('')
-    expect(field({}, 'match.match_age.from')).toBe('')
-    expect(field({ like: { pet: 3 } }, 'like.pet')).toBe('3')
+    const pets = (sent: unknown) => value('Lifestyle', 'Have/Like Pets:', profile(sent))
+    expect(pets({ like: 'Cats' })).toBe('')
+    expect(pets({ like: { pet: 3 } })).toBe('3')
+    expect(pets({ like: null })).toBe('')
+    const ages = (sent: unknown) => value('Relationship / Match', 'Ideal match Age:', profile(sent))
+    expect(ages({})).toBe('')
+    expect(ages({ match: { match_age: [] } })).toBe('')
+    expect(ages({ match: { match_age: { from: 25 } } })).toBe('25 - ')
   })
 })
 
@@ -105,7 +115,7 @@ describe('the place line', () => {
     [{ city: '', state: 'Ontario', country: 'Canada' }, 'Ontario, Canada'],
     [{}, ''],
   ])('%j reads %j', (record, line) => {
-    expect(located(record)).toBe(line)
+    expect(located(profile(record))).toBe(line)
   })
 })
 
@@ -153,6 +163,8 @@ describe('the profile picture', () => {
     ],
     ['no picture', '', [{ source: thumb, href: full }], ''],
   ])('%s: %j', (_what, avatar, photos, sources) => {
-    expect(pictureSources(avatar, photos)).toBe(sources)
+    expect(pictureSources(avatar, readAnswer('/photo_manage.php', { photos }).photos!)).toBe(
+      sources,
+    )
   })
 })

@@ -1,5 +1,6 @@
 import { getChatIcon, getHotIcon, getMail, getMsgIcon, getViewIcon } from '../app/AppCtrl'
-import { asNumber, asRecord, asText, equalsNumber } from '../app/truth'
+import { asText } from '../app/truth'
+import type { AnswerFor, LikeItem, PhotoItem } from '../net/answers'
 import { PICTURE_SIDES } from '../../contract/codes'
 import { safePictureUrl } from '../ui/safeAddresses'
 import { RELATION_TEXTS as R } from './profileTexts'
@@ -8,39 +9,36 @@ import { RELATION_TEXTS as R } from './profileTexts'
 // the relation icons and the four text sections. The record's display values
 // are the server's texts; nothing here formats a date, an age or a count.
 
-export type Rec = Record<string, unknown>
-
-/** A nested record's text field, "like.pet" style; anything missing reads empty. */
-export function field(record: unknown, path: string): string {
-  let value: unknown = record
-  for (const key of path.split('.')) value = asRecord(value)[key]
-  return asText(value)
-}
+/** A member's profile as read from its answer; nothing before it has come. */
+export type ProfileRecord = Partial<AnswerFor<'/profile.php'>>
+type Section<T> = NonNullable<T>
+type TextsOf<T> = { [K in keyof T]-?: NonNullable<T[K]> extends string ? K : never }[keyof T]
+/** The profile's own texts, and those of its `like` and `match` parts. */
+export type ProfileText = TextsOf<ProfileRecord>
+type LikeText = TextsOf<Section<ProfileRecord['like']>>
+type MatchText = TextsOf<Section<ProfileRecord['match']>>
 
 /** `name`, or `name (display_name)` when the member has a display name. */
-export function profileTitle(record: Rec): string {
-  const name = asText(record.name)
-  const display = asText(record.display_name)
+export function profileTitle(record: ProfileRecord): string {
+  const name = record.name ?? ''
+  const display = record.display_name ?? ''
   return display === '' ? name : `${name} (${display})`
 }
 
-/** A flag of the record that counts when set: true, or a number (or numeric text) other than 0. */
-export function isSet(value: unknown): boolean {
-  if (value === true) return true
-  const n = asNumber(value)
-  return n !== undefined && n !== 0
+/** A flag of the record that counts when set: true, or a number other than 0. */
+export function isSet(value: number | boolean | undefined): boolean {
+  return value === true || (typeof value === 'number' && value !== 0)
 }
 
-/** `hasfb` and `hasqsx`: 1 (or true) switches a part of the profile on. */
-export function isOn(value: unknown): boolean {
-  return value === true || equalsNumber(value, 1)
+/** `hasfb` and `hasqsx`: 1 switches a part of the profile on. */
+export function isOn(value: number | undefined): boolean {
+  return value === 1
 }
 
 /** City, state and country; a part the member left empty is skipped, not shown as ", ,". */
-export function located(record: Rec): string {
-  return ['city', 'state', 'country']
-    .map((key) => field(record, key))
-    .filter((part) => part !== '')
+export function located(record: ProfileRecord): string {
+  return [record.city, record.state, record.country]
+    .filter((part): part is string => part !== undefined && part !== '')
     .join(', ')
 }
 
@@ -55,16 +53,18 @@ export interface RelationIcon {
  * The row of what passed between the member and the viewer: the member's
  * side, two hands, the viewer's side. "On" only for the JSON value true.
  */
-export function relationIcons(record: Rec): RelationIcon[] {
-  const icons = asRecord(record.icons)
-  const flag = (picture: (flag: unknown) => string, key: string, label: string) => ({
-    picture: picture(icons[key]),
+export function relationIcons(record: ProfileRecord): RelationIcon[] {
+  const icons = record.icons
+  type Icons = NonNullable<typeof icons>
+  type Flag = { [K in keyof Icons]: Icons[K] extends boolean ? K : never }[keyof Icons]
+  const flag = (picture: (flag: unknown) => string, key: Flag, label: string) => ({
+    picture: picture(icons?.[key]),
     count: '',
     label,
   })
-  const mail = (key: string, label: string) => {
-    const box = asRecord(icons[key])
-    return { picture: getMsgIcon(box.is_mail), count: getMail(box.number), label }
+  const mail = (key: 'mail_me' | 'i_mail', label: string) => {
+    const box = icons?.[key]
+    return { picture: getMsgIcon(box?.is_mail), count: getMail(box?.number), label }
   }
   return [
     flag(getViewIcon, 'view_me', R.viewedYou),
@@ -83,7 +83,7 @@ export function relationIcons(record: Rec): RelationIcon[] {
 /** One labelled value; `breakBefore` starts it on a new line within its row. */
 export interface Cell {
   label?: string
-  value: (record: Rec) => string
+  value: (record: ProfileRecord) => string
   breakBefore?: boolean
 }
 export type Line = Cell[]
@@ -93,16 +93,28 @@ export interface TextSection {
   blocks: Line[][]
 }
 
+type Read = (record: ProfileRecord) => string
 const at =
-  (path: string) =>
-  (record: Rec): string =>
-    field(record, path)
-const cell = (label: string, path: string): Cell => ({ label, value: at(path) })
-const line = (label: string, path: string): Line => [cell(label, path)]
+  (key: ProfileText): Read =>
+  (record) =>
+    record[key] ?? ''
+const like =
+  (key: LikeText): Read =>
+  (record) =>
+    record.like?.[key] ?? ''
+const match =
+  (key: MatchText): Read =>
+  (record) =>
+    record.match?.[key] ?? ''
+const cell = (label: string, value: ProfileText | Read): Cell => ({
+  label,
+  value: typeof value === 'string' ? at(value) : value,
+})
+const line = (label: string, value: ProfileText | Read): Line => [cell(label, value)]
 
-const ageRange = (record: Rec): string => {
-  const from = field(record, 'match.match_age.from')
-  const to = field(record, 'match.match_age.to')
+const ageRange: Read = (record) => {
+  const from = record.match?.match_age?.from ?? ''
+  const to = record.match?.match_age?.to ?? ''
   return from === '' && to === '' ? '' : `${from} - ${to}`
 }
 
@@ -136,19 +148,19 @@ export const TEXT_SECTIONS: readonly TextSection[] = [
         [
           cell('Want Kids:', 'want_kids'),
           // The custody text follows the answer directly.
-          { label: 'Have Kids:', value: (r) => field(r, 'have_kids') + field(r, 'custody') },
+          { label: 'Have Kids:', value: (r) => at('have_kids')(r) + at('custody')(r) },
         ],
-        line('Have/Like Pets:', 'like.pet'),
+        line('Have/Like Pets:', like('pet')),
         [cell('Smoke:', 'smoke'), cell('Drink:', 'drink')],
         line('Activity Level:', 'activity'),
       ],
       [
-        line('Prefer to live in', 'like.prefer_live'),
-        line('Prefer to eat out?', 'like.prefer_eat'),
-        line('Church/Mosque/Synagogue:', 'like.church'),
-        line('Zodiac Sign:', 'like.zodiac'),
+        line('Prefer to live in', like('prefer_live')),
+        line('Prefer to eat out?', like('prefer_eat')),
+        line('Church/Mosque/Synagogue:', like('church')),
+        line('Zodiac Sign:', like('zodiac')),
         [cell('Occupation:', 'occupation'), { value: at('description'), breakBefore: true }],
-        line('Annual Income:', 'like.income'),
+        line('Annual Income:', like('income')),
       ],
     ],
   },
@@ -156,14 +168,14 @@ export const TEXT_SECTIONS: readonly TextSection[] = [
     title: 'Likes',
     blocks: [
       [
-        line('Favorite things to do:', 'like.favorite_to_do'),
-        line('Favorite places:', 'like.favorite_places'),
-        line('Favorite sports/physical activities:', 'like.favorite_sports'),
-        line('Favorite foods:', 'like.favorite_foods'),
-        line('Favorite movies:', 'like.favorite_movies'),
-        line('Favorite TV:', 'like.favorite_tv'),
-        line('Favorite music:', 'like.favorite_music'),
-        line('Favorite reads:', 'like.favorite_reads'),
+        line('Favorite things to do:', like('favorite_to_do')),
+        line('Favorite places:', like('favorite_places')),
+        line('Favorite sports/physical activities:', like('favorite_sports')),
+        line('Favorite foods:', like('favorite_foods')),
+        line('Favorite movies:', like('favorite_movies')),
+        line('Favorite TV:', like('favorite_tv')),
+        line('Favorite music:', like('favorite_music')),
+        line('Favorite reads:', like('favorite_reads')),
       ],
     ],
   },
@@ -171,18 +183,18 @@ export const TEXT_SECTIONS: readonly TextSection[] = [
     title: 'Relationship / Match',
     blocks: [
       [
-        line('Ideal match:', 'match.ideal_match'),
-        line('Ideal relationship:', 'match.ideal_relationship'),
-        line('First dates:', 'match.first_dates'),
-        line('Past relationships:', 'match.past_relationship'),
+        line('Ideal match:', match('ideal_match')),
+        line('Ideal relationship:', match('ideal_relationship')),
+        line('First dates:', match('first_dates')),
+        line('Past relationships:', match('past_relationship')),
         [{ label: 'Ideal match Age:', value: ageRange }],
-        line('Who is:', 'match.status'),
-        line('Who speaks (or will learn) Language(s):', 'match.language'),
-        line('Ethnicity:', 'match.ethinicity'),
-        line('Religion:', 'match.religion'),
-        line('Education:', 'match.education'),
-        line('Smokes:', 'match.smoke'),
-        line('Drinks:', 'match.drink'),
+        line('Who is:', match('status')),
+        line('Who speaks (or will learn) Language(s):', match('language')),
+        line('Ethnicity:', match('ethinicity')),
+        line('Religion:', match('religion')),
+        line('Education:', match('education')),
+        line('Smokes:', match('smoke')),
+        line('Drinks:', match('drink')),
       ],
     ],
   },
@@ -205,9 +217,8 @@ export function safeBrowserUrl(address: unknown): string {
 }
 
 /** The likes search for one like: its id, name and picture travel in the query, each unchanged. */
-export function likeSearchPath(like: unknown): string {
-  const item = asRecord(like)
-  const param = (name: string, value: unknown) => `${name}=${encodeURIComponent(asText(value))}`
+export function likeSearchPath(item: LikeItem): string {
+  const param = (name: string, value: string) => `${name}=${encodeURIComponent(value)}`
   return `/app/like_search?${param('likeId', item.id)}&${param('likeName', item.name)}&${param('likeImage', item.image)}`
 }
 
@@ -222,7 +233,7 @@ export interface ShownCell {
  * A section's blocks with only what the member answered: an unfilled answer
  * leaves out its label too, a line with no answer goes, and so does a block.
  */
-export function filledBlocks(section: TextSection, record: Rec): ShownCell[][][] {
+export function filledBlocks(section: TextSection, record: ProfileRecord): ShownCell[][][] {
   return section.blocks
     .map((block) =>
       block
@@ -245,10 +256,10 @@ export function filledBlocks(section: TextSection, record: Rec): ShownCell[][][]
  * on most phones: the photo itself goes with it, and the browser takes the
  * one the screen draws. A picture that is no photo's thumbnail has no other size.
  */
-export function pictureSources(avatar: unknown, photos: readonly unknown[]): string {
+export function pictureSources(avatar: string | undefined, photos: readonly PhotoItem[]): string {
   const thumb = safePictureUrl(avatar)
   if (!thumb) return ''
-  const photo = photos.map(asRecord).find((p) => safePictureUrl(p.source) === thumb)
+  const photo = photos.find((p) => safePictureUrl(p.source) === thumb)
   const full = photo ? safePictureUrl(photo.href) : ''
   if (!full || full === thumb) return ''
   return `${thumb} ${PICTURE_SIDES.thumb}w, ${full} ${PICTURE_SIDES.photo}w`

@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { InAppBrowserEvent, InAppBrowserWindow } from '../platform/ports'
+import type { PhotoItem } from '../net/answers'
+import { readAnswer } from '../testing/answers'
 import { testContext } from '../testing/testContext'
 import { VIDEO_UNAVAILABLE, viewerState, Viewers } from './viewers'
 
 // The picture and video viewers and the player: where a viewer opens, which
 // addresses the player frame may load, and how linked videos reach the member.
 
-function setUp(photos: unknown[] = []) {
+/** Media as the request layer reads them from a list answer. */
+const photoList = (...sent: unknown[]) => readAnswer('/photo_manage.php', { photos: sent }).photos!
+const video = (sent: unknown) => readAnswer('/video_manage.php', { videos: [sent] }).videos![0]!
+
+function setUp(photos: PhotoItem[] = []) {
   const ctx = testContext({
     settings: { ...testContext().settings, webHost: 'https://tovalin.test' },
   })
@@ -29,11 +35,11 @@ function fakeWindow() {
 }
 
 describe('the picture viewer', () => {
-  const photos = [{ href: 'a' }, { href: 'b' }, { href: 'c' }]
-  it.each<[string, unknown, number]>([
+  const photos = photoList({ href: 'a' }, { href: 'b' }, { href: 'c' })
+  it.each<[string, PhotoItem | undefined, number]>([
     ['the tapped photo', photos[2], 2],
     ['the first photo for the main picture', undefined, 0],
-    ['the first photo for a photo not in the list', { href: 'b' }, 0],
+    ['the first photo for a photo not in the list', photoList({ href: 'b' })[0], 0],
   ])('opens at %s', (_case, photo, index) => {
     const { state, viewers } = setUp(photos)
     viewers.openPictures(photo)
@@ -58,7 +64,7 @@ describe('playing a video', () => {
     ['no address', undefined, ''],
   ])('of type 1 from %s plays in the player', (_case, href, source) => {
     const { ctx, state, viewers } = setUp()
-    viewers.play({ type: '1', href })
+    viewers.play(video({ type: '1', href }))
     expect(state.playerOpen).toBe(true)
     expect(state.playerSource).toBe(source)
     expect(ctx.opened).toEqual([])
@@ -66,7 +72,7 @@ describe('playing a video', () => {
 
   it('stops the video when the player closes', () => {
     const { state, viewers } = setUp()
-    viewers.play({ type: 1, href: '/media/videos/a.mp4' })
+    viewers.play(video({ type: 1, href: '/media/videos/a.mp4' }))
     viewers.closePlayer()
     expect([state.playerOpen, state.playerSource]).toEqual([false, ''])
   })
@@ -79,7 +85,7 @@ describe('playing a video', () => {
       open: (url, target, options) => (opened.push({ url, target, options }), win),
       openExternal() {},
     }
-    viewers.play({ type: 2, href: 'https://www.youtube.com/watch?v=abc' })
+    viewers.play(video({ type: 2, href: 'https://www.youtube.com/watch?v=abc' }))
     expect(opened).toEqual([
       {
         url: 'https://www.youtube.com/watch?v=abc',
@@ -100,7 +106,7 @@ describe('playing a video', () => {
     const { win, calls, fire } = fakeWindow()
     const { ctx, viewers } = setUp()
     ctx.browser = { open: () => (opens ? win : undefined), openExternal() {} }
-    viewers.play({ type: 2, href })
+    viewers.play(video({ type: 2, href }))
     fire('loaderror')
     expect(ctx.fakePopups.last()).toMatchObject({ title: 'Oops!', body: VIDEO_UNAVAILABLE })
     expect(calls.closed).toBe(opens ? 1 : 0)

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import { asRecord, equalsNumber } from '../app/truth'
+import type { PhotoItem, VideoItem } from '../net/answers'
 import { safeFrameUrl } from '../ui/sanitize'
 import { OOPS } from '../ui/popups'
 import { safeBrowserUrl } from './profileView'
@@ -37,13 +37,13 @@ export class Viewers {
   constructor(
     private readonly ctx: AppContext,
     private readonly state: ViewerState,
-    private readonly photos: () => unknown[],
+    private readonly photos: () => readonly PhotoItem[],
     private readonly windowOptions: string = VIDEO_WINDOW_OPTIONS,
   ) {}
 
   /** At the tapped photo; at the first slide for anything not in the list (the main picture). */
-  openPictures = (photo?: unknown): void => {
-    const index = this.photos().indexOf(photo)
+  openPictures = (photo?: PhotoItem): void => {
+    const index = photo === undefined ? -1 : this.photos().indexOf(photo)
     this.state.pictureIndex = index < 0 ? 0 : index
     this.state.pictureViewerOpen = true
   }
@@ -62,9 +62,9 @@ export class Viewers {
   }
 
   /** Uploaded files (type 1) play in the player; every other type goes to the in-app browser. */
-  play = (video: unknown): void => {
-    const { type, href } = asRecord(video)
-    if (equalsNumber(type, 1)) {
+  play = (video: Pick<VideoItem, 'type' | 'href'>): void => {
+    const { type, href } = video
+    if (type === 1) {
       // An address the embedded-resource rule refuses leaves the frame empty.
       this.state.playerSource = safeFrameUrl(href, this.ctx.origin, this.ctx.settings.webHost)
       this.state.playerOpen = true
