@@ -4,8 +4,7 @@ import type { AppContext } from '../app/context'
 import { enterList } from '../app/advertising'
 import { currentFrame, frameOf } from '../app/frame'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asList, asRecord, asText } from '../app/truth'
-import type { Answer } from '../net/GlobalTpl'
+import type { AnswerFor } from '../net/answers'
 import { Endpoint, endpointUrl, type EndpointPath, type EndpointUrl } from '../net/endpoints'
 import { PagedList, listStatus, type ListStatus, type MoreCause } from '../net/pagedList'
 import { UPDATE } from '../ui/popups'
@@ -24,8 +23,18 @@ import {
   type MailTab,
 } from './mailBoxes'
 
-/** One message as a box lists it; read field by field, only `showread` and `star` change. */
-export type MailRecord = Record<string, unknown>
+type InboxRecord = AnswerFor<'/inbox.php'>['msginbox'][number]
+type SentRecord = AnswerFor<'/sentbox.php'>['msgsent'][number]
+type Shown<R> = Omit<R, 'showread'>
+/**
+ * One message as a box lists it: the fields of its own box, the other box's
+ * unset; a successful mark-read sets `showread` to 1.
+ */
+export type MailRecord = { showread: string | number } & (
+  | (Shown<InboxRecord> & Partial<Shown<SentRecord>>)
+  | (Shown<SentRecord> & Partial<Shown<InboxRecord>>)
+)
+type PageAnswer = { msginbox?: InboxRecord[]; msgsent?: SentRecord[] }
 
 export interface MailBoxState {
   title: string
@@ -47,10 +56,10 @@ export interface MailBoxState {
   body: string
   inboxmsg: string
   reportOpen: boolean
-  reportid: unknown
+  reportid: number | undefined
   reportusername: string
   reportimg: string
-  reportmsgid: unknown
+  reportmsgid: number | undefined
   comments: string
 }
 
@@ -289,8 +298,8 @@ export class MailBoxCtrl {
     Object.assign(this.state, {
       comments: '',
       reportid: record.fromid,
-      reportusername: asText(record.username),
-      reportimg: asText(record.avatar),
+      reportusername: record.username,
+      reportimg: record.avatar,
       reportmsgid: record.id,
       reportOpen: true,
     })
@@ -373,13 +382,10 @@ export class MailBoxCtrl {
   }
 
   /** The page counter advances with every answer; an empty page ends the automatic loads. */
-  private takePage(answer: Answer): boolean {
+  private takePage(answer: PageAnswer): boolean {
     const state = this.state
     state.page++
-    const records = asList(asRecord(answer)[this.def.listField]).filter(
-      (record): record is MailRecord =>
-        typeof record === 'object' && record !== null && !Array.isArray(record),
-    )
+    const records: MailRecord[] = answer[this.def.listField] ?? []
     if (records.length === 0) {
       state.isLoadMore = false
       return false
@@ -397,7 +403,7 @@ export class MailBoxCtrl {
         data: { pid: ctx.state.pid },
       },
       (answer) => {
-        state.inboxmsg = asText(asRecord(answer).inboxmsg)
+        state.inboxmsg = answer.inboxmsg
       },
     )
   }

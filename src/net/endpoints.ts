@@ -74,6 +74,10 @@ export function forceHttps(baseUrl: string): string {
   return baseUrl.replace('http:', 'https:')
 }
 
+/** A "get" address with its query: `action` and the like, still naming its endpoint. */
+export const withQuery = <P extends string>(url: EndpointUrl<P>, query: string): EndpointUrl<P> =>
+  `${url}?${query}`
+
 /** The full address of an endpoint, worked out anew for every request. */
 export function endpointUrl<P extends string>(baseUrl: string, path: P): EndpointUrl<P> {
   return forceHttps(baseUrl) + path

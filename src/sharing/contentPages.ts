@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asRecord, asText } from '../app/truth'
 import type { HelpPageCode } from '../../contract/codes'
-import { Endpoint, endpointUrl } from '../net/endpoints'
+import { Endpoint, endpointUrl, withQuery } from '../net/endpoints'
 
 // The information pages: one screen logic for all of them, told apart by the
 // page it asks the service for.
@@ -46,11 +45,11 @@ export class ContentPageCtrl {
     tpl.request(
       {
         method: 'get',
-        url: `${endpointUrl(state.config.url, Endpoint.help)}?action=${this.code}`,
+        url: withQuery(endpointUrl(state.config.url, Endpoint.help), `action=${this.code}`),
         showLoad: true,
       },
       (answer) => {
-        this.state.content = asText(asRecord(answer).content)
+        this.state.content = answer.content
       },
       done,
     )
