@@ -34,7 +34,7 @@ export const screen = (fields: RefusalForm['fields'] = () => ({})): RefusalForm 
 })
 
 /** The request layer shows the refusal; the screen's fields are left alone. */
-export const layer = (fields: RefusalForm['fields'] = () => ({})): RefusalForm => ({
+const layer = (fields: RefusalForm['fields'] = () => ({})): RefusalForm => ({
   by: 'layer',
   fields,
 })
@@ -49,7 +49,7 @@ const ACTION_FIELDS = new Set(['success', 'message', 'msg'])
  * toggle, the account's status), so its refusal is shown by the request layer
  * unless its declaration says otherwise.
  */
-export function refusalOf(answer: TSchema): RefusalForm {
+function refusalOf(answer: TSchema): RefusalForm {
   const properties = (answer as { properties?: Record<string, { type?: unknown }> }).properties
   if (!properties || !('message' in properties)) return layer()
   if (!Object.keys(properties).every((key) => ACTION_FIELDS.has(key))) return layer()
@@ -72,8 +72,6 @@ export const get = <B extends TSchema, A extends TSchema>(
   answer: A,
   refusal: RefusalForm = refusalOf(answer),
 ): EndpointDecl<B, A> => ({ method: 'GET', access, body: query, answer, refusal })
-
-export type EndpointPath = `/${string}.php`
 
 export type BodyType<D extends EndpointDecl> = Static<D['body']>
 export type AnswerType<D extends EndpointDecl> = Static<D['answer']>

@@ -6,7 +6,7 @@ import { Answer, Body, Id, LIMITS, Numberish, Text } from './schemas.ts'
 
 // The eight member lists: one body, one answer, one access row each.
 
-export const ListBody = Body({
+const ListBody = Body({
   pid: Type.Optional(Id),
   uid: Type.Optional(Numberish),
   online: Type.Optional(Numberish),
@@ -18,7 +18,7 @@ export const ListBody = Body({
 })
 
 // A list answer without \`users\` is no list answer: the screens tell it apart.
-export const ListAnswer = Answer({ users: Type.Optional(Type.Array(MemberSummary)) })
+const ListAnswer = Answer({ users: Type.Optional(Type.Array(MemberSummary)) })
 
 // `pid` is the viewer, whose lists they are.
 const list = () => post(member(['pid']), ListBody, ListAnswer)

@@ -17,7 +17,7 @@ const Choice = Numberish
 const Choices = Type.Array(Numberish, { maxItems: 100 })
 
 /** Lengths of what members type into the editors. */
-export const EDITOR_LIMITS = {
+const EDITOR_LIMITS = {
   line: LIMITS.profileLine,
   area: LIMITS.comments,
   displayName: LIMITS.displayName,
@@ -58,10 +58,10 @@ export const SINGLE_CHOICE_FIELDS = [
 ] as const
 
 /** Single-choice lists of the about-me and lifestyle editors, as the record names them. */
-export const RECORD_SINGLE_LISTS = [...SINGLE_CHOICE_FIELDS, 'pagematch', 'pagematch2'] as const
+const RECORD_SINGLE_LISTS = [...SINGLE_CHOICE_FIELDS, 'pagematch', 'pagematch2'] as const
 
 /** Multi-select lists of the editors, as the record names them. */
-export const RECORD_MULTI_LISTS = [
+const RECORD_MULTI_LISTS = [
   'prelation',
   'personality',
   'language',
@@ -85,7 +85,7 @@ export const RECORD_MULTI_LISTS = [
   'drinkmatch',
 ] as const
 
-export const RECORD_TEXTS = [
+const RECORD_TEXTS = [
   'aboutme',
   'grew',
   'study',
@@ -99,7 +99,7 @@ export const RECORD_TEXTS = [
 ] as const
 
 /** What "/editprofile2.php" answers: the profile in editable form with its lists. */
-export const EditProfileRecord = Answer({
+const EditProfileRecord = Answer({
   genderoptions: OptionRows,
   dobmonthoptions: OptionRows,
   dobdayoptions: OptionRows,

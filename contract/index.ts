@@ -1,4 +1,3 @@
-import type { AccessRule } from './access.ts'
 import type { AnswerType, BodyType, EndpointDecl } from './define.ts'
 import { account } from './account.ts'
 import { actions } from './actions.ts'
@@ -53,10 +52,6 @@ export type AnswerOf<N extends EndpointName> = AnswerType<Endpoints[N]>
 
 export function declaration(name: string): EndpointDecl | undefined {
   return (endpoints as Record<string, EndpointDecl>)[name]
-}
-
-export function accessOf(name: string): AccessRule | undefined {
-  return declaration(name)?.access
 }
 
 export * from './codes.ts'

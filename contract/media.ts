@@ -19,14 +19,14 @@ const UploadFields = {
   post: Opt(Type.Unknown()),
 }
 
-export const PhotoList = {
+const PhotoList = {
   total: N,
   photos: Opt(Type.Array(Photo)),
   facebook: Opt(Type.Boolean()),
   avatar: Opt(Type.String()),
 }
 
-export const VideoList = {
+const VideoList = {
   total: N,
   totalvideos: N,
   totalyoutube: N,

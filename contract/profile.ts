@@ -19,7 +19,7 @@ function texts<const K extends string>(fields: readonly K[]): { [F in K]: typeof
 }
 
 /** The profile record; a member who may not be seen answers `okaccess` 0 and nothing else. */
-export const ProfileRecord = Answer({
+const ProfileRecord = Answer({
   okaccess: Type.Number(),
   pid: N,
   ...texts([

@@ -30,10 +30,4 @@ export function Answer<P extends TProperties>(properties: P) {
   return Type.Object(properties, { additionalProperties: true })
 }
 
-/** A flag the server writes as `true`/`false`. */
-export const Flag = Type.Boolean()
-
-/** Plain-text answers (the help pages, a few legacy confirmations). */
-export const PlainText = Type.String()
-
 export type { TSchema }

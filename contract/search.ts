@@ -11,7 +11,7 @@ import { Answer, Body, Id, LIMITS, Numberish, Text } from './schemas.ts'
 
 const Choice = Type.Optional(Numberish)
 
-export const SearchBody = Body({
+const SearchBody = Body({
   pid: Type.Optional(Id),
   uid: Type.Optional(Numberish),
   access_token: Type.Optional(Text(4096)),
@@ -32,7 +32,7 @@ export const SearchBody = Body({
   username: Type.Optional(Text(LIMITS.username)),
 })
 
-export const Criterias = Type.Object(
+const Criterias = Type.Object(
   {
     gender: OptionRows,
     seeking: OptionRows,
@@ -45,7 +45,7 @@ export const Criterias = Type.Object(
   { additionalProperties: true },
 )
 
-export const SearchAnswer = Answer({
+const SearchAnswer = Answer({
   criterias: Type.Optional(Criterias),
   users: Type.Optional(Type.Array(MemberSummary)),
 })

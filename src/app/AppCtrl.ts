@@ -86,7 +86,7 @@ export function getMail(value: unknown): string {
 }
 
 /** What a badge shows for a counter: its value when truthy, else nothing. */
-export function badgeText(value: unknown): string {
+function badgeText(value: unknown): string {
   return truthy(value) ? asText(value) : ''
 }
 

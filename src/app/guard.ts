@@ -2,7 +2,7 @@ import type { AppState } from './AppState'
 import { stateDef } from './states'
 import { equalsNumber, truthy } from './truth'
 
-export const PROFILE_EDITORS = [
+const PROFILE_EDITORS = [
   'app.editprofileBasic',
   'app.editprofileAboutme',
   'app.editprofileLifestyle',

@@ -7,10 +7,10 @@ import { StoredKey } from './storedKeys'
 import { leadingInteger } from './truth'
 
 /** The counted visit at which the prompt shows. */
-export const PROMPT_AT = 5
+const PROMPT_AT = 5
 
 /** The app's page in the platform's store. */
-export function storeLink(
+function storeLink(
   settings: Pick<Settings, 'platforms'>,
   device: Pick<DevicePort, 'isIOS' | 'isAndroid'>,
 ): string {
@@ -28,7 +28,7 @@ type RateContext = Pick<AppContext, 'stores' | 'popups' | 'browser' | 'settings'
  * builds the service before the context is complete.
  */
 /** The rating prompt, as the member reads it. */
-export const RATE_APP_TEXTS = {
+const RATE_APP_TEXTS = {
   title: 'Feedback',
   question: 'Would you mind rating our app?',
   rate: 'Rate Now',

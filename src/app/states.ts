@@ -166,12 +166,8 @@ export const STATES: readonly StateDef[] = [
   toDef(false, false)(chatRow),
 ]
 
-export const FRAME_PREFIX = '/app'
-
 const byName = new Map(STATES.map((state) => [state.name, state]))
 
 export function stateDef(name: string): StateDef | undefined {
   return byName.get(name)
 }
-
-export type StateName = (typeof STATES)[number]['name']

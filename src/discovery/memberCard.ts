@@ -83,7 +83,7 @@ function mailIcon(mail: Icons['mail_me'], label: string): CardIcon {
 }
 
 /** The mutual-likes rule: own card first, then only for members connected to Facebook. */
-export function likesLine(record: MemberSummary, viewer: CardViewer): string {
+function likesLine(record: MemberSummary, viewer: CardViewer): string {
   if (sameId(record.id, viewer.myloginid)) return T.ownProfile
   if (asText(viewer.uid) === '') return ''
   return String(record.likes ?? 0) + T.mutualLikes

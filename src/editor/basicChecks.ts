@@ -33,7 +33,7 @@ const choice = (field: keyof typeof BASIC_CHECK_TEXTS & keyof BasicForm): Check 
   BASIC_CHECK_TEXTS[field],
 ]
 
-export const BASIC_CHECKS: readonly Check[] = [
+const BASIC_CHECKS: readonly Check[] = [
   choice('gender'),
   choice('dobmonth'),
   choice('dobday'),

@@ -101,7 +101,7 @@ const area = (label: string, field: RecordText, sent: string, placeholder: strin
 })
 
 /** "I have kids" value for which custody means nothing. */
-export const NO_KIDS = 68
+const NO_KIDS = 68
 
 export const EDITORS: Readonly<Record<EditorDef['key'], EditorDef>> = {
   aboutme: {

@@ -27,7 +27,7 @@ import { EDITOR_TEXTS } from './editorTexts'
 // links. A save stores the answer's `active` in AppState at once, so the
 // navigation guard lets the member go as soon as the profile is complete.
 
-export const SINGLE_LISTS = {
+const SINGLE_LISTS = {
   gender: 'genderoptions',
   dobmonth: 'dobmonthoptions',
   dobday: 'dobdayoptions',
@@ -37,12 +37,12 @@ export const SINGLE_LISTS = {
 export type SingleField = keyof typeof SINGLE_LISTS
 
 /** Where a newcomer goes on from the first save. */
-export const PHOTOS_PATH = '/app/photos'
-export const MATCHES_PATH = '/app/matches'
+const PHOTOS_PATH = '/app/photos'
+const MATCHES_PATH = '/app/matches'
 
 /** The partner service's two endpoints, on its own API host. */
-export const PARTNER_LOGIN = '/phapp/api/loginuserapi.php' satisfies PartnerPath
-export const PARTNER_UNLINK = '/phapp/api/loginuserapi2.php' satisfies PartnerPath
+const PARTNER_LOGIN = '/phapp/api/loginuserapi.php' satisfies PartnerPath
+const PARTNER_UNLINK = '/phapp/api/loginuserapi2.php' satisfies PartnerPath
 
 export interface BasicState {
   lists: Record<SingleField, OptionRow[]>

@@ -51,7 +51,7 @@ export function summaryLabel(
 }
 
 /** A field-by-field copy of each row, so ticking the copy leaves the list alone. */
-export function copyRows<R extends PickRow>(rows: readonly R[]): R[] {
+function copyRows<R extends PickRow>(rows: readonly R[]): R[] {
   return rows.map((row) => ({ ...row }))
 }
 

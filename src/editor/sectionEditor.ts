@@ -11,7 +11,6 @@ import {
 } from '../options/optionRows'
 import { EditorFrame } from './EditorFrame'
 import {
-  EDITORS,
   type EditorDef,
   type EditRecord,
   type FormRow,
@@ -50,7 +49,7 @@ function selects(
 }
 
 /** What a loaded record gives the form: selections by the last mark, the texts as they are. */
-export function formFromRecord(def: EditorDef, record: EditRecord): SectionState {
+function formFromRecord(def: EditorDef, record: EditRecord): SectionState {
   const state: SectionState = { lists: {}, chosen: {}, texts: {} }
   for (const { list, fallback } of selects(def.rows)) {
     const rows = readRows(record[list])
@@ -64,7 +63,7 @@ export function formFromRecord(def: EditorDef, record: EditRecord): SectionState
 }
 
 /** The body of a save: the empty text for a selection without value, chosen values in list order. */
-export function sectionBody(
+function sectionBody(
   def: EditorDef,
   pid: unknown,
   form: SectionState,
@@ -80,7 +79,7 @@ export function sectionBody(
 }
 
 /** A row that hides while another list's selection has a given value. */
-export function isHidden(row: SelectRow, form: SectionState): boolean {
+function isHidden(row: SelectRow, form: SectionState): boolean {
   const rule = row.hiddenWhen
   return rule !== undefined && equalsNumber(form.chosen[rule.list]?.value, rule.value)
 }
@@ -114,11 +113,3 @@ export class SectionEditorCtrl extends EditorFrame {
     this.post(this.def.save, body, (answer) => this.savedPopup(answer))
   }
 }
-
-export const editprofileAboutmeCtrl = (ctx: AppContext) =>
-  new SectionEditorCtrl(ctx, EDITORS.aboutme)
-export const editprofileLifestyleCtrl = (ctx: AppContext) =>
-  new SectionEditorCtrl(ctx, EDITORS.lifestyle)
-export const editprofileLikeCtrl = (ctx: AppContext) => new SectionEditorCtrl(ctx, EDITORS.like)
-export const editprofileRelationCtrl = (ctx: AppContext) =>
-  new SectionEditorCtrl(ctx, EDITORS.relation)

@@ -1,12 +1,11 @@
 import type { EndpointName } from '../../contract/index.ts'
-import { ORDER_CHOICES, type Choice, type OrderCode } from '../ui/sortedList'
+import { ORDER_CHOICES, type Choice } from '../ui/sortedList'
 
 // The inbox and the sentbox differ only in the points of this table; one
 // controller (MailBoxCtrl) and one template part run both.
 
 export type MailBox = 'mailInbox' | 'sentbox'
 export type MailSort = 'added_date' | 'read_date' | 'username' | 'subject' | 'star'
-export type MailOrder = OrderCode
 export type { Choice }
 
 export interface MailBoxDef {

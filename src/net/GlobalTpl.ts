@@ -8,7 +8,7 @@ import type { EndpointUrl, RequestBody } from './endpoints'
 import { showRefusal, shownByLayer } from './refusal'
 import { answersReadable, decodeAnswer, type AnswerFor } from './answers'
 
-export const REQUEST_TIMEOUT_MS = 15000
+const REQUEST_TIMEOUT_MS = 15000
 export const DIRECT_TIMEOUT_MS = 20000
 
 /** What an answer body holds: a JSON object or array, else its plain text. */

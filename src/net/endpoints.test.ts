@@ -1,13 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { testContext } from '../testing/testContext'
-import {
-  Endpoint,
-  bodyFor,
-  endpointUrl,
-  type EndpointNames,
-  type ReceivedAnswer,
-  type RequestBody,
-} from './endpoints'
+import { Endpoint, bodyFor, endpointUrl, type EndpointNames, type RequestBody } from './endpoints'
 
 // What the contract's types allow is proven by the typecheck (`npm test` runs it
 // before these tests): a line marked @ts-expect-error that compiles fails it.
@@ -73,12 +66,4 @@ describe('endpoint names', () => {
       Endpoint.newcounts
     expectTypeOf(misspelt).toBeFunction()
   })
-})
-
-it('reads answers leniently: numbers may come as texts, any field may be missing', () => {
-  const answer: ReceivedAnswer<'/newcount.php'> = { inboxCount: '3', extra: true }
-  expectTypeOf(answer.inboxCount).toEqualTypeOf<number | string | undefined>()
-  const empty: ReceivedAnswer<'/newcount.php'> = {}
-  expect(empty.inboxCount).toBeUndefined()
-  expect(answer.inboxCount).toBe('3')
 })

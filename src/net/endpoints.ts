@@ -1,4 +1,4 @@
-import type { AnswerOf, BodyOf, EndpointName } from '../../contract/index.ts'
+import type { BodyOf, EndpointName } from '../../contract/index.ts'
 
 // Endpoint file names under the API base URL, used exactly as written. The
 // names come from the contract's declarations (types only: no schema code
@@ -45,23 +45,6 @@ type Sendable<B> = { [K in keyof B]: IsChoice<NonNullable<B[K]>> extends true ? 
 
 /** A union of fixed texts, not any text or number. */
 type IsChoice<T> = [T] extends [string] ? (string extends T ? false : true) : false
-
-/**
- * An answer as the client reads it: any field may be missing or extra, and a
- * number may come as a numeric text, as the server sent it.
- */
-export type Received<T> = T extends number
-  ? number | string
-  : T extends readonly (infer E)[]
-    ? Received<E>[]
-    : T extends object
-      ? { [K in keyof T]?: Received<T[K]> } & Record<string, unknown>
-      : T
-
-/** The answer of `P` as read, or any record for an undeclared endpoint. */
-export type ReceivedAnswer<P extends string> = P extends EndpointName
-  ? Received<AnswerOf<P>>
-  : Record<string, unknown>
 
 /** A request body checked against the endpoint's declaration. */
 export const bodyFor = <N extends EndpointName>(

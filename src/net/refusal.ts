@@ -14,7 +14,7 @@ export interface Refusal {
 }
 
 /** The refusal an answer carries, or undefined when it is an ordinary answer. */
-export function refusalOf(answer: unknown): Refusal | undefined {
+function refusalOf(answer: unknown): Refusal | undefined {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return undefined
   const { refused, message } = answer as Record<string, unknown>
   if (refused !== 'screen' && refused !== 'layer') return undefined

@@ -36,7 +36,7 @@ export type PrefField =
   | 'prefCity'
   | 'prefDistance'
 
-export const PREF_FIELDS: readonly PrefField[] = [
+const PREF_FIELDS: readonly PrefField[] = [
   'prefGender',
   'prefSeeking',
   'prefAgeFrom',

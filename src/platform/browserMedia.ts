@@ -13,7 +13,7 @@ type Shrink = (file: File, longestSide: number) => Promise<File>
  * phone's photo does not go over the line at full size. A smaller picture, or
  * one this browser cannot draw, stays as it is: the server judges it.
  */
-export async function shrinkPicture(file: File, longestSide: number): Promise<File> {
+async function shrinkPicture(file: File, longestSide: number): Promise<File> {
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })

@@ -4,7 +4,7 @@ const PHONE = /ipad|iphone|ipod|android|windows phone/i
 const IOS = /ipad|iphone|ipod/i
 const ANDROID = /android/i
 
-export function isPhoneAgent(userAgent: string): boolean {
+function isPhoneAgent(userAgent: string): boolean {
   return PHONE.test(userAgent)
 }
 export function isIOSAgent(userAgent: string): boolean {

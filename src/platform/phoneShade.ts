@@ -15,7 +15,7 @@ export interface PhoneShade {
 }
 
 /** The name the system gives the app's notifications. */
-export const SHADE_TEXTS = { app: 'Tovalin', when: 'now', label: 'Notification' } as const
+const SHADE_TEXTS = { app: 'Tovalin', when: 'now', label: 'Notification' } as const
 
 /** Banners shown at once; an older one goes when a further one comes. */
 const MOST_SHOWN = 3

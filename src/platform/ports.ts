@@ -191,8 +191,3 @@ export interface SharePort {
   shareViaWhatsApp(message: string, image: string | null, url: string): Promise<void>
   shareViaSMS(message: string, phoneNumbers: string): Promise<void>
 }
-
-export interface TwitterSignInPort {
-  login(): Promise<{ token: string; secret: string; userName: string; userId: string }>
-  logout(): Promise<void>
-}

@@ -29,13 +29,13 @@ import { viewerState, Viewers, type ViewerState } from './viewers'
 // the screen. Three loads start on entry; the profile answer starts the rest.
 
 /** The partner service's endpoint, on its own API host. */
-export const USERCONNECTS = '/phapp/api/userconnects.php' satisfies PartnerPath
+const USERCONNECTS = '/phapp/api/userconnects.php' satisfies PartnerPath
 
 /** A likes count as sent: shown as it came. */
 type LikesTotal = AnswerFor<'/user.php'>['total']
 
 /** A likes page holds at most this many; a shorter page is the last. */
-export const LIKES_PAGE = LIKES_PAGE_SIZE
+const LIKES_PAGE = LIKES_PAGE_SIZE
 
 export interface LikeListState {
   likes: LikeItem[]

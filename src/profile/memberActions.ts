@@ -46,7 +46,7 @@ export function actionState(): ActionState {
   }
 }
 
-export const MAX_FRIEND_EMAILS = 5
+const MAX_FRIEND_EMAILS = 5
 const EMAIL_SHAPE = /\S+@\S+\.\S+/
 
 /** The e-mail-to-a-friend checks, in order: the first failure's text, or undefined. */

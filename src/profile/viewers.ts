@@ -30,7 +30,7 @@ export function viewerState(): ViewerState {
 }
 
 /** Linked videos open hidden, then show once loaded, so no blank window flashes up. */
-export const VIDEO_WINDOW_OPTIONS = 'location=no, hidden=yes'
+const VIDEO_WINDOW_OPTIONS = 'location=no, hidden=yes'
 export const VIDEO_UNAVAILABLE = 'Sorry, this video cannot be played.'
 
 export class Viewers {

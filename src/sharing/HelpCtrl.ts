@@ -9,7 +9,7 @@ export interface HelpRow {
 }
 
 /** The information pages, in the order the help screen lists them. */
-export const HELP_ROWS: readonly HelpRow[] = [
+const HELP_ROWS: readonly HelpRow[] = [
   { title: CONTENT_PAGES.policy.title, path: '/app/policy' },
   { title: CONTENT_PAGES.tos.title, path: '/app/tos' },
   { title: CONTENT_PAGES.tip.title, path: '/app/tip' },

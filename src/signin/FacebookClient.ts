@@ -10,13 +10,13 @@ import { OOPS } from '../ui/popups'
 // flow (the token comes back in the address fragment), the stored access
 // token, Graph API requests with it, and signing out of Facebook.
 
-export const START_PAGE = 'index.html'
-export const OAUTH_CALLBACK_PAGE = 'oauthcallback.html'
-export const LOGOUT_CALLBACK_PAGE = 'logoutcallback.html'
+const START_PAGE = 'index.html'
+const OAUTH_CALLBACK_PAGE = 'oauthcallback.html'
+const LOGOUT_CALLBACK_PAGE = 'logoutcallback.html'
 export const CANT_INFER_REDIRECT =
   "Can't reliably infer the OAuth redirect URI. Please specify it explicitly in facebookClient.init()"
-export const SPINNER_TITLE = 'Please wait'
-export const SPINNER_TEXT = 'Loading ...'
+const SPINNER_TITLE = 'Please wait'
+const SPINNER_TEXT = 'Loading ...'
 /** The phone container closes the logout window after this long, whatever it shows. */
 export const LOGOUT_CLOSE_MS = 700
 export const GRAPH_TIMEOUT_MS = 20000

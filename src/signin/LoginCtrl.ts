@@ -9,7 +9,7 @@ import { LOGIN_FAILED } from './startTexts'
  * "Login with Email": signs in again with the stored token, the per-run copy
  * before the persistent one; with none stored, the username screen opens.
  */
-export function tokenSignIn(ctx: AppContext): void {
+function tokenSignIn(ctx: AppContext): void {
   const { stores, nav, popups, tpl, state } = ctx
   const store = isPresent(stores.perRun, StoredKey.token)
     ? stores.perRun

@@ -30,7 +30,7 @@ export interface SignInPath {
 }
 
 /** Every sign-in field of `AppState`, overwritten from the record; `chatid` reset. */
-export function fillAppState(
+function fillAppState(
   state: AppState,
   record: MemberRecord,
   userNameField: SignInPath['userNameField'],

@@ -14,7 +14,7 @@ import type {
 
 type Outcome<T> = T | { error: unknown }
 
-export const picked = (path: string): PickedMedia => ({
+const picked = (path: string): PickedMedia => ({
   uri: path,
   name: path.slice(path.lastIndexOf('/') + 1),
   preview: `blob:${path}`,

@@ -13,7 +13,7 @@ export interface SignInFixture {
 }
 
 /** A chat channel that records what was asked of it, in order. */
-export function recordingSocket(): RecordingSocket {
+function recordingSocket(): RecordingSocket {
   const calls: unknown[][] = []
   return {
     calls,

@@ -69,7 +69,7 @@ export function createLazyPopups(
 }
 
 /** The browser's own dialogs, with the body's markup reduced to its text. */
-export function browserDialogs(): Popups {
+function browserDialogs(): Popups {
   const text = (markup: string | undefined) =>
     markup ? (new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '') : ''
   const message = (title: string, body: string | undefined) =>

@@ -1,8 +1,8 @@
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 
 /** The browser tab's (and a screen reader's) name of a screen. */
-export const APP_NAME = 'Tovalin'
-export const documentTitle = (screen: string) =>
+const APP_NAME = 'Tovalin'
+const documentTitle = (screen: string) =>
   screen && screen !== APP_NAME ? `${screen} – ${APP_NAME}` : APP_NAME
 
 /** The events Ionic sends a page element as it is shown. */
