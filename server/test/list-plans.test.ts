@@ -76,6 +76,30 @@ describe('list query plans', () => {
   })
 })
 
+describe('lists that ask both ways, by age', () => {
+  it.each(['searchingForMe', 'mutual'] as const)(
+    '%s walks the birth-date index that carries the ages each member accepts',
+    (kind) => {
+      const carried = app.db
+        .prepare<[], { name: string | null }>(
+          "SELECT name FROM pragma_index_info('members_listed_by_birth')",
+        )
+        .all()
+        .map((c) => c.name)
+      expect(carried).toEqual(['birth_date', 'id', 'accepts_age_from', 'accepts_age_to'])
+      for (const descending of [true, false]) {
+        for (const sql of createMatching(app.services).statements(kind, 'age', descending)) {
+          expect(
+            plan(sql).filter((s) => /^SEARCH m\b/.test(s)),
+            sql,
+          ).toEqual([expect.stringContaining('USING INDEX members_listed_by_birth')])
+          expect(sql).toMatch(/m\.accepts_age_from IS NULL OR m\.accepts_age_from <=/)
+        }
+      }
+    },
+  )
+})
+
 describe('lists read on a database file', () => {
   // A file database reads lists on worker threads with connections of their
   // own; what they answer is what the main connection answers.

@@ -209,6 +209,8 @@ export const TABLES = {
     google_uid: 'text?',
     push_session: 'text?',
     shown_login_at: 'integer?',
+    accepts_age_from: 'integer?',
+    accepts_age_to: 'integer?',
   },
   options: {
     list: 'text',

@@ -28,7 +28,7 @@ const answerField = (field: string) =>
     .join(' ')} END`
 
 /** Whole years of member `c` on @today ("YYYY-MM-DD"); NULL without a birth date. */
-const ageOf = (c: string) =>
+export const ageOf = (c: string) =>
   `(CAST(substr(@today, 1, 4) AS INTEGER) - CAST(substr(${c}.birth_date, 1, 4) AS INTEGER)
     - (substr(@today, 6, 5) < substr(${c}.birth_date, 6, 5)))`
 

@@ -13,7 +13,7 @@ import {
   type Stage,
 } from './list-order.ts'
 import { pageRows, Scrolls, type PageRow, type Plan } from './list-paging.ts'
-import { accepts, answerable, searchable } from './match-rule.ts'
+import { accepts, ageOf, answerable, searchable } from './match-rule.ts'
 import { containsPattern, nobodyNamed } from './name-match.ts'
 import {
   createMemberCards,
@@ -79,7 +79,12 @@ const PREFERENCES = `LEFT JOIN preferences vp ON vp.member_id = v.id
   LEFT JOIN preferences mp ON mp.member_id = m.id
   LEFT JOIN cities mcenter ON mcenter.id = COALESCE(mp.city_id, m.city_id)`
 const I_ACCEPT = accepts('v', 'vp', 'm', 'mp', 'mc', 'vcenter')
-const THEY_ACCEPT = accepts('m', 'mp', 'v', 'vp', 'vc', 'mcenter')
+// The member's accepted ages as the birth-date index carries them (a copy of
+// their preferences', migration 420), tested first: a walk by age passes
+// over those who leave the viewer's age out without reading their rows.
+const THEY_TAKE_MY_AGE = `(m.accepts_age_from IS NULL OR m.accepts_age_from <= ${ageOf('v')})
+  AND (m.accepts_age_to IS NULL OR m.accepts_age_to >= ${ageOf('v')})`
+const THEY_ACCEPT = `${THEY_TAKE_MY_AGE} AND ${accepts('m', 'mp', 'v', 'vp', 'vc', 'mcenter')}`
 const SEARCHABLE = searchable('m')
 
 const LISTS: Record<ListKind, ListDef> = {
@@ -91,7 +96,7 @@ const LISTS: Record<ListKind, ListDef> = {
   },
   mutual: {
     join: PREFERENCES,
-    where: `${I_ACCEPT} AND ${THEY_ACCEPT} AND ${SEARCHABLE}`,
+    where: `${THEY_ACCEPT} AND ${I_ACCEPT} AND ${SEARCHABLE}`,
     listed: true,
   },
   viewedMe: {
@@ -281,9 +286,12 @@ export function createMatching(
         : field(def, shape.sort as Exclude<SortCode, 'distance'>).key
     // CROSS JOIN fixes the order of the tables: the viewer, then the rows of
     // the list in the order of its index, each member found by id.
+    // An age order walks the listed members' birth-date index by name: it
+    // carries the ages each member accepts, which the planner cannot weigh.
+    const byBirth = shape.sort === 'age' && def.listed ? ' INDEXED BY members_listed_by_birth' : ''
     const from = def.relation
       ? `members v CROSS JOIN ${def.relation.table} r CROSS JOIN members m ON m.id = ${tie} AND ${def.relation.on}`
-      : 'members v CROSS JOIN members m'
+      : `members v CROSS JOIN members m${byBirth}`
     const conditions = [
       'v.id = @viewer AND m.id <> @viewer AND m.deleted_at IS NULL',
       def.listed ? LISTED : '',
