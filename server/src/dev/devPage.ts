@@ -31,3 +31,14 @@ export function devPage(title: string, heading: string, content: SafeHtml, style
       <main>${content}</main>`,
   )
 }
+
+/**
+ * A stand-in's query or form: each field a text no longer than its limit.
+ * Fields it does not name pass, as a real peer ignores what it does not know.
+ */
+export function textFields(limits: Record<string, number>) {
+  const properties = Object.fromEntries(
+    Object.entries(limits).map(([name, maxLength]) => [name, { type: 'string', maxLength }]),
+  )
+  return { type: 'object', properties, additionalProperties: true }
+}

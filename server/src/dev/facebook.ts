@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { html, type SafeHtml } from '../http/html.ts'
+import { textFields } from './devPage.ts'
 import type { FacebookAccount } from '../services/account/identity.ts'
 import {
   acceptFormPosts,
@@ -113,17 +114,16 @@ interface DialogQuery {
   state?: string
 }
 
-const dialogFields = {
-  client_id: { type: 'string', maxLength: 64 },
-  redirect_uri: { type: 'string', maxLength: 2048 },
-  response_type: { type: 'string', maxLength: 64 },
-  display: { type: 'string', maxLength: 32 },
-  scope: { type: 'string', maxLength: 1024 },
-  state: { type: 'string', maxLength: 512 },
-  uid: { type: 'string', maxLength: 64 },
-  choice: { type: 'string', maxLength: 16 },
-}
-const dialogSchema = { type: 'object', properties: dialogFields, additionalProperties: true }
+const dialogSchema = textFields({
+  client_id: 64,
+  redirect_uri: 2048,
+  response_type: 64,
+  display: 32,
+  scope: 1024,
+  state: 512,
+  uid: 64,
+  choice: 16,
+})
 
 function errorPage(reply: FastifyReply, status: number, message: string) {
   const n = nonce()
@@ -280,16 +280,7 @@ export default async function facebookStandIn(app: FastifyInstance): Promise<voi
   app.get<{ Querystring: { access_token?: string; next?: string } }>(
     LOGOUT_PATH,
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            access_token: { type: 'string', maxLength: 4096 },
-            next: { type: 'string', maxLength: 2048 },
-          },
-          additionalProperties: true,
-        },
-      },
+      schema: { querystring: textFields({ access_token: 4096, next: 2048 }) },
     },
     async (request, reply) => {
       const { access_token: token, next } = request.query
@@ -313,16 +304,7 @@ export default async function facebookStandIn(app: FastifyInstance): Promise<voi
   app.get<{ Querystring: { access_token?: string; fields?: string } }>(
     `${GRAPH_PATH}/me`,
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            access_token: { type: 'string', maxLength: 4096 },
-            fields: { type: 'string', maxLength: 1024 },
-          },
-          additionalProperties: true,
-        },
-      },
+      schema: { querystring: textFields({ access_token: 4096, fields: 1024 }) },
     },
     async (request, reply) => {
       const account = identity.facebook.verify(request.query.access_token)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { html, pictureHeaders, type SafeHtml } from '../http/html.ts'
 import { avatarSvg, initialsOf } from '../media/svg.ts'
+import { textFields } from './devPage.ts'
 import {
   acceptFormPosts,
   nonce,
@@ -48,26 +49,32 @@ p,.who small{color:#bdc1c6}
 
 const LOGO = html`<p class="logo"><b>G</b><b>o</b><b>o</b><b>g</b><b>l</b><b>e</b></p>`
 
-const chooserFields = {
-  client_id: { type: 'string', maxLength: 256 },
-  offline: { type: 'string', maxLength: 8 },
-  sub: { type: 'string', maxLength: 64 },
-  choice: { type: 'string', maxLength: 16 },
-}
-const chooserSchema = { type: 'object', properties: chooserFields, additionalProperties: true }
+const chooserSchema = textFields({ client_id: 256, offline: 8, sub: 64, choice: 16 })
 
-/** The page that hands the result to the window that opened the chooser, then closes. */
-function resultPage(reply: FastifyReply, result: Record<string, unknown>) {
+/** A page of the account chooser: `body` under the logo, then `after` (its scripts). */
+function chooserPage(
+  reply: FastifyReply,
+  body: SafeHtml,
+  after: (scriptNonce: string) => SafeHtml | '' = () => '',
+) {
   const n = nonce()
   return reply.headers(pageHeaders(n)).send(
     standInPage(
       'Sign in - Google Accounts',
       STYLE,
-      html`<main>
-          ${LOGO}
-          <p id="note">Signing you in…</p>
-        </main>
-        <script type="application/json" id="result">
+      html`<main>${LOGO} ${body}</main>
+        ${after(n)}`,
+    ),
+  )
+}
+
+/** The page that hands the result to the window that opened the chooser, then closes. */
+function resultPage(reply: FastifyReply, result: Record<string, unknown>) {
+  return chooserPage(
+    reply,
+    html`<p id="note">Signing you in…</p>`,
+    (n) =>
+      html`<script type="application/json" id="result">
           ${scriptJson({ source: MESSAGE_SOURCE, ...result })}
         </script>
         <script nonce="${n}">
@@ -79,7 +86,6 @@ function resultPage(reply: FastifyReply, result: Record<string, unknown>) {
             document.getElementById('note').textContent = 'You can close this window.'
           }
         </script>`,
-    ),
   )
 }
 
@@ -92,7 +98,6 @@ export default async function googleStandIn(app: FastifyInstance): Promise<void>
     { schema: { querystring: chooserSchema } },
     async (request, reply) => {
       const clientId = request.query.client_id ?? ''
-      const n = nonce()
       const accounts: SafeHtml[] = identity.google.accounts().map(
         (a) =>
           html`<form method="post" action="${CHOOSER_PATH}">
@@ -104,22 +109,16 @@ export default async function googleStandIn(app: FastifyInstance): Promise<void>
             </button>
           </form>`,
       )
-      return reply.headers(pageHeaders(n)).send(
-        standInPage(
-          'Sign in - Google Accounts',
-          STYLE,
-          html`<main>
-            ${LOGO}
-            <h1>Choose an account</h1>
-            <p>to continue to Tovalin</p>
-            ${clientId ? '' : html`<p>No client id was given; the sign-in may be refused.</p>`}
-            ${accounts}
-            <form method="post" action="${CHOOSER_PATH}">
-              <input type="hidden" name="client_id" value="${clientId}" />
-              <button class="cancel" name="choice" value="cancel" type="submit">Cancel</button>
-            </form>
-          </main>`,
-        ),
+      return chooserPage(
+        reply,
+        html`<h1>Choose an account</h1>
+          <p>to continue to Tovalin</p>
+          ${clientId ? '' : html`<p>No client id was given; the sign-in may be refused.</p>`}
+          ${accounts}
+          <form method="post" action="${CHOOSER_PATH}">
+            <input type="hidden" name="client_id" value="${clientId}" />
+            <button class="cancel" name="choice" value="cancel" type="submit">Cancel</button>
+          </form>`,
       )
     },
   )

@@ -12,17 +12,11 @@ import type { Row } from '../db/tables.ts'
 export const PUSH_VIEWER_PATH = '/dev/push'
 const PUSH_FEED_PATH = '/dev/push/deliveries'
 
-export interface PushDelivery {
+/** A kept message, its device under the names the device registered with. */
+export type PushDelivery = Omit<PushMessage, 'to' | 'platform'> & {
   id: number
-  regid: string
-  regtype: string
-  title: string
-  body: string
-  sound: boolean
-  light: boolean
-  badge: number
-  collapseKey: string
-  data: PushMessage['data']
+  regid: PushMessage['to']
+  regtype: PushMessage['platform']
   createdAt: number
 }
 

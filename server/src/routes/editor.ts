@@ -231,22 +231,19 @@ export default async function editorRoutes(app: FastifyInstance): Promise<void> 
     })
   }
 
-  serve(app, '/editprofileaboutme.php', ({ input, memberId }) => {
-    own.saveSection(memberId(), 'aboutme', input)
-    return { success: true }
-  })
-  serve(app, '/editprofilelifestyle.php', ({ input, memberId }) => {
-    own.saveSection(memberId(), 'lifestyle', input)
-    return { success: true }
-  })
-  serve(app, '/editprofilelike.php', ({ input, memberId }) => {
-    own.saveSection(memberId(), 'like', input)
-    return { success: true }
-  })
-  serve(app, '/editprofilerelation.php', ({ input, memberId }) => {
-    own.saveSection(memberId(), 'relation', input)
-    return { success: true }
-  })
+  // The sections other than the basic one save as they come.
+  const sectionEditors = [
+    ['/editprofileaboutme.php', 'aboutme'],
+    ['/editprofilelifestyle.php', 'lifestyle'],
+    ['/editprofilelike.php', 'like'],
+    ['/editprofilerelation.php', 'relation'],
+  ] as const
+  for (const [path, section] of sectionEditors) {
+    serve(app, path, ({ input, memberId }) => {
+      own.saveSection(memberId(), section, input)
+      return { success: true }
+    })
+  }
 
   const dropNewEmail = db.prepare(
     'UPDATE members SET new_email = NULL, updated_at = ? WHERE id = ? AND new_email IS NOT NULL',

@@ -105,6 +105,19 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   seedSocialIdentities(db)
 }
 
+/**
+ * Whom the two showcase accounts look for: anyone anywhere of one gender in a
+ * wide age range, so every match list fills; friend's profile asks for its
+ * ages too.
+ */
+const SHOWCASES = new Map<
+  number,
+  { seeking: number; ages: [number, number]; ownMatchAges: boolean }
+>([
+  [DEMO.demo, { seeking: GENDER.woman, ages: [21, 50], ownMatchAges: false }],
+  [DEMO.friend, { seeking: GENDER.man, ages: [25, 45], ownMatchAges: true }],
+])
+
 class Seeder {
   private readonly s: Statements
   private readonly usernames = new Set<string>()
@@ -431,43 +444,31 @@ class Seeder {
       countryId: profile?.city.countryId ?? 0,
       healthy: false,
     })
-    if (a.id === DEMO.demo || a.id === DEMO.friend) {
+    const showcase = SHOWCASES.get(a.id)
+    if (showcase) {
       // The two accounts people try first show every kind of media.
       this.db.prepare('DELETE FROM photos WHERE member_id = ?').run(a.id)
       this.db.prepare('DELETE FROM videos WHERE member_id = ?').run(a.id)
       this.media(a.id, 3, 0)
       this.video(a.id, 1, 1)
       this.video(a.id, 2, 2)
-    }
-    if (a.id === DEMO.demo || a.id === DEMO.friend) {
       // Every lifestyle row at "Any", so that their lists fill.
       this.db.prepare('DELETE FROM preference_answers WHERE member_id = ?').run(a.id)
-    }
-    if (a.id === DEMO.demo) {
-      // demo looks for women of a wide age range anywhere, so every match list fills.
+      const [from, to] = showcase.ages
       this.db
         .prepare(
-          'UPDATE preferences SET seeking = ?, age_from = 21, age_to = 50, country_id = NULL WHERE member_id = ?',
+          'UPDATE preferences SET seeking = ?, age_from = ?, age_to = ?, country_id = NULL WHERE member_id = ?',
         )
-        .run(GENDER.woman, a.id)
+        .run(showcase.seeking, from, to, a.id)
       this.db
         .prepare("DELETE FROM member_answers WHERE member_id = ? AND field = 'interested'")
         .run(a.id)
-      this.s.answer.run(a.id, 'interested', GENDER.woman)
-    }
-    if (a.id === DEMO.friend) {
-      this.db
-        .prepare(
-          'UPDATE preferences SET seeking = ?, age_from = 25, age_to = 45, country_id = NULL WHERE member_id = ?',
-        )
-        .run(GENDER.man, a.id)
-      this.db
-        .prepare("DELETE FROM member_answers WHERE member_id = ? AND field = 'interested'")
-        .run(a.id)
-      this.s.answer.run(a.id, 'interested', GENDER.man)
-      this.db
-        .prepare('UPDATE members SET match_age_from = 25, match_age_to = 45 WHERE id = ?')
-        .run(a.id)
+      this.s.answer.run(a.id, 'interested', showcase.seeking)
+      if (showcase.ownMatchAges) {
+        this.db
+          .prepare('UPDATE members SET match_age_from = ?, match_age_to = ? WHERE id = ?')
+          .run(from, to, a.id)
+      }
     }
   }
 

@@ -7,6 +7,7 @@
 // city, nearest or farthest first, then the members of no known city.
 
 import type { Row } from '../../db/tables.ts'
+import { milesBetween } from './locations.ts'
 
 export type Direction = 'ASC' | 'DESC'
 export type SortKey = string | number
@@ -83,14 +84,6 @@ export function movedSince(field: SortField, stages: Stage[], dir: Direction): S
 }
 
 export type City = Pick<Row<'cities'>, 'id' | 'latitude' | 'longitude'>
-
-export function milesBetween(a: City, b: City): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const cos =
-    Math.sin(rad(a.latitude)) * Math.sin(rad(b.latitude)) +
-    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.cos(rad(b.longitude - a.longitude))
-  return 3958.8 * Math.acos(Math.min(1, Math.max(-1, cos)))
-}
 
 /** Distance from the viewer's city: city by city, then members of no known city. */
 export function distanceStages(

@@ -274,86 +274,91 @@ export function createMediaManager(
     return n === -1 ? -1 : n === 1 ? 1 : null
   }
 
-  /** The writes of the photo manager, by `action`; each answers its message. */
-  function photoWrite(owner: number, input: Record<string, unknown>): string {
-    const id = Number(input.id)
-    switch (input.action) {
-      case 'setting':
-        useFbPhoto.run(Number(input.usefbphoto) === 1 ? 1 : 0, owner)
-        return MEDIA_TEXTS.settingSaved
-      case 'remove': {
-        const files = Number.isSafeInteger(id) ? photoFiles.get(owner, id) : undefined
-        if (!files) return MEDIA_TEXTS.photoNotFound
-        photoOrder.remove(owner, id)
-        media.remove('photos', files.file)
-        if (files.thumb_file) media.remove('thumbs', files.thumb_file)
-        return MEDIA_TEXTS.photoDeleted
-      }
-      case 'move': {
-        const way = step(input.move)
-        if (!photoOrder.owned(owner, id)) return MEDIA_TEXTS.photoNotFound
-        if (way === null || !photoOrder.move(owner, id, way)) return MEDIA_TEXTS.photoFirst
-        return MEDIA_TEXTS.photoMoved
-      }
-      case 'edit':
-        return editCaption(
-          owner,
-          id,
-          input.blurb,
-          photoOrder.owned,
-          photoBlurb,
-          MEDIA_TEXTS.photoNotFound,
+  // What the photo and the video galleries' writes do apart: the files an item
+  // leaves on the disk when it goes, and the words of their answers.
+  const galleries = {
+    photos: {
+      order: photoOrder,
+      blurb: photoBlurb,
+      files: (owner: number, id: number) => {
+        const f = photoFiles.get(owner, id)
+        return (
+          f &&
+          ([
+            ['photos', f.file],
+            ['thumbs', f.thumb_file],
+          ] as const)
         )
-      default:
-        return MEDIA_TEXTS.unknownAction
-    }
+      },
+      notFound: MEDIA_TEXTS.photoNotFound,
+      deleted: MEDIA_TEXTS.photoDeleted,
+      moved: MEDIA_TEXTS.photoMoved,
+      first: MEDIA_TEXTS.photoFirst,
+    },
+    videos: {
+      order: videoOrder,
+      blurb: videoBlurb,
+      files: (owner: number, id: number) => {
+        const f = videoFiles.get(owner, id)
+        return (
+          f &&
+          ([
+            ['videos', f.file],
+            ['thumbs', f.thumb_file],
+          ] as const)
+        )
+      },
+      notFound: MEDIA_TEXTS.videoNotFound,
+      deleted: MEDIA_TEXTS.videoDeleted,
+      moved: MEDIA_TEXTS.videoMoved,
+      first: MEDIA_TEXTS.videoFirst,
+    },
   }
 
-  function videoWrite(owner: number, input: Record<string, unknown>): string {
-    const id = Number(input.id)
-    switch (input.action) {
-      case 'remove': {
-        const files = Number.isSafeInteger(id) ? videoFiles.get(owner, id) : undefined
-        if (!files) return MEDIA_TEXTS.videoNotFound
-        videoOrder.remove(owner, id)
-        if (files.file) media.remove('videos', files.file)
-        media.remove('thumbs', files.thumb_file)
-        return MEDIA_TEXTS.videoDeleted
-      }
-      case 'move': {
-        const way = step(input.move)
-        if (!videoOrder.owned(owner, id)) return MEDIA_TEXTS.videoNotFound
-        if (way === null || !videoOrder.move(owner, id, way)) return MEDIA_TEXTS.videoFirst
-        return MEDIA_TEXTS.videoMoved
-      }
-      case 'edit':
-        return editCaption(
-          owner,
-          id,
-          input.blurb,
-          videoOrder.owned,
-          videoBlurb,
-          MEDIA_TEXTS.videoNotFound,
-        )
-      default:
-        return MEDIA_TEXTS.unknownAction
-    }
-  }
-
-  function editCaption(
+  /** The writes of a gallery's manager, by `action`; each answers its message. */
+  function galleryWrite(
+    kind: keyof typeof galleries,
     owner: number,
-    id: number,
-    blurb: unknown,
-    owned: (owner: number, id: number) => unknown,
-    update: { run(blurb: string, owner: number, id: number): unknown },
-    notFound: string,
+    input: Record<string, unknown>,
   ): string {
-    if (!Number.isSafeInteger(id) || !owned(owner, id)) return notFound
-    if (typeof blurb !== 'string' || blurb.trim() === '') return MEDIA_TEXTS.noCaption
-    if (blurb.trim().length > BLURB_MAX) return MEDIA_TEXTS.captionTooLong
-    update.run(blurb.trim(), owner, id)
-    return MEDIA_TEXTS.captionSaved
+    const g = galleries[kind]
+    const id = Number(input.id)
+    switch (input.action) {
+      case 'remove': {
+        const files = Number.isSafeInteger(id) ? g.files(owner, id) : undefined
+        if (!files) return g.notFound
+        g.order.remove(owner, id)
+        for (const [folder, file] of files) if (file) media.remove(folder, file)
+        return g.deleted
+      }
+      case 'move': {
+        const way = step(input.move)
+        if (!g.order.owned(owner, id)) return g.notFound
+        if (way === null || !g.order.move(owner, id, way)) return g.first
+        return g.moved
+      }
+      case 'edit': {
+        const blurb = input.blurb
+        if (!Number.isSafeInteger(id) || !g.order.owned(owner, id)) return g.notFound
+        if (typeof blurb !== 'string' || blurb.trim() === '') return MEDIA_TEXTS.noCaption
+        if (blurb.trim().length > BLURB_MAX) return MEDIA_TEXTS.captionTooLong
+        g.blurb.run(blurb.trim(), owner, id)
+        return MEDIA_TEXTS.captionSaved
+      }
+      default:
+        return MEDIA_TEXTS.unknownAction
+    }
   }
+
+  /** The photo manager's writes: its gallery's, and the Facebook-photo setting. */
+  function photoWrite(owner: number, input: Record<string, unknown>): string {
+    if (input.action !== 'setting') return galleryWrite('photos', owner, input)
+    useFbPhoto.run(Number(input.usefbphoto) === 1 ? 1 : 0, owner)
+    return MEDIA_TEXTS.settingSaved
+  }
+
+  const videoWrite = (owner: number, input: Record<string, unknown>) =>
+    galleryWrite('videos', owner, input)
 
   return {
     addPhoto,
