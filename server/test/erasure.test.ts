@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { mkdtempSync, readFileSync, existsSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -135,5 +136,39 @@ describe('closing an account', () => {
          OR push_regid IS NOT NULL OR push_session IS NOT NULL OR new_email IS NOT NULL)`,
     ].map((sql) => [sql, db.prepare<{ id: number }, { n: number }>(sql).get({ id: DEMO.demo })?.n])
     expect(left.filter(([, n]) => n !== 0)).toEqual([])
+  })
+})
+
+describe('folding the log after a deletion', () => {
+  it('holds no other request while a reader holds the log, and empties it once free', async () => {
+    const ownDir = mkdtempSync(join(tmpdir(), 'erasure-fold-'))
+    const ownFile = join(ownDir, 'tovalin.db')
+    const own = makeTestApp({ database: ownFile, seedMembers: 6 })
+    // A read under way, as a reader thread's is, on the log as it stands.
+    const reader = new Database(ownFile, { readonly: true })
+    try {
+      const leaving = (await signIn(own, 'demo@tovalin.test')).token
+      const staying = (await signIn(own, 'friend@tovalin.test')).token
+      reader.prepare('BEGIN').run()
+      reader.prepare('SELECT COUNT(*) FROM members').get()
+
+      let answered = false
+      const deletion = post(own, '/delact.php', { cancelreason: '' }, leaving).then((res) => {
+        answered = true
+        return res
+      })
+      const counters = await post(own, '/newcount.php', { pid: DEMO.friend }, staying)
+      expect(counters.statusCode).toBe(200)
+      // The other member was answered while the deletion still waited for the log.
+      expect(answered).toBe(false)
+
+      reader.prepare('COMMIT').run()
+      expect((await deletion).json()).toMatchObject({ success: true })
+      expect(statSync(`${ownFile}-wal`).size).toBe(0)
+    } finally {
+      reader.close()
+      await own.close()
+      rmSync(ownDir, { recursive: true, force: true })
+    }
   })
 })

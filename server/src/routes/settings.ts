@@ -280,8 +280,8 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
 
   const { erasure } = s
 
-  serve(app, '/delact.php', ({ input, memberId }) => {
-    erasure.erase(memberId(), (input.cancelreason ?? '').trim())
+  serve(app, '/delact.php', async ({ input, memberId }) => {
+    await erasure.erase(memberId(), (input.cancelreason ?? '').trim())
     return { success: true, message: SETTINGS_TEXTS.deleted }
   })
 }

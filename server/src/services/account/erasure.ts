@@ -1,3 +1,4 @@
+import type { Db } from '../../db/database.ts'
 import type { Services } from '../index.ts'
 
 // Closing an account erases it: everything the member wrote (profile texts,
@@ -14,8 +15,52 @@ import type { Services } from '../index.ts'
 // is kept for the service, which asked for it.
 
 export interface Erasure {
-  /** Erases the member, their media files and their sessions. */
-  erase(memberId: number, reason: string): void
+  /**
+   * Erases the member, their media files and their sessions at once; settles
+   * when the write-ahead log holds none of it either (see `foldLog`).
+   */
+  erase(memberId: number, reason: string): Promise<void>
+}
+
+/** How often, and for how long, the log is tried before the answer goes out without it. */
+export const FOLD_LOG = { everyMs: 20, waitMs: 10_000, laterEveryMs: 1_000 }
+
+/**
+ * Folds the write-ahead log into the file and empties it. A reader thread in
+ * the middle of a read holds the log, and SQLite's own wait for it (the busy
+ * timeout, 5 s) would hold the event loop, and every other request, with it:
+ * so each try takes what it can at once and gives way, and the next comes a
+ * moment later. Settles once the log is empty, or after `waitMs`, from when
+ * it goes on trying in the background until it is.
+ */
+export function foldLog(db: Db, timing = FOLD_LOG): Promise<void> {
+  const tryNow = () => {
+    if (!db.open) return true
+    const wait = db.pragma('busy_timeout', { simple: true }) as number
+    db.pragma('busy_timeout = 0')
+    try {
+      const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number }[]
+      // Not in WAL mode (log -1): there is no log to fold.
+      return row !== undefined && row.busy === 0 && row.log <= 0
+    } catch {
+      return false
+    } finally {
+      db.pragma(`busy_timeout = ${wait}`)
+    }
+  }
+  const until = Date.now() + timing.waitMs
+  return new Promise((resolve) => {
+    const attempt = () => {
+      if (tryNow()) return resolve()
+      if (Date.now() < until) return void setTimeout(attempt, timing.everyMs)
+      resolve()
+      const later = setInterval(() => {
+        if (tryNow()) clearInterval(later)
+      }, timing.laterEveryMs)
+      later.unref()
+    }
+    attempt()
+  })
 }
 
 type ErasureServices = Pick<Services, 'db' | 'now' | 'sessions' | 'media'>
@@ -89,7 +134,7 @@ export function createErasure(s: ErasureServices): Erasure {
       for (const f of files) s.media.remove(f.kind, f.file)
       // The log still holds the pages as they were before; fold it into the
       // file, whose deleted cells are zeroed, and empty it.
-      db.pragma('wal_checkpoint(TRUNCATE)')
+      return foldLog(db)
     },
   }
 }
