@@ -63,7 +63,7 @@ function planOf(data: Data, versioned = true): Plan & { passed: number } {
       plan.passed += n
       return n
     },
-    ...(versioned ? { version: data.version } : {}),
+    ...(versioned ? { version: () => data.version } : {}),
   }
   return plan
 }

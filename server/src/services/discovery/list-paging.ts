@@ -95,9 +95,9 @@ export interface Plan {
   /**
    * What the order was read under (the data's generation, the day, whatever
    * else its rules read): marks of a deep jump are kept while it stays. A
-   * plan without one keeps none.
+   * plan without one keeps none. Asked for by a jump only.
    */
-  version?: string
+  version?: () => string
 }
 
 /** Up to `need` rows from `from` on, leaving out `shown`; `offset` rows skipped first. */
@@ -188,7 +188,7 @@ async function jump(scrolls: Scrolls, key: string, plan: Plan, offset: number, s
   const { step, maxMarks } = scrolls
   const none = new Set<number>()
   if (plan.version === undefined || offset < step) return walk(plan, START, size, none, offset)
-  const marks = scrolls.marksOf(key, plan.version)
+  const marks = scrolls.marksOf(key, plan.version())
   const wanted = Math.min(Math.floor(offset / step), maxMarks)
   let reached = Math.min(marks.length, wanted)
   let from: Cursor | null = reached === 0 ? START : marks[reached - 1]!

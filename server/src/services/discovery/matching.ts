@@ -362,7 +362,7 @@ export function createMatching(
           })
         )[0]?.n ?? 0,
       // The rules read the data, the day and, for an online list, who is connected.
-      version: `${generation()}|${today}|${base.connected ?? ''}`,
+      version: () => `${generation()}|${today}|${base.connected ?? ''}`,
     }
   }
 

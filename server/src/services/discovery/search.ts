@@ -354,7 +354,7 @@ export function createSearch(
           })
         )[0]?.n ?? 0,
       // The criteria and the day are in `params`; the rest is the data.
-      version: generation(),
+      version: generation,
     }
     // The same criteria continue the same scroll.
     const key = `${r.viewerId}|${kind}|${JSON.stringify(shape)}|${JSON.stringify(params)}`
