@@ -453,6 +453,50 @@ describe('video uploads and YouTube links', () => {
     expect(videos(answer)).toBe('1:2:1')
     expect(filesIn('videos')).not.toContain(file!.file)
   })
+
+  it('moves, captions and refuses as the photo manager does, in its own words', async () => {
+    for (const blurb of ['a', 'b']) {
+      await post(
+        app,
+        '/video_upload.php',
+        { pid: demo.pid, youtubevideo: 'https://youtu.be/dQw4w9WgXcQ', blurb },
+        demo.token,
+      )
+    }
+    const [first, second] = rows<{ id: number }>(
+      'SELECT id FROM videos WHERE member_id = ? ORDER BY position',
+      demo.pid,
+    )
+    const manage = (body: Record<string, unknown>) =>
+      post(app, '/video_manage.php', { pid: demo.pid, pgaction: 'post', ...body }, demo.token)
+        .then((r) => r.json())
+        .then((a: { message: string; videos: Array<{ blurb: string }> }) => ({
+          message: a.message,
+          order: a.videos.map((v) => v.blurb).join(' '),
+        }))
+    const theirs = rows<{ id: number }>('SELECT id FROM videos WHERE member_id = ?', friend.pid)[0]!
+    expect(await manage({ action: 'move', id: second!.id, move: -1 })).toEqual({
+      message: MEDIA_TEXTS.videoMoved,
+      order: 'b a',
+    })
+    expect((await manage({ action: 'move', id: second!.id, move: -1 })).message).toBe(
+      MEDIA_TEXTS.videoFirst,
+    )
+    expect(await manage({ action: 'edit', id: first!.id, blurb: ' Beach ' })).toEqual({
+      message: MEDIA_TEXTS.captionSaved,
+      order: 'b Beach',
+    })
+    const before = snapshot(app.db, ['sessions'])
+    for (const action of ['move', 'remove', 'edit']) {
+      const answer = await manage({ action, id: theirs.id, move: 1, blurb: 'mine now' })
+      expect(answer.message).toBe(MEDIA_TEXTS.videoNotFound)
+    }
+    // The photo manager's Facebook setting is no action of the video manager.
+    expect((await manage({ action: 'setting', usefbphoto: 1 })).message).toBe(
+      MEDIA_TEXTS.unknownAction,
+    )
+    expect(snapshot(app.db, ['sessions'])).toBe(before)
+  })
 })
 
 describe('closing an account', () => {

@@ -5,7 +5,7 @@ import { extractPoster } from '../../media/poster.ts'
 import { NotAPicture, reencodePicture } from '../../media/pictures.ts'
 import { sniff } from '../../media/sniff.ts'
 import { youtubeVideo, youtubeWatchUrl } from '../../media/youtube.ts'
-import { createGallery } from './gallery.ts'
+import { createGallery, type Gallery } from './gallery.ts'
 import type { Services } from '../index.ts'
 import type { Row } from '../../db/tables.ts'
 
@@ -274,45 +274,37 @@ export function createMediaManager(
     return n === -1 ? -1 : n === 1 ? 1 : null
   }
 
-  // What the photo and the video galleries' writes do apart: the files an item
-  // leaves on the disk when it goes, and the words of their answers.
+  // What the photo and the video galleries' writes do apart: their rows, the
+  // files an item leaves on the disk when it goes, and the words of their answers.
+  const gallery = (
+    folder: 'photos' | 'videos',
+    word: 'photo' | 'video',
+    order: Gallery,
+    blurb: { run(blurb: string, owner: number, id: number): unknown },
+    files: {
+      get(owner: number, id: number): { file: string | null; thumb_file: string | null } | undefined
+    },
+  ) => ({
+    order,
+    blurb,
+    files: (owner: number, id: number) => {
+      const f = files.get(owner, id)
+      return (
+        f &&
+        ([
+          [folder, f.file],
+          ['thumbs', f.thumb_file],
+        ] as const)
+      )
+    },
+    notFound: MEDIA_TEXTS[`${word}NotFound`],
+    deleted: MEDIA_TEXTS[`${word}Deleted`],
+    moved: MEDIA_TEXTS[`${word}Moved`],
+    first: MEDIA_TEXTS[`${word}First`],
+  })
   const galleries = {
-    photos: {
-      order: photoOrder,
-      blurb: photoBlurb,
-      files: (owner: number, id: number) => {
-        const f = photoFiles.get(owner, id)
-        return (
-          f &&
-          ([
-            ['photos', f.file],
-            ['thumbs', f.thumb_file],
-          ] as const)
-        )
-      },
-      notFound: MEDIA_TEXTS.photoNotFound,
-      deleted: MEDIA_TEXTS.photoDeleted,
-      moved: MEDIA_TEXTS.photoMoved,
-      first: MEDIA_TEXTS.photoFirst,
-    },
-    videos: {
-      order: videoOrder,
-      blurb: videoBlurb,
-      files: (owner: number, id: number) => {
-        const f = videoFiles.get(owner, id)
-        return (
-          f &&
-          ([
-            ['videos', f.file],
-            ['thumbs', f.thumb_file],
-          ] as const)
-        )
-      },
-      notFound: MEDIA_TEXTS.videoNotFound,
-      deleted: MEDIA_TEXTS.videoDeleted,
-      moved: MEDIA_TEXTS.videoMoved,
-      first: MEDIA_TEXTS.videoFirst,
-    },
+    photos: gallery('photos', 'photo', photoOrder, photoBlurb, photoFiles),
+    videos: gallery('videos', 'video', videoOrder, videoBlurb, videoFiles),
   }
 
   /** The writes of a gallery's manager, by `action`; each answers its message. */
