@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { html, type SafeHtml } from '../http/html.ts'
 import { textFields } from './devPage.ts'
+import { DAY, SECOND } from '../time.ts'
 import type { FacebookAccount } from '../services/account/identity.ts'
 import {
   acceptFormPosts,
@@ -244,7 +245,7 @@ export default async function facebookStandIn(app: FastifyInstance): Promise<voi
         const account = q.uid ? identity.facebook.account(q.uid) : undefined
         if (!account) return errorPage(reply, 400, 'That account is not available.')
         const { token, expiresIn } = identity.facebook.issue(account.uid)
-        const expiry = Math.floor(app.services.now() / 1000) + 90 * 24 * 60 * 60
+        const expiry = Math.floor((app.services.now() + 90 * DAY) / SECOND)
         const fragment = new URLSearchParams({
           access_token: token,
           data_access_expiration_time: String(expiry),

@@ -70,7 +70,7 @@ export default async function twitterStandIn(app: FastifyInstance): Promise<void
     "UPDATE dev_twitter_tokens SET verifier = ? WHERE token = ? AND kind = 'request'",
   )
   const remove = db.prepare('DELETE FROM dev_twitter_tokens WHERE token = ?')
-  const post = db.prepare(
+  const post = db.prepare<[string, string, number], Pick<Row<'dev_twitter_timeline'>, 'id'>>(
     'INSERT INTO dev_twitter_timeline (screen_name, status, created_at) VALUES (?, ?, ?) RETURNING id',
   )
   const timeline = db.prepare<[], Row<'dev_twitter_timeline'>>(
@@ -210,7 +210,7 @@ export default async function twitterStandIn(app: FastifyInstance): Promise<void
         .code(403)
         .send({ errors: [{ code: 186, message: 'Tweet needs to be a bit shorter.' }] })
     }
-    const row = post.get(STAND_IN_USER.screenName, status, now()) as { id: number }
+    const row = post.get(STAND_IN_USER.screenName, status, now())!
     return { id_str: String(row.id), text: status, user: { screen_name: STAND_IN_USER.screenName } }
   })
 

@@ -5,6 +5,7 @@ import type { Matching } from './matching.ts'
 import { setting } from './member-cards.ts'
 import { mailLayout, mailLink } from '../messaging/outbox.ts'
 import type { Row } from '../../db/tables.ts'
+import { DAY } from '../../time.ts'
 
 // "Receive matches by email": now and then, each member who asked for it
 // gets a short mail naming the members who joined lately and are on their
@@ -20,7 +21,7 @@ export interface MatchMailOptions {
 }
 
 export const MATCH_MAIL_DEFAULTS: MatchMailOptions = {
-  lookbackMs: 7 * 24 * 60 * 60 * 1000,
+  lookbackMs: 7 * DAY,
   perMail: 10,
 }
 
