@@ -13,8 +13,10 @@
 // go or bounded: the heap after the collection comes back near where it began.
 // The same run is made twice: a bounded server keeps no more after the second
 // than after the first. Passwords are hashed at the seed's cost, so the run
-// takes a minute or two, not a quarter of an hour (the full cost's 128 MiB per
-// hash is taken and given back by each hashing thread).
+// takes a minute, not a quarter of an hour. Each hashing thread's allocator
+// keeps the seed cost's 16 MiB for its next hash, which shows in the resident
+// size; the full cost's 128 MiB is mapped and given back with every hash
+// (MEMORY_FULL_COST=1 runs a tenth of the sign-ins at the full cost).
 import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -26,9 +28,12 @@ import { io } from 'socket.io-client'
 import { table } from './support'
 
 const MEMBERS = 300
-const WRONG_SIGN_INS = 2_000
+/** MEMORY_FULL_COST=1: passwords at the full cost, with a tenth of the sign-ins and sign-ups. */
+const FULL_COST = process.env.MEMORY_FULL_COST === '1'
+const HASHED = FULL_COST ? 0.1 : 1
+const WRONG_SIGN_INS = 2_000 * HASHED
 const FORGED_TOKENS = 2_000
-const NEW_MEMBERS = 400
+const NEW_MEMBERS = 400 * HASHED
 /** Requests each new member makes once signed in. */
 const PER_MEMBER = 8
 const FORGED_SOCKETS = 400
@@ -55,14 +60,14 @@ type FromServer = { port: number } | { usage: Usage }
 
 async function serve(folder: string): Promise<void> {
   const { buildApp } = await import('../server/src/app.ts')
-  const { SEED_COST } = await import('../server/src/services/account/passwords.ts')
+  const { PASSWORD_COST, SEED_COST } = await import('../server/src/services/account/passwords.ts')
   const HIGH = { max: 1_000_000, windowMs: 60_000 }
   const app = buildApp({
     database: path.join(folder, 'bench.db'),
     seedMembers: MEMBERS,
     clientDir: null,
     devPeers: false,
-    passwordCost: SEED_COST,
+    passwordCost: FULL_COST ? PASSWORD_COST : SEED_COST,
     logger: true,
     logStream: { write: () => true },
     rateLimits: { signIn: HIGH, signUp: HIGH, mail: HIGH },
