@@ -1,5 +1,8 @@
 import { type Page, type TestInfo } from '@playwright/test'
-import { expect, signInAs, test, visiblePage } from './support'
+import { ownServer } from './ownServer'
+import AxeBuilder from '@axe-core/playwright'
+import { checkShown, expect, signInAs, test, visiblePage } from './support'
+import { completeProfile, newcomer } from './newcomers'
 
 // Two members chat live in two windows: the contacts list with presence and
 // the unread badge, the incoming-chat popup's "Chat", bubbles both ways with
@@ -55,6 +58,18 @@ async function send(page: Page, text: string): Promise<void> {
   await (await stored).finished()
 }
 
+/**
+ * Scrolling areas the keyboard cannot reach, by axe's own rule: the shared
+ * check leaves it out for Ionic's scrollers, which other screens scroll as a page.
+ */
+async function scrollRegionFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .include('.ion-page:not(.ion-page-hidden)')
+    .withRules(['scrollable-region-focusable'])
+    .analyze()
+  return violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))
+}
+
 const bubble = (page: Page, text: string) =>
   visiblePage(page).locator('.chat-message').filter({ hasText: text })
 
@@ -100,6 +115,9 @@ test('a live conversation both ways, presence, unread badge and deleting the con
   // friend hears it through the popup, whose "Chat" opens the conversation.
   const popup = friend.page.locator('ion-alert').filter({ hasText: hello })
   await expect(popup).toContainText('wants to chat.')
+  // Told politely as well as shown: the alert alone would interrupt a screen reader.
+  await expect(friend.page.locator('#polite-notice')).toHaveText(`Dan wants to chat. ${hello}`)
+  await checkShown(friend.page, 'chat popup')
   await popup.getByRole('button', { name: 'Chat' }).click()
   await expect(friend.page).toHaveURL(new RegExp(`#/chat/${demo.pid}/`))
   await expect(bubble(friend.page, waiting)).toHaveClass(/chat-partner/)
@@ -286,4 +304,147 @@ test('a long conversation opens on its newest page; older ones come in front on 
     .locator('.chat-bubble')
     .evaluateAll((nodes, s) => nodes.map((n) => n.textContent).filter((t) => t?.endsWith(s)), stamp)
   expect(order.slice(0, 3)).toEqual([`p0 ${stamp}`, `p1 ${stamp}`, `p2 ${stamp}`])
+
+  // The keyboard reaches the conversation and scrolls it.
+  const log = visiblePage(page).getByRole('log', { name: 'Messages' })
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0))
+  const scrolled = () =>
+    content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)
+  const atEnd = await scrolled()
+  // Just before the message box in the keyboard's order.
+  await visiblePage(page).getByRole('textbox', { name: 'Type your messages!' }).focus()
+  await page.keyboard.press('Shift+Tab')
+  await expect(log).toBeFocused()
+  await page.keyboard.press('PageUp')
+  await expect.poll(scrolled).toBeLessThan(atEnd)
+  expect(await scrollRegionFaults(page)).toEqual([])
+})
+
+test('what waits to be sent outlives a reload: shown again as "Sending…", sent once the channel is back, stored once', async ({
+  page,
+}, info) => {
+  const stamp = `${info.project.name} ${Date.now()}`
+  const friend = await signIn(page, 'friend')
+  const demo = await signIn(await window(page, info), 'demo')
+  await friend.page.goto(`/#/chat/${demo.pid}/Dan`)
+  const conversation = `/#/chat/${friend.pid}/friend`
+  await demo.page.goto(conversation)
+  await expect(visiblePage(demo.page).getByRole('button', { name: 'Send' })).toBeVisible()
+
+  await demo.page.context().setOffline(true)
+  const text = `Written before the reload (${stamp})`
+  const screen = visiblePage(demo.page)
+  await screen.getByRole('textbox', { name: 'Type your messages!' }).fill(text)
+  await screen.getByRole('button', { name: 'Send' }).click()
+  await expect(screen.locator('.chat-pending').filter({ hasText: text })).toContainText('Sending…')
+
+  // The page reloads while the server still cannot be reached for sending.
+  const unreachable = `**${API}/chat_insertnew.php`
+  const tries: string[] = []
+  await demo.page.context().route(unreachable, (route) => {
+    tries.push(route.request().postDataJSON().client_id)
+    return route.abort('internetdisconnected')
+  })
+  await demo.page.context().setOffline(false)
+  await demo.page.reload()
+  await signIn(demo.page, 'demo')
+  await demo.page.goto(conversation)
+  const again = visiblePage(demo.page).locator('.chat-pending').filter({ hasText: text })
+  await expect(again).toContainText('Sending…')
+  await expect.poll(() => tries.length).toBeGreaterThan(0)
+
+  await demo.page.context().unroute(unreachable)
+  await expect(bubble(demo.page, text)).toHaveClass(/chat-own/, { timeout: 20_000 })
+  await expect(again).toHaveCount(0)
+  await expect(bubble(friend.page, text)).toHaveCount(1)
+  await expect(bubble(friend.page, text)).toHaveClass(/chat-partner/)
+  // Every try went under the one client id the message was given before the reload.
+  expect(new Set(tries).size).toBe(1)
+  const kept = await friend.page.request.post(`${API}/chat_getMessage.php`, {
+    headers: { Authorization: `Bearer ${friend.token}` },
+    data: { user1: friend.pid, user2: demo.pid },
+  })
+  const messages = ((await kept.json()) as { data: Array<{ message: string }> }).data
+  expect(messages.filter((m) => m.message === text)).toHaveLength(1)
+  // Nothing is kept once it has gone.
+  expect(await demo.page.evaluate(() => localStorage.getItem('outbox'))).toBeNull()
+  await demo.page.context().close()
+})
+
+test('a message sent while the server restarts waits as "Sending…" and goes out once it is back, stored once', async ({
+  browser,
+}, info) => {
+  // A server of this journey's own, beside the run's: the ports after the run's, one per worker.
+  const server = await ownServer(Number(process.env.E2E_PORT ?? 8143) + 1 + info.parallelIndex)
+  try {
+    const { viewport, userAgent, isMobile, hasTouch } = info.project.use
+    const open = async () =>
+      (
+        await browser.newContext({
+          viewport,
+          userAgent,
+          isMobile,
+          hasTouch,
+          baseURL: server.baseURL,
+          ignoreHTTPSErrors: true,
+        })
+      ).newPage()
+    const friend = await signIn(await open(), 'friend')
+    const demo = await signIn(await open(), 'demo')
+    await demo.page.goto(`/#/chat/${friend.pid}/friend`)
+    await friend.page.goto(`/#/chat/${demo.pid}/Dan`)
+    await expect(visiblePage(demo.page).getByRole('button', { name: 'Send' })).toBeVisible()
+
+    await server.stop()
+    const text = `Sent while the server was away (${info.project.name} ${Date.now()})`
+    const screen = visiblePage(demo.page)
+    await screen.getByRole('textbox', { name: 'Type your messages!' }).fill(text)
+    await screen.getByRole('button', { name: 'Send' }).click()
+    const waiting = screen.locator('.chat-pending').filter({ hasText: text })
+    await expect(waiting).toContainText('Sending…')
+    // A try or two fails while the server is down; the message still waits.
+    await demo.page.waitForTimeout(2500)
+    await expect(waiting).toContainText('Sending…')
+
+    await server.start()
+    await expect(bubble(friend.page, text)).toHaveClass(/chat-partner/, { timeout: 30_000 })
+    await expect(bubble(demo.page, text)).toHaveClass(/chat-own/)
+    await expect(waiting).toHaveCount(0)
+    await expect(bubble(friend.page, text)).toHaveCount(1)
+    await expect(bubble(demo.page, text)).toHaveCount(1)
+    const kept = await friend.page.request.post(`${server.baseURL}${API}/chat_getMessage.php`, {
+      headers: { Authorization: `Bearer ${friend.token}` },
+      data: { user1: friend.pid, user2: demo.pid },
+    })
+    const messages = ((await kept.json()) as { data: Array<{ message: string }> }).data
+    expect(messages.filter((m) => m.message === text)).toHaveLength(1)
+    await demo.page.context().close()
+    await friend.page.context().close()
+  } finally {
+    await server.stop()
+  }
+})
+
+test('a conversation without messages asks to say hi; its title is the screen’s heading', async ({
+  page,
+  request,
+}) => {
+  const stranger = await newcomer(request, `cn${Math.random().toString(36).slice(2, 6)}`)
+  await completeProfile(request, stranger)
+  const name = stranger.email.split('@')[0]!
+  await signIn(page, 'demo')
+  await page.goto(`/#/chat/${stranger.pid}/${name}`)
+  const screen = visiblePage(page)
+  await expect(screen.getByText('No messages yet — say hi')).toBeVisible()
+  const heading = screen.getByRole('heading', { level: 1 })
+  await expect(heading).toHaveText(name)
+  await expect(page).toHaveTitle(`${name} – Tovalin`)
+  await expect(screen.getByRole('button', { name: `Profile of ${name}` })).toBeVisible()
+  expect(await scrollRegionFaults(page)).toEqual([])
+
+  // The first message takes its place.
+  const text = `Hi there (${Date.now()})`
+  await send(page, text)
+  await expect(bubble(page, text)).toHaveClass(/chat-own/)
+  await expect(screen.getByText('No messages yet — say hi')).toHaveCount(0)
 })

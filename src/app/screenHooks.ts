@@ -1,5 +1,5 @@
 import type { AppContext } from './context'
-import type { ChatServerEvent } from '../../contract/index.ts'
+import type { ChannelEvent } from '../net/socket'
 
 type Handler = (payload: unknown) => void
 
@@ -11,7 +11,7 @@ type Handler = (payload: unknown) => void
  */
 export interface ScreenLease {
   /** Adds a listener that goes when this screen is discarded. */
-  listen(event: ChatServerEvent, handler: Handler): void
+  listen(event: ChannelEvent, handler: Handler): void
   /** Disarms this screen's popup and removes its listeners; no other screen's. */
   leave(): void
 }
@@ -22,7 +22,7 @@ export interface ScreenLease {
  */
 export function enterScreen(context: AppContext, chatid: number | string = 0): ScreenLease {
   context.state.chatid = chatid
-  const owned: Array<[ChatServerEvent, Handler]> = []
+  const owned: Array<[ChannelEvent, Handler]> = []
   const disarm = context.chatpopup.fn()
   let left = false
   return {

@@ -6,6 +6,8 @@ export const StoredKey = {
   fbtoken: 'fbtoken',
   gtoken: 'gtoken',
   rateapp: 'rateapp',
+  /** Chat messages sent and not stored by the server yet. */
+  outbox: 'outbox',
 } as const
 
 export interface Stores {

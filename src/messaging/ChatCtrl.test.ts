@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../testing/fakes'
 import { testContext, type TestContext } from '../testing/testContext'
-import type { ChatSocket } from '../net/socket'
+import { CHANNEL_BACK, type ChatSocket } from '../net/socket'
 import { ChatCtrl } from './ChatCtrl'
 import { ContactCtrl } from './ContactCtrl'
 import { SEND_FAILED } from './chatTexts'
@@ -177,6 +177,52 @@ describe('the conversation', () => {
   })
 
   it.each([
+    ['loaded with no messages', { data: [] }, undefined, true],
+    ['still loading', 'never' as const, undefined, false],
+    ['not loaded (a failed request)', 'network-error' as const, undefined, false],
+    ['loaded with messages', { data: [{ id: 1, date: 'Mon', message: 'a' }] }, undefined, false],
+    ['loaded empty, then a message arrives', { data: [] }, 'event' as const, false],
+    ['loaded empty, with a message waiting', { data: [] }, 'send' as const, false],
+  ])('%s: says "say hi" %s', async (_case, answer, then, empty) => {
+    const { ctx, socket } = setUp()
+    ctx.fakeHttp.reply('/chat_getMessage.php', answer).reply('/chat_insertnew.php', 'never')
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    await flush()
+    if (then === 'event') socket.deliver('message_sent', { users1: 2, users2: 1, message: 'hi' })
+    if (then === 'send') {
+      ctrl.state.message = 'hi'
+      ctrl.send()
+    }
+    expect(ctrl.isEmpty()).toBe(empty)
+    ctrl.dispose()
+  })
+
+  it('the channel back after a break, it fetches what was relayed meanwhile; a late relay adds no second bubble', async () => {
+    const { ctx, socket } = setUp()
+    const partnerSaid = { users1: 2, users2: 1, message: 'b', date: 'Mon', chatidval: 2 }
+    ctx.fakeHttp
+      .reply('/chat_getMessage.php', { data: [{ id: 1, date: 'Mon', message: 'a' }] })
+      .reply('/chat_getMessage.php', {
+        data: [
+          { id: 1, date: 'Mon', message: 'a' },
+          { id: 2, date: 'Mon', message: 'b' },
+        ],
+      })
+    const ctrl = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+    ctrl.shown()
+    await flush()
+    socket.deliver(CHANNEL_BACK, undefined)
+    await flush()
+    expect(ctrl.state.chats.map((g) => g.map((r) => r.message).join(''))).toEqual(['ab'])
+    socket.deliver('message_sent', partnerSaid)
+    socket.deliver('message_sent', { ...partnerSaid, chatidval: '2' })
+    expect(ctrl.state.chats.map((g) => g.map((r) => r.message).join(''))).toEqual(['ab'])
+    // A message that names no id is shown as it comes.
+    socket.deliver('message_sent', { ...partnerSaid, chatidval: undefined })
+    expect(ctrl.state.chats.map((g) => g.map((r) => r.message).join(''))).toEqual(['abb'])
+  })
+
+  it.each([
     ['stored', { data: stored }, '', [], 1],
     [
       'refused',
@@ -272,6 +318,57 @@ describe('the conversation', () => {
       }
     },
   )
+
+  it('what waits outlives the screen and the app: the conversation built again sends it, in order, under the same client ids', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ctx, socket } = setUp()
+      ctx.fakeHttp
+        .reply('/chat_getMessage.php', { data: [] })
+        .reply('/chat_insertnew.php', 'network-error')
+      const before = new ChatCtrl(ctx, { userId: '2', userName: 'Fran' })
+      for (const text of ['first', 'second']) {
+        before.state.message = text
+        before.send()
+      }
+      await flush()
+      const ids = before.outbox.items.map((i) => i.clientId)
+      // The app goes (a reload): only the persistent store is left.
+      before.dispose()
+      const reloaded = setUp()
+      reloaded.ctx.stores.persistent = ctx.stores.persistent
+      // Another partner's conversation and another member keep nothing of these.
+      expect(new ChatCtrl(reloaded.ctx, { userId: '3', userName: 'Sam' }).outbox.items).toEqual([])
+      reloaded.ctx.state.pid = 9
+      expect(new ChatCtrl(reloaded.ctx, { userId: '2', userName: 'Fran' }).outbox.items).toEqual([])
+      reloaded.ctx.state.pid = 1
+
+      reloaded.ctx.fakeHttp
+        .reply('/chat_getMessage.php', { data: [] })
+        .reply('/chat_insertnew.php', { data: stored })
+        .reply('/chat_insertnew.php', { data: { ...stored, id: 56, message: 'second' } })
+      const after = new ChatCtrl(reloaded.ctx, { userId: '2', userName: 'Fran' })
+      expect(after.outbox.items.map((i) => [i.text, i.status])).toEqual([
+        ['first', 'sending'],
+        ['second', 'sending'],
+      ])
+      await flush()
+      await flush()
+      const sent = reloaded.ctx.fakeHttp.to('/chat_insertnew.php').map((r) => r.json)
+      expect(sent.slice(-2)).toMatchObject([
+        { message: 'first', client_id: ids[0] },
+        { message: 'second', client_id: ids[1] },
+      ])
+      expect(after.outbox.items).toEqual([])
+      expect(reloaded.socket.emitted.filter(([e]) => e === 'message_sent')).toHaveLength(2)
+      // Nothing is left to send at the next start.
+      const again = new ChatCtrl(reloaded.ctx, { userId: '2', userName: 'Fran' })
+      expect(again.outbox.items).toEqual([])
+      expect(socket.emitted.filter(([e]) => e === 'message_sent')).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it('before any "user online" in the run, a send says the partner is offline', async () => {
     const { ctx } = setUp()

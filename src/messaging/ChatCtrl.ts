@@ -4,6 +4,7 @@ import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asNumber, asRecord, asText, sameId, truthy } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { DIRECT_TIMEOUT_MS } from '../net/GlobalTpl'
+import { CHANNEL_BACK } from '../net/socket'
 import { escapeHtml } from '../ui/escapeHtml'
 import { OOPS, UPDATE } from '../ui/popups'
 import {
@@ -14,12 +15,14 @@ import {
   partnerOnline,
   prependRecords,
   sentEvent,
+  showsMessage,
   takesEvent,
   type ChatRecord,
 } from './chatRules'
 import { CONFIRM_DELETE, SEND_FAILED, deleteQuestion } from './chatTexts'
 import { contactRemoved } from './contactRemovals'
 import { Outbox, type OutboxItem, type SendOutcome } from './outbox'
+import { keepOutbox, keptOutbox } from './outboxStore'
 import { PartnerSignals } from './partnerSignals'
 
 export interface ChatParams {
@@ -37,6 +40,8 @@ export interface ChatState {
   message: string
   /** True while older messages are left on the server. */
   more: boolean
+  /** True once the conversation has come from the server. */
+  loaded: boolean
 }
 
 export class ChatCtrl {
@@ -69,15 +74,24 @@ export class ChatCtrl {
       key: -1,
       message: '',
       more: false,
+      loaded: false,
     })
     this.signals = new PartnerSignals(ctx.socket, params.userId)
-    this.outbox = new Outbox({ send: this.deliver })
+    const { persistent } = ctx.stores
+    const pid = ctx.state.pid
+    this.outbox = new Outbox({
+      send: this.deliver,
+      initial: keptOutbox(persistent, pid, this.partnerId),
+      changed: (items) => keepOutbox(persistent, pid, this.partnerId, items),
+    })
     this.load()
     this.screen.listen('message_sent', this.received)
     this.screen.listen('typing', this.signals.heardTyping)
     this.screen.listen('seen', this.signals.heardSeen)
     // The server greets every new connection: the channel is back.
     this.screen.listen('user online', () => this.outbox.resume())
+    // Messages relayed while the channel was down never come again: fetch them.
+    this.screen.listen(CHANNEL_BACK, () => this.catchUp())
   }
 
   /** The member typed a character: the partner may hear it. */
@@ -106,6 +120,12 @@ export class ChatCtrl {
       }
     }
     return undefined
+  }
+
+  /** Loaded with nothing in it, and nothing waiting to be sent: the member is asked to say hi. */
+  isEmpty(): boolean {
+    const { state } = this
+    return state.loaded && state.chats.length === 0 && this.outbox.items.length === 0
   }
 
   get profilePath(): string {
@@ -250,6 +270,8 @@ export class ChatCtrl {
     const { pid, chatid } = this.ctx.state
     if (!takesEvent(payload, { pid, chatid, partner: this.partnerId })) return
     const { state } = this
+    // Already fetched by a catch-up, or delivered twice: one bubble per message.
+    if (showsMessage(state.chats, asRecord(payload).chatidval)) return
     appendRecord(state.chats, eventRecord(payload))
     state.key = state.chats.length - 1
     this.onScrollToEnd?.()
@@ -288,6 +310,7 @@ export class ChatCtrl {
           state.key = groups.length - 1
         }
         state.more = truthy(read.more)
+        state.loaded = true
         this.signals.seenUpTo(read.seen)
         this.onScrollToEnd?.()
       },

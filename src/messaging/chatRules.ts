@@ -100,6 +100,17 @@ export function appendRecord(groups: ChatRecord[][], record: ChatRecord): void {
   } else groups.push([record])
 }
 
+/** True when the groups already show the stored message `id` (looked for from the newest). */
+export function showsMessage(groups: ChatRecord[][], id: unknown): boolean {
+  const wanted = asText(id)
+  if (wanted === '') return false
+  for (let g = groups.length - 1; g >= 0; g--) {
+    const group = groups[g]!
+    for (let r = group.length - 1; r >= 0; r--) if (asText(group[r]!.id) === wanted) return true
+  }
+  return false
+}
+
 /** The partner's own message to the member, which the open conversation shows and so reads. */
 export function fromPartner(payload: unknown, { pid, partner }: Conversation): boolean {
   const event = asRecord(payload)

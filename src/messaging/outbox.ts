@@ -28,6 +28,10 @@ export interface OutboxOptions {
   send(item: OutboxItem, done: (outcome: SendOutcome) => void): void
   now?: () => number
   newId?: () => string
+  /** What was waiting when the conversation was last open, in order. */
+  initial?: readonly OutboxItem[]
+  /** Told each time what waits changes (added, gone, given up, retried). */
+  changed?: (items: readonly OutboxItem[]) => void
 }
 
 const randomId = (): string =>
@@ -47,10 +51,13 @@ export class Outbox {
   constructor(private readonly options: OutboxOptions) {
     this.now = options.now ?? Date.now
     this.newId = options.newId ?? randomId
+    for (const item of options.initial ?? []) this.items.push({ ...item })
+    this.pump()
   }
 
   add(text: string): void {
     this.items.push({ clientId: this.newId(), text, status: 'sending' })
+    this.changed()
     this.pump()
   }
 
@@ -58,6 +65,7 @@ export class Outbox {
   retry(): void {
     for (const item of this.items) item.status = 'sending'
     this.tries = 0
+    this.changed()
     this.pump()
   }
 
@@ -73,6 +81,10 @@ export class Outbox {
     clearTimeout(this.timer)
   }
 
+  private changed(): void {
+    this.options.changed?.(this.items)
+  }
+
   private pump(): void {
     if (this.busy || this.timer !== undefined) return
     const item = this.items[0]
@@ -84,6 +96,7 @@ export class Outbox {
       if (outcome !== 'lost') {
         this.items.splice(this.items.indexOf(item), 1)
         this.tries = 0
+        this.changed()
         this.pump()
         return
       }
@@ -91,6 +104,7 @@ export class Outbox {
       if (this.now() - this.since >= GIVE_UP_MS) {
         for (const waiting of this.items) waiting.status = 'failed'
         this.tries = 0
+        this.changed()
         return
       }
       const wait = RETRY_WAITS_MS[Math.min(this.tries, RETRY_WAITS_MS.length) - 1]!

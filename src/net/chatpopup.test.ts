@@ -37,8 +37,12 @@ function setup(state: { pid?: unknown; userName?: unknown } = { pid: 12, userNam
   const socket = fakeSocket()
   const ctx = testContext({ socket })
   Object.assign(ctx.state, state)
-  ctx.chatpopup = createChatPopup(() => ctx)
-  return { ctx, socket }
+  const told: string[] = []
+  ctx.chatpopup = createChatPopup(
+    () => ctx,
+    (text) => told.push(text),
+  )
+  return { ctx, socket, told }
 }
 
 const event = (fields: Record<string, unknown> = {}) => ({

@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context'
 import type { ChatPopupService } from '../app/services'
 import { asText, sameId } from '../app/truth'
 import { escapeHtml } from '../ui/escapeHtml'
+import { tellPolitely } from '../ui/politeNotice'
 import { CHAT_POPUP_TEXTS as T } from './chatPopupTexts'
 import { Endpoint, endpointUrl } from './endpoints'
 
@@ -41,7 +42,10 @@ const REMEMBERED = 500
  * is read at each call: main.ts builds the service before the context is
  * complete.
  */
-export function createChatPopup(context: () => PopupContext): ChatPopupService {
+export function createChatPopup(
+  context: () => PopupContext,
+  tell: (text: string) => void = tellPolitely,
+): ChatPopupService {
   const shownPayloads = new WeakSet<object>()
   const shownIds = new Set<string>()
 
@@ -61,9 +65,12 @@ export function createChatPopup(context: () => PopupContext): ChatPopupService {
     const { state, popups, nav, tpl } = context()
     if (!concernsMember(event, state.pid, state.chatid)) return
     if (!firstShowing(payload, asText(event.chatidval))) return
+    const label = `${asText(event.disname)}${T.wantsToChat}`
+    // The popup takes the focus; the screen reader hears of it politely too.
+    tell(`${label} ${asText(event.message)}`)
     void popups.show({
       title: '',
-      label: `${asText(event.disname)}${T.wantsToChat}`,
+      label,
       body: chatPopupBody(event),
       buttons: [
         {

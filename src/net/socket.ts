@@ -1,6 +1,16 @@
 import type { ChatClientEvent, ChatServerEvent } from '../../contract/index.ts'
 
 /**
+ * Not the server's: the channel tells its listeners that it is connected
+ * again after a break (a lost network, a server restart), in which events
+ * may have been missed.
+ */
+export const CHANNEL_BACK = 'channel back'
+
+/** What screens listen for: the server's events and the channel's own. */
+export type ChannelEvent = ChatServerEvent | typeof CHANNEL_BACK
+
+/**
  * The chat channel as screens use it. Event names are the contract's; the
  * payloads that arrive are read as unknown, whatever a peer sent.
  */
@@ -8,9 +18,9 @@ export interface ChatSocket {
   connect(): void
   disconnect(): void
   emit(event: ChatClientEvent, payload: unknown): void
-  on(event: ChatServerEvent, handler: (payload: unknown) => void): void
+  on(event: ChannelEvent, handler: (payload: unknown) => void): void
   /** Removes one listener added by `on`; the others stay. */
-  off(event: ChatServerEvent, handler: (payload: unknown) => void): void
+  off(event: ChannelEvent, handler: (payload: unknown) => void): void
   /** Removes every listener, of every screen (sign-out). */
   removeAllListeners(): void
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Socket } from 'socket.io-client'
 import { flush } from '../testing/fakes'
+import { CHANNEL_BACK } from './socket'
 import { createSocketIoChannel, type SocketIoConnect } from './socketio'
 
 /**
@@ -15,6 +16,7 @@ class LibrarySocket {
   readonly sent: Array<[string, unknown]> = []
   readonly handshakes: unknown[] = []
   private any: Array<(event: string, payload: unknown) => void> = []
+  private connects: Array<() => void> = []
 
   constructor(
     readonly url: string | undefined,
@@ -26,6 +28,15 @@ class LibrarySocket {
     this.options.auth?.((data) => this.handshakes.push(data))
     this.connected = true
     for (const packet of this.sendBuffer.splice(0)) this.sent.push(packet)
+    for (const listener of this.connects) listener()
+  }
+  on(event: string, listener: () => void) {
+    if (event === 'connect') this.connects.push(listener)
+  }
+  /** The network goes and comes back: the library connects again by itself. */
+  reconnects() {
+    this.connected = false
+    this.connect()
   }
   disconnect() {
     this.active = false
@@ -169,6 +180,19 @@ describe('the chat channel over Socket.IO', () => {
     signIn('second')
     channel.connect()
     expect(socket.sent).toEqual([])
+  })
+
+  it('tells its listeners when it is connected again after a break, not at the first connection', async () => {
+    const { channel, signIn, loadLibrary } = setup()
+    const heard: unknown[] = []
+    channel.on(CHANNEL_BACK, (payload) => heard.push(payload))
+    signIn('token-1')
+    channel.connect()
+    const socket = await loadLibrary()
+    expect(heard).toEqual([])
+    socket.reconnects()
+    socket.reconnects()
+    expect(heard).toEqual([undefined, undefined])
   })
 
   it('gives every listener the event, even after one of them throws', async () => {

@@ -1,5 +1,5 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
-import type { ChatSocket } from './socket'
+import { CHANNEL_BACK, type ChatSocket } from './socket'
 import { step } from '../app/step'
 
 /** The part of socket.io-client the channel uses; tests hand in their own. */
@@ -62,6 +62,12 @@ export function createSocketIoChannel({
       },
     })
     created.onAny((event: string, payload: unknown) => dispatch(event, payload))
+    // The first connection is no news; each later one follows a break.
+    let connectedBefore = false
+    created.on('connect', () => {
+      if (connectedBefore) dispatch(CHANNEL_BACK, undefined)
+      connectedBefore = true
+    })
     return created
   }
 
