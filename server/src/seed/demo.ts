@@ -1,3 +1,5 @@
+import { GENDER } from './catalog.ts'
+
 // The fixed accounts every fresh database starts with, one per way a sign-in
 // can land. They take the first member ids, in this order.
 
@@ -60,3 +62,16 @@ export const DEMO = {
 } as const
 
 export const FIRST_STAND_IN_ID = DEMO_ACCOUNTS.length + 1
+
+/**
+ * Whom the two showcase accounts look for: anyone anywhere of one gender in a
+ * wide age range, so every match list fills; friend's profile asks for its
+ * ages too.
+ */
+export const SHOWCASE_SEARCHES = new Map<
+  number,
+  { seeking: number; ages: [number, number]; ownMatchAges: boolean }
+>([
+  [DEMO.demo, { seeking: GENDER.woman, ages: [21, 50], ownMatchAges: false }],
+  [DEMO.friend, { seeking: GENDER.man, ages: [25, 45], ownMatchAges: true }],
+])

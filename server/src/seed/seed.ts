@@ -14,7 +14,14 @@ import {
   singleChoiceFields,
   type ProfileField,
 } from './catalog.ts'
-import { DEMO, DEMO_ACCOUNTS, DEMO_PASSWORD, FIRST_STAND_IN_ID, type DemoAccount } from './demo.ts'
+import {
+  DEMO,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  FIRST_STAND_IN_ID,
+  SHOWCASE_SEARCHES,
+  type DemoAccount,
+} from './demo.ts'
 import { findCity, geography, type CityRow } from './geography.ts'
 import { Relations } from './relations.ts'
 import { seedSocialIdentities } from './social.ts'
@@ -104,19 +111,6 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   }
   seedSocialIdentities(db)
 }
-
-/**
- * Whom the two showcase accounts look for: anyone anywhere of one gender in a
- * wide age range, so every match list fills; friend's profile asks for its
- * ages too.
- */
-const SHOWCASES = new Map<
-  number,
-  { seeking: number; ages: [number, number]; ownMatchAges: boolean }
->([
-  [DEMO.demo, { seeking: GENDER.woman, ages: [21, 50], ownMatchAges: false }],
-  [DEMO.friend, { seeking: GENDER.man, ages: [25, 45], ownMatchAges: true }],
-])
 
 class Seeder {
   private readonly s: Statements
@@ -444,7 +438,7 @@ class Seeder {
       countryId: profile?.city.countryId ?? 0,
       healthy: false,
     })
-    const showcase = SHOWCASES.get(a.id)
+    const showcase = SHOWCASE_SEARCHES.get(a.id)
     if (showcase) {
       // The two accounts people try first show every kind of media.
       this.db.prepare('DELETE FROM photos WHERE member_id = ?').run(a.id)
