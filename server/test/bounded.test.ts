@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BoundedMap } from '../src/bounded.ts'
 import { Remembered } from '../src/db/generation.ts'
-import { SOCIAL_TEXT, TICKET_BOUNDS } from '../src/routes/social.ts'
+import { SOCIAL_TEXT, TICKET_BOUNDS, TICKETS_PER_MEMBER } from '../src/routes/social.ts'
 import { MAX_TRACKED, createMemberLimits } from '../src/services/account/member-limits.ts'
 import { MAX_KEYS, createSignInThrottle } from '../src/services/account/throttle.ts'
 import { Scrolls, type Scroll } from '../src/services/discovery/list-paging.ts'
@@ -155,6 +155,30 @@ describe('Twitter connect tickets', () => {
       const late = await open(first)
       expect(late.statusCode).toBe(400)
       expect(late.body).toContain(SOCIAL_TEXT.notAllowed)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('are held a few at a time by each member, so one asking often lets no other ticket go', async () => {
+    const app = makeTestApp({ seedMembers: 0 })
+    const open = (connect: string) =>
+      app.inject({ method: 'GET', url: connect.replace(TEST_ORIGIN, '') })
+    try {
+      const [demo, friend] = await Promise.all([
+        signIn(app, 'demo@tovalin.test'),
+        signIn(app, 'friend@tovalin.test'),
+      ])
+      const ticket = async (m: { pid: number; token: string }) =>
+        (await post(app, '/tcheck.php', { pid: m.pid }, m.token)).json<{ connect: string }>()
+          .connect
+      const friends = await ticket(friend)
+      const demos = []
+      for (let i = 0; i <= TICKETS_PER_MEMBER; i++) demos.push(await ticket(demo))
+      // The oldest of demo's went with the newest; the friend's stays.
+      expect((await open(demos[0]!)).statusCode).toBe(400)
+      expect((await open(demos[1]!)).statusCode).toBe(302)
+      expect((await open(friends)).statusCode).toBe(302)
     } finally {
       await app.close()
     }

@@ -27,6 +27,8 @@ export const CALLBACK_PATH = '/twitter/callback'
 export const TWEET_MAX = 280
 /** Connect tickets and Twitter's request tokens waiting for their member. */
 export const TICKET_BOUNDS = { max: 10_000, ttlMs: 10 * 60_000 }
+/** Live tickets one member holds: a newer one lets their oldest go, so no one fills the store. */
+export const TICKETS_PER_MEMBER = 3
 
 export const SOCIAL_TEXT = {
   notConnected: 'Twitter did not connect your account. Please tap "Tweet" to try again.',
@@ -60,6 +62,7 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
   // Short-lived and of use once: a restart only asks the member to tap "Tweet"
   // again. Bounded, whoever asks how often: the oldest go first.
   const tickets = new BoundedMap<string, { memberId: number }>(TICKET_BOUNDS, s.now)
+  const ticketsOf = new BoundedMap<number, string[]>(TICKET_BOUNDS, s.now)
   const pending = new BoundedMap<string, { memberId: number; secret: string; verifier?: string }>(
     TICKET_BOUNDS,
     s.now,
@@ -88,6 +91,9 @@ export default async function socialRoutes(app: FastifyInstance): Promise<void> 
     if (authOf(me)) return { success: true }
     const ticket = random()
     tickets.set(ticket, { memberId: me })
+    const held = [...(ticketsOf.get(me) ?? []), ticket]
+    for (const old of held.splice(0, held.length - TICKETS_PER_MEMBER)) tickets.delete(old)
+    ticketsOf.set(me, held)
     return { success: false, connect: urls.absolute(`${CONNECT_PATH}?ticket=${ticket}`) }
   })
 
