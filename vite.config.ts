@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ionicContainers } from './tools/ionicContainers.ts'
 import { ionicIcons } from './tools/ionicIcons.ts'
+import { hasSideEffects } from './tools/ionicPurity.ts'
 import { answerShapesModule } from './tools/answerShapes.ts'
 import { precompress } from './tools/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -69,13 +70,9 @@ export default defineConfig({
     rolldownOptions: {
       // The page loads the entry as a script; nothing imports its exports.
       preserveEntrySignatures: false,
-      // Ionic's component modules only define their elements when asked to,
-      // and its shared chunks only declare code (tools/ionicPurity.test.ts
-      // checks both): marking them pure lets the build drop what no screen
-      // uses, and keeps what only later screens use out of the first chunk.
       treeshake: {
-        moduleSideEffects: (id: string) =>
-          !/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
+        // Ionic's component modules are pure (tools/ionicPurity.ts).
+        moduleSideEffects: hasSideEffects,
         // Vue's defineComponent only builds an object: a component nothing
         // uses (Ionic Vue leaves some unmarked, IonTabBar among them) goes.
         manualPureFunctions: ['defineComponent'],

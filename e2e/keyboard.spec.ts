@@ -25,7 +25,8 @@ async function focusStop(page: Page): Promise<Stop | undefined> {
       return root instanceof ShadowRoot ? root.host : null
     }
     let ringed = false
-    for (let el: Element | null = active, i = 0; el && i < 5 && !ringed; el = outer(el), i++) {
+    // A text field's typing area sits four levels inside the field, its row one more.
+    for (let el: Element | null = active, i = 0; el && i < 6 && !ringed; el = outer(el), i++) {
       const style = getComputedStyle(el)
       ringed = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2
     }

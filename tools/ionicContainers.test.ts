@@ -42,6 +42,15 @@ describe('the Ionic split against the installed @ionic/vue', () => {
     const wrappers = [...modules.keys()].filter((name) => name.startsWith('Ion'))
     expect(containers.length, UPGRADE).toBeGreaterThan(50)
     expect(wrappers.length, UPGRADE).toBe(containers.length + STANDALONE.length)
+    // Each under the name Ionic Vue exports, never a generated inner layer's.
+    const exported = /^export \{([^}]*)\};$/m
+      .exec(source)?.[1]
+      ?.split(',')
+      .map((name) => name.trim())
+    expect(
+      wrappers.filter((name) => !exported?.includes(name)),
+      UPGRADE,
+    ).toEqual([])
   })
 
   it('makes modules that parse and whose imports resolve', () => {
@@ -60,7 +69,9 @@ describe('the Ionic split against the installed @ionic/vue', () => {
 
   it('splits off each component our screens use that Ionic Vue defines as a wrapper', () => {
     const used = [...importedNames()].filter((name) =>
-      new RegExp(`const ${name} = /\\*@__PURE__\\*/ define(Overlay)?Container\\(`).test(source),
+      new RegExp(
+        `const ${name} = /\\*@__PURE__\\*/ (define(Overlay)?Container|withLazyModel)\\(`,
+      ).test(source),
     )
     expect(used.length).toBeGreaterThan(10)
     expect(used.filter((name) => !modules.has(name))).toEqual([])

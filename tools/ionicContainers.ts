@@ -13,6 +13,7 @@ const PREFIX = 'virtual:ionic-container/'
 const RESOLVED = '\0' + PREFIX
 const RUNTIME = 'runtime'
 const OVERLAY_RUNTIME = 'overlay-runtime'
+const LAZY_MODEL_RUNTIME = 'lazy-model-runtime'
 
 /** The source of one split-off wrapper module. */
 type WrapperModule = string
@@ -66,20 +67,39 @@ export function readIonicVue(): Map<string, WrapperModule> {
     )}\nexport { defineOverlayContainer };\n`,
   )
 
+  modules.set(
+    LAZY_MODEL_RUNTIME,
+    `${vueImport}\n${sliceBetween(source, 'function withLazyModel(component) {', '\n}\n')}\nexport { withLazyModel };\n`,
+  )
+  // Some form wrappers come in two layers: the generated container (named
+  // with a `$n` suffix) and, under the public name, withLazyModel around it.
+  const lazyModel = new Map<string, string>()
+  for (const [, name, inner] of source.matchAll(
+    /const (Ion\w+) = \/\*@__PURE__\*\/ withLazyModel\((Ion\w+\$\d+)\);\n/g,
+  )) {
+    lazyModel.set(inner!, name!)
+  }
   const wrap = (runtime: string, helper: string, name: string, definer: string, call: string) => {
     const elementModule = definers.get(definer)
     if (!elementModule) return
-    modules.set(
-      name,
-      [
-        `import { ${helper} } from '${PREFIX}${runtime}';`,
-        `import { defineCustomElement } from '${elementModule}';`,
-        `export const ${name} = /*@__PURE__*/ ${helper}(${call});`,
-      ].join('\n'),
-    )
+    const publicName = lazyModel.get(name)
+    const lines = [
+      `import { ${helper} } from '${PREFIX}${runtime}';`,
+      `import { defineCustomElement } from '${elementModule}';`,
+    ]
+    if (publicName) {
+      lines.push(
+        `import { withLazyModel } from '${PREFIX}${LAZY_MODEL_RUNTIME}';`,
+        `const inner = /*@__PURE__*/ ${helper}(${call});`,
+        `export const ${publicName} = /*@__PURE__*/ withLazyModel(inner);`,
+      )
+    } else {
+      lines.push(`export const ${name} = /*@__PURE__*/ ${helper}(${call});`)
+    }
+    modules.set(publicName ?? name, lines.join('\n'))
   }
   for (const [, name, tag, definer, rest] of source.matchAll(
-    /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$[\w$]+)?)(, [\s\S]*?)?\);\n/g,
+    /const (Ion\w+(?:\$\d+)?) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$[\w$]+)?)(, [\s\S]*?)?\);\n/g,
   )) {
     wrap(RUNTIME, 'defineContainer', name!, definer!, `'${tag}', defineCustomElement${rest ?? ''}`)
   }

@@ -3,14 +3,16 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { parseAst } from 'vite'
 import { describe, expect, it } from 'vitest'
+import { hasSideEffects } from './ionicPurity.ts'
 
 // The build treats every module of @ionic/core/components as free of side
-// effects (vite.config.ts), so a module nothing uses is dropped and one only
+// effects (ionicPurity.ts), so a module nothing uses is dropped and one only
 // later screens use loads with them. That holds while loading a module does
 // nothing but declare code. These checks walk what each installed module runs
 // as it loads (its top level and the functions called right there) and allow
-// only feature probes and the menu controller's back-button listener, which
-// matters only while a menu is open and loads with the menus.
+// only feature probes, shared symbol lookups and the menu controller's
+// back-button listener, which matters only while a menu is open and loads
+// with the menus.
 
 type Node = { type: string; start: number; [key: string]: unknown }
 
@@ -65,6 +67,11 @@ const ALLOWED: Array<{
       c.method === 'getOwnPropertyDescriptor',
   },
   {
+    // Stencil's vnode marker: a lookup in the global symbol registry, kept if dropped.
+    why: 'shared symbol lookup',
+    matches: (c) => c.method === 'for' && c.code.startsWith('Symbol.for('),
+  },
+  {
     why: "the menu controller's back-button listener",
     matches: (c) => c.method === 'addEventListener' && c.code.includes('"ionBackButton"'),
   },
@@ -73,8 +80,23 @@ const ALLOWED: Array<{
 describe('Ionic component modules load without side effects', () => {
   const files = readdirSync(folder).filter((file) => file.endsWith('.js'))
 
-  it('finds the installed modules', () => {
+  it('finds the installed modules, and marks each of them pure and nothing else', () => {
     expect(files.length).toBeGreaterThan(100)
+    expect(files.filter((file) => hasSideEffects(join(folder, file)))).toEqual([])
+    expect(hasSideEffects(join(folder, '../dist/index.js'))).toBe(true)
+    expect(hasSideEffects(require.resolve('vue'))).toBe(true)
+  })
+
+  it('is needed while the package declares none of it where the build looks', () => {
+    // Vite takes a package's side effects from its root package.json; the
+    // components folder's own declaration does not reach the build.
+    const manifest = JSON.parse(readFileSync(join(folder, '../package.json'), 'utf8')) as {
+      sideEffects?: unknown
+    }
+    expect(
+      manifest.sideEffects,
+      '@ionic/core now declares its side effects: drop tools/ionicPurity.ts if the build keeps the first chunk as small',
+    ).toBeUndefined()
   })
 
   it('run nothing but declarations and known probes as they load', () => {

@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import type { UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
-import { dropKeptScreens, type Outlet, type ViewStacks } from './keptScreens'
+import { dropKeptScreens, type KeptViews } from './keptScreens'
 import type { Navigator, NavOptions, NavParams } from './nav'
 
 // A menu item opens its screen with no transition. Ionic's animation code
@@ -14,12 +14,6 @@ const loadNoAnimation = (): Promise<NoAnimation | undefined> =>
     (module) => (noAnimation = module.noAnimation),
     () => undefined,
   )
-
-/** Ionic's view stacks and the app's router outlet, once it has mounted. */
-export interface KeptViews {
-  stacks: ViewStacks
-  outlet(): Outlet | undefined
-}
 
 /**
  * The navigator over the app's router. Ionic's own router handle, which knows
