@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ionicContainers } from './tools/ionicContainers.ts'
 import { ionicIcons } from './tools/ionicIcons.ts'
+import { ionicOverlayHelpers } from './tools/ionicOverlayHelpers.ts'
 import { hasSideEffects } from './tools/ionicPurity.ts'
 import { answerShapesModule } from './tools/answerShapes.ts'
 import { precompress } from './tools/precompress.ts'
@@ -51,6 +52,7 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
     ionicContainers(),
+    ionicOverlayHelpers(),
     ionicIcons(),
     answerShapesModule(),
     VitePWA(pwaOptions()),
