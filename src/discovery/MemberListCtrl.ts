@@ -3,7 +3,6 @@ import type { AppContext } from '../app/context'
 import { enterList } from '../app/advertising'
 import { frameOf } from '../app/frame'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asText } from '../app/truth'
 import type { AnswerFor, MemberSummary } from '../net/answers'
 import { endpointUrl } from '../net/endpoints'
 import { PagedList, listStatus, type ListStatus, type MoreCause } from '../net/pagedList'
@@ -213,11 +212,9 @@ export class MemberListCtrl {
   }
 }
 
-/** A member's id as a key: 12 and "12" are one member; no id, no key. */
-function memberKey(id: unknown): string | undefined {
-  const text = asText(id).trim()
-  return text === '' ? undefined : text
-}
+/** A member's id as a key (read as a number, 12 and "12" are one member); no id, no key. */
+const memberKey = (id: number | undefined): string | undefined =>
+  id === undefined ? undefined : String(id)
 
 // The eight screens' logic, one per row of the table.
 const listCtrl = (screen: ListScreen) =>

@@ -4,7 +4,7 @@ import type { OptionValue } from '../app/AppState'
 import { enterList } from '../app/advertising'
 import { frameOf } from '../app/frame'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asText, truthy } from '../app/truth'
+import { asText } from '../app/truth'
 import type { AnswerFor, MemberSummary } from '../net/answers'
 import { endpointUrl, type EndpointUrl } from '../net/endpoints'
 import type { ListStatus, MoreCause } from '../net/pagedList'
@@ -139,8 +139,8 @@ export class SearchCtrl {
       isLoading: false,
       loadFailed: false,
       check: { myloginid: app.pid },
-      likename: asText(app.likename),
-      likeimage: asText(app.likeimage),
+      likename: app.likename ?? '',
+      likeimage: app.likeimage ?? '',
       showLikesDiv: def.likes && typeof likeid === 'string' && likeid !== '',
     }
   }
@@ -159,14 +159,14 @@ export class SearchCtrl {
 
   /** The member has connected Facebook: the likes search shows its criteria. */
   get connected(): boolean {
-    return truthy(this.ctx.state.uid)
+    return (this.ctx.state.uid ?? '') !== ''
   }
 
   /** The cards that pass the name filter. */
   get shownFriends(): MemberSummary[] {
     const text = this.state.search.toLowerCase()
     if (text === '') return this.state.friends
-    return this.state.friends.filter((f) => asText(f.name).toLowerCase().includes(text))
+    return this.state.friends.filter((f) => f.name.toLowerCase().includes(text))
   }
 
   /** Placeholders, the failure, "No users found" or the cards, by the unfiltered list. */

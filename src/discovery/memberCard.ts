@@ -1,5 +1,5 @@
 import { getChatIcon, getHotIcon, getMail, getMsgIcon, getViewIcon } from '../app/AppCtrl'
-import { asText, sameId } from '../app/truth'
+import { sameId } from '../app/truth'
 import type { MemberSummary } from '../net/answers'
 import { safePictureUrl } from '../ui/safeAddresses'
 
@@ -36,7 +36,7 @@ export const HAND_LEFT = './img/hand_left.png'
 /** Who is looking at the card: the list's `check.myloginid` and AppState `uid`. */
 export interface CardViewer {
   myloginid: unknown
-  uid: unknown
+  uid: string | undefined
 }
 
 export interface CardIcon {
@@ -85,7 +85,7 @@ function mailIcon(mail: Icons['mail_me'], label: string): CardIcon {
 /** The mutual-likes rule: own card first, then only for members connected to Facebook. */
 function likesLine(record: MemberSummary, viewer: CardViewer): string {
   if (sameId(record.id, viewer.myloginid)) return T.ownProfile
-  if (asText(viewer.uid) === '') return ''
+  if ((viewer.uid ?? '') === '') return ''
   return String(record.likes ?? 0) + T.mutualLikes
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readAnswer } from '../testing/answers'
 import {
   atLimit,
   isPending,
@@ -8,6 +9,9 @@ import {
   videoBars,
   videoUploadName,
 } from './rules'
+
+/** A number of a media list as the request layer reads it from what was sent. */
+const read = (sent: unknown) => readAnswer('/photo_manage.php', { total: sent }).total
 
 describe('photo item bars', () => {
   // position, index, count -> edit/delete, up, down
@@ -24,7 +28,7 @@ describe('photo item bars', () => {
     // The last item has no "Down" whatever its position says.
     [5, 2, 3, true, true, false],
   ])('position %s at %s of %s', (position, index, count, bars, up, down) => {
-    expect(photoBars(position, index, count)).toEqual({ edit: bars, remove: bars, up, down })
+    expect(photoBars(read(position), index, count)).toEqual({ edit: bars, remove: bars, up, down })
   })
 })
 
@@ -50,7 +54,7 @@ describe('limits that turn "+" and "Add YouTube" off', () => {
     [undefined, 5, false],
     ['', 10, false],
   ])('count %s with limit %s is at the limit: %s', (count, limit, expected) => {
-    expect(atLimit(count, limit)).toBe(expected)
+    expect(atLimit(read(count), limit)).toBe(expected)
   })
 })
 
@@ -83,7 +87,7 @@ describe('upload fields', () => {
     ['9', '10'],
     [undefined, '1'],
   ])('with total %s the new item goes to %s', (total, pos) => {
-    expect(nextPosition(total)).toBe(pos)
+    expect(nextPosition(read(total))).toBe(pos)
   })
 
   it.each([
@@ -95,6 +99,6 @@ describe('upload fields', () => {
     ['', true],
     [undefined, true],
   ])('pending %s shows the marker: %s', (pending, shown) => {
-    expect(isPending(pending)).toBe(shown)
+    expect(isPending(read(pending))).toBe(shown)
   })
 })

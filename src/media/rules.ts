@@ -1,21 +1,23 @@
-import { asNumber, equalsNumber, greaterThan, truthy } from '../app/truth'
 import type { UploadProgress } from '../platform/ports'
 import { MEDIA_TEXT } from './texts'
 
 // The layout rules of the two managers and the small computations of their
-// uploads, apart from the screens so that each can be read as a table.
+// uploads, apart from the screens so that each can be read as a table. The
+// numbers are the lists' as read (a numeric text is a number; unset when not).
+
+type Count = number | undefined
 
 export const PHOTO_LIMIT = 10
 export const VIDEO_FILE_LIMIT = 5
 export const YOUTUBE_LIMIT = 10
 
 /** Which buttons a photo's item shows: only a placed photo (position above 0) has bars. */
-export function photoBars(position: unknown, index: number, count: number) {
-  const placed = greaterThan(position, 0)
+export function photoBars(position: Count, index: number, count: number) {
+  const placed = position !== undefined && position > 0
   return {
     edit: placed,
     remove: placed,
-    up: placed && !equalsNumber(position, 1),
+    up: placed && position !== 1,
     down: placed && index !== count - 1,
   }
 }
@@ -26,15 +28,13 @@ export function videoBars(index: number, count: number) {
 }
 
 /** "+" and "Add YouTube" are off at their limits; a count that is unset blocks nothing. */
-export const atLimit = (count: unknown, limit: number): boolean => {
-  const n = asNumber(count)
-  return n !== undefined && n >= limit
-}
+export const atLimit = (count: Count, limit: number): boolean =>
+  count !== undefined && count >= limit
 
 /** A video's "(Pending)" marker shows until the server reports it ready. */
-export const isPending = (pending: unknown): boolean => !truthy(pending)
+export const isPending = (pending: Count): boolean => !pending
 
-export const isYoutube = (type: unknown): boolean => equalsNumber(type, 2)
+export const isYoutube = (type: Count): boolean => type === 2
 
 /**
  * The overlay text while an upload runs: "Upload:", a line break and the
@@ -54,7 +54,7 @@ export const lastSegment = (path: string): string => path.slice(path.lastIndexOf
 export const videoUploadName = (name: string): string => `${name}.mp4`
 
 /** New media go last: the count from the last load plus one (an unset count reads 0). */
-export const nextPosition = (total: unknown): string => String((asNumber(total) ?? 0) + 1)
+export const nextPosition = (total: Count): string => String((total ?? 0) + 1)
 
 /** The device's error as text. */
 export function deviceErrorText(error: unknown): string {
