@@ -77,7 +77,7 @@ export function uploadFile<E extends UploadEndpoint>(
     )
     .then(
       async ({ responseCode, response }) => {
-        await readable
+        const ready = await readable
         // An answer that still came after "Cancel" is let go like the upload.
         if (stop?.signal.aborted) return
         if (responseCode < 200 || responseCode >= 300) {
@@ -86,7 +86,7 @@ export function uploadFile<E extends UploadEndpoint>(
         }
         const answer = parseAnswer(response)
         // An answer that is no JSON record tells nothing of what happened.
-        if (typeof answer !== 'object' || Array.isArray(answer)) {
+        if (!ready || typeof answer !== 'object' || Array.isArray(answer)) {
           failed('the answer could not be read')
           return
         }

@@ -146,7 +146,7 @@ export class GlobalTpl {
         (response) => {
           clearTimeout(timer)
           // Answers are read as declared: the readings may still be on their way.
-          void readable.then(() => resolve(response))
+          void readable.then((ready) => resolve(ready ? response : undefined))
         },
         () => {
           clearTimeout(timer)

@@ -52,20 +52,26 @@ export type VideoItem = Entry<AnswerFor<'/video_manage.php'>['videos']>
 export type LikeItem = Entry<AnswerFor<'/user.php'>['likes']>
 
 let reading: typeof Reading | undefined
-let loading: Promise<void> | undefined
+let loading: Promise<boolean> | undefined
 
 /**
  * The readings and the code that applies them come in a chunk of their own,
  * asked for with the first request, so they are never in the way of the
  * first paint; the request layer hands on no answer before they are in.
- * Should the chunk not load, answers pass as sent.
+ * False when the chunk could not load (offline): screens read typed fields,
+ * so an answer that cannot be read counts as a failed request, and the next
+ * request asks for the chunk again.
  */
-export function answersReadable(): Promise<void> {
+export function answersReadable(): Promise<boolean> {
   loading ??= import('./answerReading').then(
     (module) => {
       reading = module
+      return true
     },
-    () => undefined,
+    () => {
+      loading = undefined
+      return false
+    },
   )
   return loading
 }

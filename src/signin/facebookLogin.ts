@@ -63,10 +63,10 @@ export function postLogin(
     })
     .then(
       async (response) => {
-        await readable
+        const ready = await readable
         settle(() => {
           const answer = parseAnswer(response.text)
-          if (!timedOut && response.status >= 200 && response.status < 300) {
+          if (ready && !timedOut && response.status >= 200 && response.status < 300) {
             success(decodeAnswer(url, answer) as AnswerFor<'/login.php'>)
           } else failure(timedOut ? undefined : answer)
         })
