@@ -15,7 +15,8 @@ import { launch, root, table, viteBuild } from './support'
 
 const MESSAGES = 300
 const WARM_UP = 20
-const PORT = 8290 + Math.floor(Math.random() * 9)
+// A shared machine may give each run its own port (BENCH_PORT).
+const PORT = Number(process.env.BENCH_PORT) || 8290 + Math.floor(Math.random() * 9)
 const BASE = `https://localhost:${PORT}`
 
 /**

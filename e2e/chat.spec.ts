@@ -1,5 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test'
 import { io } from 'socket.io-client'
+import { API, signedIn, type SignedIn } from './chatWindows'
 import { completeProfile, newcomer, signInEmail } from './newcomers'
 import { checkShown, expect, signInAs, test, visiblePage } from './support'
 
@@ -7,41 +8,14 @@ import { checkShown, expect, signInAs, test, visiblePage } from './support'
 // conversation screen sends it: stored by "/chat_insertnew.php", then announced
 // on the chat channel with the stored message's id, under the sender's session.
 
-const API = '/phapp/api'
-
-interface Member {
-  page: Page
-  token: string
-  pid: number
+interface Member extends SignedIn {
   name: string
-}
-
-/**
- * Resolves once the chat server has greeted the page's connection with the
- * member's online contacts, which it does once it has bound the connection to
- * the member: from then on the page hears that member's messages. The
- * greeting comes by long-polling or over the WebSocket, whichever is up.
- */
-function chatGreeting(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    const seen = (text: string) => {
-      if (text.includes('"user online"')) resolve()
-    }
-    page.on('websocket', (ws) => ws.on('framereceived', (frame) => seen(String(frame.payload))))
-    page.on('response', (res) => {
-      if (res.url().includes('/socket.io/')) res.text().then(seen, () => {})
-    })
-  })
 }
 
 /** Signs in through the username screen and keeps the session the app was given. */
 async function signIn(page: Page, who: Newcomer): Promise<Member> {
-  const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/loginuser.php`))
-  const greeted = chatGreeting(page)
-  await signInEmail(page, who.email, /#\/app\/matches/)
-  const record = (await (await answer).json()) as { token: string; pid: number | string }
-  await greeted
-  return { page, token: record.token, pid: Number(record.pid), name: who.name }
+  const member = await signedIn(page, () => signInEmail(page, who.email, /#\/app\/matches/))
+  return { ...member, name: who.name }
 }
 
 interface Newcomer {

@@ -1,84 +1,34 @@
-import { type Page, type TestInfo } from '@playwright/test'
-import { ownServer } from './ownServer'
-import AxeBuilder from '@axe-core/playwright'
-import { checkShown, expect, signInAs, test, visiblePage } from './support'
+import { type Page } from '@playwright/test'
+import {
+  API,
+  bubble,
+  scrollRegionFaults,
+  send,
+  signedIn,
+  newWindow,
+  type SignedIn,
+} from './chatWindows'
 import { completeProfile, newcomer } from './newcomers'
+import { ownServer } from './ownServer'
+import { checkShown, expect, signInAs, test, visiblePage } from './support'
 
 // Two members chat live in two windows: the contacts list with presence and
 // the unread badge, the incoming-chat popup's "Chat", bubbles both ways with
 // the day divider, and deleting the contact on one side.
 
-const API = '/phapp/api'
+type Member = SignedIn
 
-interface Member {
-  page: Page
-  pid: number
-  token: string
-}
-
-/** Resolves once the chat server has bound the page's connection to the member. */
-function chatGreeting(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    const seen = (text: string) => {
-      if (text.includes('"user online"')) resolve()
-    }
-    page.on('websocket', (ws) => ws.on('framereceived', (frame) => seen(String(frame.payload))))
-    page.on('response', (res) => {
-      if (res.url().includes('/socket.io/')) res.text().then(seen, () => {})
-    })
-  })
-}
-
-async function signIn(page: Page, who: string): Promise<Member> {
-  const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/loginuser.php`))
-  const greeted = chatGreeting(page)
-  await signInAs(page, who)
-  const record = (await (await answer).json()) as { token: string; pid: number }
-  await greeted
-  return { page, pid: Number(record.pid), token: record.token }
-}
-
-async function window(page: Page, info: TestInfo): Promise<Page> {
-  const { viewport, userAgent, isMobile, hasTouch, baseURL } = info.project.use
-  const context = await page
-    .context()
-    .browser()!
-    .newContext({ viewport, userAgent, isMobile, hasTouch, baseURL, ignoreHTTPSErrors: true })
-  return context.newPage()
-}
+const signIn = (page: Page, who: string) => signedIn(page, () => signInAs(page, who))
 
 const contactRow = (page: Page, name: string) =>
   visiblePage(page).locator('.contact-row').filter({ hasText: name })
-
-async function send(page: Page, text: string): Promise<void> {
-  const screen = visiblePage(page)
-  await screen.getByRole('textbox', { name: 'Type your messages!' }).fill(text)
-  const stored = page.waitForResponse((r) => r.url().endsWith(`${API}/chat_insertnew.php`))
-  await screen.getByRole('button', { name: 'Send' }).click()
-  await (await stored).finished()
-}
-
-/**
- * Scrolling areas the keyboard cannot reach, by axe's own rule: the shared
- * check leaves it out for Ionic's scrollers, which other screens scroll as a page.
- */
-async function scrollRegionFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .include('.ion-page:not(.ion-page-hidden)')
-    .withRules(['scrollable-region-focusable'])
-    .analyze()
-  return violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))
-}
-
-const bubble = (page: Page, text: string) =>
-  visiblePage(page).locator('.chat-message').filter({ hasText: text })
 
 test('a live conversation both ways, presence, unread badge and deleting the contact', async ({
   page,
 }, info) => {
   const stamp = `${info.project.name} ${Date.now()}`
   const friend = await signIn(page, 'friend')
-  const demo = await signIn(await window(page, info), 'demo')
+  const demo = await signIn(await newWindow(page.context().browser()!, info), 'demo')
 
   // A message waiting for friend: their contact row shows it, and demo online.
   const waiting = `Are you there? (${stamp})`
@@ -174,7 +124,7 @@ test('back from the partner’s profile the conversation is open: bubbles show, 
 }, info) => {
   const stamp = `${info.project.name} ${Date.now()}`
   const friend = await signIn(page, 'friend')
-  const demo = await signIn(await window(page, info), 'demo')
+  const demo = await signIn(await newWindow(page.context().browser()!, info), 'demo')
   await demo.page.goto(`/#/chat/${friend.pid}/friend`)
   await friend.page.goto(`/#/chat/${demo.pid}/Dan`)
   await visiblePage(demo.page).getByRole('button', { name: 'Profile of friend' }).click()
@@ -221,7 +171,7 @@ test('the partner typing shows and goes; "Seen" comes once the partner opens the
 }, info) => {
   const stamp = `${info.project.name} ${Date.now()}`
   const friend = await signIn(page, 'friend')
-  const demo = await signIn(await window(page, info), 'demo')
+  const demo = await signIn(await newWindow(page.context().browser()!, info), 'demo')
   await demo.page.goto(`/#/chat/${friend.pid}/friend`)
   const text = `Are you free tonight? (${stamp})`
   await send(demo.page, text)
@@ -248,7 +198,7 @@ test('a message sent offline waits as "Sending…" and goes out once the connect
 }, info) => {
   const stamp = `${info.project.name} ${Date.now()}`
   const friend = await signIn(page, 'friend')
-  const demo = await signIn(await window(page, info), 'demo')
+  const demo = await signIn(await newWindow(page.context().browser()!, info), 'demo')
   await demo.page.goto(`/#/chat/${friend.pid}/friend`)
   await friend.page.goto(`/#/chat/${demo.pid}/Dan`)
   await expect(visiblePage(demo.page).getByRole('button', { name: 'Send' })).toBeVisible()
@@ -325,7 +275,7 @@ test('what waits to be sent outlives a reload: shown again as "Sending…", sent
 }, info) => {
   const stamp = `${info.project.name} ${Date.now()}`
   const friend = await signIn(page, 'friend')
-  const demo = await signIn(await window(page, info), 'demo')
+  const demo = await signIn(await newWindow(page.context().browser()!, info), 'demo')
   await friend.page.goto(`/#/chat/${demo.pid}/Dan`)
   const conversation = `/#/chat/${friend.pid}/friend`
   await demo.page.goto(conversation)
@@ -377,18 +327,7 @@ test('a message sent while the server restarts waits as "Sending…" and goes ou
   // A server of this journey's own, beside the run's: the ports after the run's, one per worker.
   const server = await ownServer(Number(process.env.E2E_PORT ?? 8143) + 1 + info.parallelIndex)
   try {
-    const { viewport, userAgent, isMobile, hasTouch } = info.project.use
-    const open = async () =>
-      (
-        await browser.newContext({
-          viewport,
-          userAgent,
-          isMobile,
-          hasTouch,
-          baseURL: server.baseURL,
-          ignoreHTTPSErrors: true,
-        })
-      ).newPage()
+    const open = () => newWindow(browser, info, server.baseURL)
     const friend = await signIn(await open(), 'friend')
     const demo = await signIn(await open(), 'demo')
     await demo.page.goto(`/#/chat/${friend.pid}/friend`)
