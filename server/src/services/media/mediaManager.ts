@@ -116,18 +116,6 @@ export function createMediaManager(
     `INSERT INTO videos (member_id, type, file, youtube_url, thumb_file, gen, blurb, position, processed, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const photoFiles = db.prepare<[number, number], Pick<Row<'photos'>, 'file' | 'thumb_file'>>(
-    'SELECT file, thumb_file FROM photos WHERE member_id = ? AND id = ?',
-  )
-  const videoFiles = db.prepare<[number, number], Pick<Row<'videos'>, 'file' | 'thumb_file'>>(
-    'SELECT file, thumb_file FROM videos WHERE member_id = ? AND id = ?',
-  )
-  const photoBlurb = db.prepare<[string, number, number]>(
-    'UPDATE photos SET blurb = ? WHERE member_id = ? AND id = ?',
-  )
-  const videoBlurb = db.prepare<[string, number, number]>(
-    'UPDATE videos SET blurb = ? WHERE member_id = ? AND id = ?',
-  )
   const useFbPhoto = db.prepare<[number, number]>(
     'UPDATE members SET use_fb_photo = ? WHERE id = ?',
   )
@@ -274,37 +262,25 @@ export function createMediaManager(
     return n === -1 ? -1 : n === 1 ? 1 : null
   }
 
-  // What the photo and the video galleries' writes do apart: their rows, the
-  // files an item leaves on the disk when it goes, and the words of their answers.
-  const gallery = (
-    folder: 'photos' | 'videos',
-    word: 'photo' | 'video',
-    order: Gallery,
-    blurb: { run(blurb: string, owner: number, id: number): unknown },
-    files: {
-      get(owner: number, id: number): { file: string | null; thumb_file: string | null } | undefined
-    },
-  ) => ({
+  // The photo and the video galleries' writes differ in their table, which
+  // is also the folder of their files, and in the words of their answers.
+  const gallery = (table: 'photos' | 'videos', word: 'photo' | 'video', order: Gallery) => ({
+    table,
     order,
-    blurb,
-    files: (owner: number, id: number) => {
-      const f = files.get(owner, id)
-      return (
-        f &&
-        ([
-          [folder, f.file],
-          ['thumbs', f.thumb_file],
-        ] as const)
-      )
-    },
+    files: db.prepare<[number, number], Pick<Row<typeof table>, 'file' | 'thumb_file'>>(
+      `SELECT file, thumb_file FROM ${table} WHERE member_id = ? AND id = ?`,
+    ),
+    blurb: db.prepare<[string, number, number]>(
+      `UPDATE ${table} SET blurb = ? WHERE member_id = ? AND id = ?`,
+    ),
     notFound: MEDIA_TEXTS[`${word}NotFound`],
     deleted: MEDIA_TEXTS[`${word}Deleted`],
     moved: MEDIA_TEXTS[`${word}Moved`],
     first: MEDIA_TEXTS[`${word}First`],
   })
   const galleries = {
-    photos: gallery('photos', 'photo', photoOrder, photoBlurb, photoFiles),
-    videos: gallery('videos', 'video', videoOrder, videoBlurb, videoFiles),
+    photos: gallery('photos', 'photo', photoOrder),
+    videos: gallery('videos', 'video', videoOrder),
   }
 
   /** The writes of a gallery's manager, by `action`; each answers its message. */
@@ -317,10 +293,11 @@ export function createMediaManager(
     const id = Number(input.id)
     switch (input.action) {
       case 'remove': {
-        const files = Number.isSafeInteger(id) ? g.files(owner, id) : undefined
+        const files = Number.isSafeInteger(id) ? g.files.get(owner, id) : undefined
         if (!files) return g.notFound
         g.order.remove(owner, id)
-        for (const [folder, file] of files) if (file) media.remove(folder, file)
+        if (files.file) media.remove(g.table, files.file)
+        if (files.thumb_file) media.remove('thumbs', files.thumb_file)
         return g.deleted
       }
       case 'move': {
