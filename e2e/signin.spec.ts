@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page, type Route } from '@playwright/test'
 import { DEMO_PASSWORD, expect, signInAs, startAndOpen, test, visiblePage } from './support'
 
 // The way in: the start screen, the username screen, sign-up and activation,
@@ -37,6 +37,47 @@ async function loginOnScreen(
   await screen.getByRole('textbox', { name: 'Password' }).fill(password)
   if (rememberMe) await screen.getByText('Remember Me').click()
   await screen.getByRole('button', { name: 'Login', exact: true }).click()
+}
+
+/**
+ * Stops the page's animation frames from the start of the router outlet's
+ * next transition until `release`, as a busy phone stretches it: without
+ * animations Ionic changes screens within one frame, too short to act in.
+ * Call before the page loads.
+ */
+async function stretchNextTransition(page: Page) {
+  await page.addInitScript(() => {
+    const frame = window.requestAnimationFrame.bind(window)
+    const held: FrameRequestCallback[] = []
+    const hold = { on: false, started: false }
+    Object.assign(window, { __frameHold: hold })
+    window.requestAnimationFrame = (callback) => {
+      if (!hold.on) return frame(callback)
+      held.push(callback)
+      return 0
+    }
+    addEventListener('tovalin-release-frames', () => {
+      hold.on = false
+      for (const callback of held.splice(0)) frame(callback)
+    })
+  })
+  type Hold = { __frameHold: { on: boolean; started: boolean } }
+  return {
+    /** From the outlet's next transition on, frames wait. */
+    armed: () =>
+      page.evaluate(() => {
+        const hold = (window as unknown as Hold).__frameHold
+        document
+          .querySelector('ion-router-outlet')
+          ?.addEventListener(
+            'ionNavWillChange',
+            () => Object.assign(hold, { on: true, started: true }),
+            { once: true },
+          )
+      }),
+    started: () => page.evaluate(() => (window as unknown as Hold).__frameHold.started),
+    release: () => page.evaluate(() => dispatchEvent(new Event('tovalin-release-frames'))),
+  }
 }
 
 /** A fresh start of the app, as after closing it: the per-run store is gone. */
@@ -150,6 +191,31 @@ test.describe('username sign-in', () => {
         await expect(screen.getByRole('textbox', { name: 'Password' })).toHaveValue(password)
       })
     }
+  })
+
+  test('a sign-in failing just as the phone steps back brings the username screen back, drawn', async ({
+    page,
+  }) => {
+    // The failure comes while the step back to the start screen is under way:
+    // the username screen is then on its way out, not yet gone.
+    const frames = await stretchNextTransition(page)
+    let answer: Route | undefined
+    await page.route('**/loginuser.php', (route) => void (answer = route))
+    await page.goto('/')
+    await visiblePage(page).getByRole('button', { name: 'Login with Email' }).click()
+    await loginOnScreen(page, 'demo@tovalin.test')
+    await expect.poll(() => answer !== undefined).toBe(true)
+    await frames.armed()
+    await page.goBack()
+    await expect.poll(frames.started).toBe(true)
+    await answer!.abort('failed')
+    // The app has heard the failure once its loading overlay is gone.
+    await expect(page.locator('.loading-overlay')).toHaveCount(0)
+    await frames.release()
+    await expectPopup(page, 'Oops!', /^Login failed/)
+    await expect(page).toHaveURL(/#\/login-username$/)
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Username Login')
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1)
   })
 
   test('lands each demo account where its state leads', async ({ page }) => {

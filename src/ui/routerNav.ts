@@ -3,6 +3,7 @@ import type { UseIonRouterResult } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { dropKeptScreens, type KeptViews } from './keptScreens'
 import type { Navigator, NavOptions, NavParams } from './nav'
+import { watchTransitions, type OutletTransitions } from './outletTransitions'
 
 // A menu item opens its screen with no transition. Ionic's animation code
 // loads with the first such change of screen rather than with the start
@@ -21,9 +22,13 @@ const loadNoAnimation = (): Promise<NoAnimation | undefined> =>
  */
 export function createRouterNavigator(router: Router): Navigator & {
   attach(ionRouter: UseIonRouterResult, views?: KeptViews): void
+  /** The outlet's element, once mounted: a change asked for during its transition waits for it. */
+  watchOutlet(outlet: EventTarget): void
 } {
   let ionRouter: UseIonRouterResult | undefined
   let views: KeptViews | undefined
+  let transitions: OutletTransitions | undefined
+  const settled = (go: () => void) => (transitions ? transitions.whenSettled(go) : go())
 
   const navigate = (
     handle: UseIonRouterResult,
@@ -64,6 +69,9 @@ export function createRouterNavigator(router: Router): Navigator & {
       ionRouter = handle
       views = kept
     },
+    watchOutlet(outlet) {
+      transitions = watchTransitions(outlet)
+    },
     go(state: string, params: NavParams = {}, options?: NavOptions) {
       // Parameters the state's path names go into the path, the others
       // (the likes search's) into the query string.
@@ -75,14 +83,16 @@ export function createRouterNavigator(router: Router): Navigator & {
         ;(inPath.has(key) ? pathParams : query)[key] = String(value)
       }
       const resolved = router.resolve({ name: state, params: pathParams, query })
-      open(resolved.fullPath, options)
+      settled(() => open(resolved.fullPath, options))
     },
     goPath(path: string, options?: NavOptions) {
-      open(path, options)
+      settled(() => open(path, options))
     },
     back() {
-      if (ionRouter?.canGoBack()) ionRouter.back()
-      else router.back()
+      settled(() => {
+        if (ionRouter?.canGoBack()) ionRouter.back()
+        else router.back()
+      })
     },
     current() {
       const name = router.currentRoute.value.name
