@@ -1,4 +1,6 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js'
 import { LONGEST_TRANSITION_MS, watchTransitions } from './outletTransitions'
 
 describe('a change of screen asked for during a transition', () => {
@@ -61,5 +63,37 @@ describe('a change of screen asked for during a transition', () => {
     expect(go).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(go).toHaveBeenCalledTimes(1)
+  })
+})
+
+// The events are not public: an upgrade that stops sending them fails here
+// rather than letting a change of screen be dropped again.
+describe('the installed Ionic router outlet', () => {
+  const UPGRADE =
+    "Ionic's router outlet tells its transitions otherwise: update ui/outletTransitions.ts"
+
+  it('tells the start and the end of a change of screen, and what waits goes after its end', async () => {
+    defineCustomElement()
+    const outlet = document.createElement('ion-router-outlet')
+    const [leaving, entering] = [document.createElement('div'), document.createElement('div')]
+    for (const page of [leaving, entering]) page.className = 'ion-page'
+    outlet.append(leaving, entering)
+    document.body.append(outlet)
+    const transitions = watchTransitions(outlet)
+    const order: string[] = []
+    outlet.addEventListener('ionNavDidChange', () => order.push('end'))
+
+    const started = new Promise((resolve) =>
+      outlet.addEventListener('ionNavWillChange', resolve, { once: true }),
+    )
+    const committed = outlet.commit(entering, leaving, { duration: 0, direction: 'back' })
+    await started
+    transitions.whenSettled(() => order.push('go'))
+    expect(order, UPGRADE).toEqual([])
+    expect(await committed, UPGRADE).toBe(true)
+    expect(order, UPGRADE).toEqual(['end'])
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(order, UPGRADE).toEqual(['end', 'go'])
+    outlet.remove()
   })
 })

@@ -4,7 +4,8 @@
 // drawn, the one on its way in stays, and a button that opens the named
 // screen does nothing. A sign-in that fails just as the member steps back
 // does exactly this (it returns them to the username screen). Changes the app
-// asks for during a transition wait for its end.
+// asks for during a transition wait for its end. The outlet's events are its
+// own, not public: outletTransitions.test.ts runs them on the installed Ionic.
 
 /** The outlet tells the start and the end of each transition by these events. */
 const START = 'ionNavWillChange'
