@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { shapeOf, type Shape } from '../../contract/shapes'
 import { answerShapes } from '../../tools/answerShapes'
 import { endpoints } from '../../contract/index'
@@ -140,5 +140,13 @@ describe('decodeAnswer', () => {
     expect(read({ inboxCount: 1, chatCount: 0, viewCount: 0, favCount: 0, checkstatus: 0 })).toBe(1)
     // @ts-expect-error a field the contract does not declare is no field of the answer
     expect((decodeAnswer('x/newcount.php', {}) as AnswerFor<'/newcount.php'>).inbox).toBeUndefined()
+  })
+
+  it('names every field of the answers whose fields are declared in bulk', () => {
+    // Declared from a list of names (the profile's texts, the editors' lists), each keeps its name.
+    expectTypeOf<AnswerFor<'/profile.php'>['about_me']>().toEqualTypeOf<string | undefined>()
+    expectTypeOf<AnswerFor<'/editprofile2.php'>['pets'][number]['name']>().toEqualTypeOf<string>()
+    expectTypeOf<AnswerFor<'/profile.php'>>().not.toHaveProperty('aboutme')
+    expectTypeOf<AnswerFor<'/phapp/api/userconnects.php'>['zings']>().toEqualTypeOf<string>()
   })
 })
