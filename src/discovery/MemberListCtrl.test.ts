@@ -146,12 +146,20 @@ interface MechanicsCase {
   total: number
   steps: Step[]
   sent: string[]
+  then: Outcome
+}
+
+/**
+ * The list at the end of a script: its members and next page, and what it
+ * shows unless the case says otherwise: no "No users found", the trigger in
+ * place, no popup, not failed (waiting for "Try again").
+ */
+interface Outcome {
   ids: number[]
   page: number
-  empty: boolean
-  trigger: boolean
-  popups: number
-  /** The list tells it could not load (and waits for "Try again"). */
+  empty?: boolean
+  trigger?: boolean
+  popups?: number
   failed?: boolean
 }
 
@@ -161,201 +169,126 @@ const mechanics: MechanicsCase[] = [
     total: 0,
     steps: ['more', 'ok'],
     sent: ['1 date DESC ""'],
-    ids: [],
-    page: 2,
-    empty: true,
-    trigger: false,
-    popups: 0,
+    then: { ids: [], page: 2, empty: true, trigger: false },
   },
   {
     name: 'pages until the first empty one',
     total: 4,
     steps: ['more', 'ok', 'more', 'ok', 'more', 'ok'],
     sent: ['1 date DESC ""', '2 date DESC ""', '3 date DESC ""'],
-    ids: [1, 2, 3, 4],
-    page: 4,
-    empty: false,
-    trigger: false,
-    popups: 0,
+    then: { ids: [1, 2, 3, 4], page: 4, trigger: false },
   },
   {
     name: 'a restart after the end begins again at page 1',
     total: 2,
     steps: ['more', 'ok', 'more', 'ok', 'refresh', stillRefreshing, 'ok'],
     sent: ['1 date DESC ""', '2 date DESC ""', '1 date DESC ""'],
-    ids: [1, 2],
-    page: 2,
-    empty: false,
-    trigger: true,
-    popups: 0,
+    then: { ids: [1, 2], page: 2 },
   },
   {
     name: '"Go" with a text, then later pages carry it',
     total: 6,
     steps: ['more', 'ok', 'type:ann', 'go', 'ok', 'more', 'ok'],
     sent: ['1 date DESC ""', '1 date DESC "ann"', '2 date DESC "ann"'],
-    ids: [1, 2, 3, 4],
-    page: 3,
-    empty: false,
-    trigger: true,
-    popups: 0,
+    then: { ids: [1, 2, 3, 4], page: 3 },
   },
   {
     name: 'a text typed without "Go" rides along with the next page',
     total: 6,
     steps: ['more', 'ok', 'type:bo', 'more', 'ok'],
     sent: ['1 date DESC ""', '2 date DESC "bo"'],
-    ids: [1, 2, 3, 4],
-    page: 3,
-    empty: false,
-    trigger: true,
-    popups: 0,
+    then: { ids: [1, 2, 3, 4], page: 3 },
   },
   {
     name: '"Cancel" empties the text and loads page 1 without it',
     total: 6,
     steps: ['type:ann', 'more', 'ok', 'more', 'ok', 'cancel', 'ok'],
     sent: ['1 date DESC "ann"', '2 date DESC "ann"', '1 date DESC ""'],
-    ids: [1, 2],
-    page: 2,
-    empty: false,
-    trigger: true,
-    popups: 0,
+    then: { ids: [1, 2], page: 2 },
   },
   {
     name: 'a sort change in the middle of the list',
     total: 10,
     steps: ['more', 'ok', 'more', 'ok', 'sort:age', 'ok'],
     sent: ['1 date DESC ""', '2 date DESC ""', '1 age DESC ""'],
-    ids: [1, 2],
-    page: 2,
-    empty: false,
-    trigger: true,
-    popups: 0,
+    then: { ids: [1, 2], page: 2 },
   },
   {
     name: 'a direction change, then sort codes the list does not offer',
     total: 10,
     steps: ['more', 'ok', 'order:ASC', 'ok', 'sort:action', 'order:up', 'more', 'ok'],
     sent: ['1 date DESC ""', '1 date ASC ""', '2 date ASC ""'],
-    ids: [1, 2, 3, 4],
-    page: 3,
-    empty: false,
-    trigger: true,
-    popups: 0,
+    then: { ids: [1, 2, 3, 4], page: 3 },
   },
   {
     name: 'a failed first page tells it failed, not that nobody is there',
     total: 6,
     steps: ['more', 'fail'],
     sent: ['1 date DESC ""'],
-    ids: [],
-    page: 1,
-    empty: false,
-    trigger: true,
-    popups: 1,
-    failed: true,
+    then: { ids: [], page: 1, popups: 1, failed: true },
   },
   {
     name: 'a failed first page is asked for again by "Try again"',
     total: 6,
     steps: ['more', 'fail', 'retry', 'ok'],
     sent: ['1 date DESC ""', '1 date DESC ""'],
-    ids: [1, 2],
-    page: 2,
-    empty: false,
-    trigger: true,
-    popups: 1,
+    then: { ids: [1, 2], page: 2, popups: 1 },
   },
   {
     name: 'a failed later page is asked for again by "Try again"',
     total: 6,
     steps: ['more', 'ok', 'more', 'fail', 'retry', 'ok'],
     sent: ['1 date DESC ""', '2 date DESC ""', '2 date DESC ""'],
-    ids: [1, 2, 3, 4],
-    page: 3,
-    empty: false,
-    trigger: true,
-    popups: 1,
+    then: { ids: [1, 2, 3, 4], page: 3, popups: 1 },
   },
   {
     name: 'an answer without a list counts as failed',
     total: 6,
     steps: ['more', 'ok', 'more', 'junk'],
     sent: ['1 date DESC ""', '2 date DESC ""'],
-    ids: [1, 2],
-    page: 2,
-    empty: false,
-    trigger: true,
-    popups: 1,
-    failed: true,
+    then: { ids: [1, 2], page: 2, popups: 1, failed: true },
   },
   {
     name: 'an empty answer body is no page: no popup, but no "No users found" either',
     total: 6,
     steps: ['more', 'empty-body'],
     sent: ['1 date DESC ""'],
-    ids: [],
-    page: 1,
-    empty: false,
-    trigger: true,
-    popups: 0,
-    failed: true,
+    then: { ids: [], page: 1, failed: true },
   },
   {
     name: 'a restart after a failure starts afresh',
     total: 6,
     steps: ['more', 'fail', 'refresh', 'ok'],
     sent: ['1 date DESC ""', '1 date DESC ""'],
-    ids: [1, 2],
-    page: 2,
-    empty: false,
-    trigger: true,
-    popups: 1,
+    then: { ids: [1, 2], page: 2, popups: 1 },
   },
   {
     name: 'the trigger fires once until its page has come',
     total: 6,
     steps: ['more', 'more', 'ok', 'more', 'ok'],
     sent: ['1 date DESC ""', '2 date DESC ""'],
-    ids: [1, 2, 3, 4],
-    page: 3,
-    empty: false,
-    trigger: true,
-    popups: 0,
+    then: { ids: [1, 2, 3, 4], page: 3 },
   },
   {
     name: 'a late page after a restart is dropped (it comes last)',
     total: 6,
     steps: ['more', 'ok', 'more', 'refresh', 'ok@1', 'ok'],
     sent: ['1 date DESC ""', '2 date DESC ""', '1 date DESC ""'],
-    ids: [1, 2],
-    page: 2,
-    empty: false,
-    trigger: true,
-    popups: 0,
+    then: { ids: [1, 2], page: 2 },
   },
   {
     name: 'a late page after a restart is dropped (it comes first)',
     total: 6,
     steps: ['more', 'ok', 'more', 'sort:user', 'ok', stillRefreshing, 'ok'],
     sent: ['1 date DESC ""', '2 date DESC ""', '1 user DESC ""'],
-    ids: [1, 2],
-    page: 2,
-    empty: false,
-    trigger: true,
-    popups: 0,
+    then: { ids: [1, 2], page: 2 },
   },
   {
     name: 'a late failure after a restart raises its popup but changes nothing',
     total: 6,
     steps: ['more', 'refresh', 'fail', stillRefreshing, 'ok'],
     sent: ['1 date DESC ""', '1 date DESC ""'],
-    ids: [1, 2],
-    page: 2,
-    empty: false,
-    trigger: true,
-    popups: 1,
+    then: { ids: [1, 2], page: 2, popups: 1 },
   },
 ]
 
@@ -366,14 +299,15 @@ describe('member list mechanics', () => {
     expect(server.sent).toEqual([])
     await run(ctrl, server, c.steps)
 
+    const { ids, page, empty = false, trigger = true, popups = 0, failed = false } = c.then
     expect(server.sent.map(described)).toEqual(c.sent)
-    expect(ctrl.state.friends.map((f) => f.id)).toEqual(c.ids)
-    expect(ctrl.state.page).toBe(c.page)
-    expect(ctrl.showEmpty).toBe(c.empty)
-    expect(ctrl.showTrigger).toBe(c.trigger)
-    expect(ctrl.status === 'failed').toBe(c.failed ?? false)
+    expect(ctrl.state.friends.map((f) => f.id)).toEqual(ids)
+    expect(ctrl.state.page).toBe(page)
+    expect(ctrl.showEmpty).toBe(empty)
+    expect(ctrl.showTrigger).toBe(trigger)
+    expect(ctrl.status === 'failed').toBe(failed)
     expect(ctrl.state.isRefreshing).toBe(false)
-    expect(ctx.fakePopups.titles()).toEqual(Array(c.popups).fill('Connection error'))
+    expect(ctx.fakePopups.titles()).toEqual(Array(popups).fill('Connection error'))
   })
 
   it('tells the template when a load has ended, and whether it added cards', async () => {

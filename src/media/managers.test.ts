@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../testing/fakes'
+import type { FakeUpload } from '../testing/fakeMedia'
 import { testContext, type TestContext } from '../testing/testContext'
 import { PhotoCtrl } from './PhotoCtrl'
 import { LINKED_VIDEO_OPTIONS, VideoCtrl } from './VideoCtrl'
@@ -67,6 +68,20 @@ async function choose(ctx: TestContext, button: 'Camera' | 'Library' | 'dismiss'
   else popup.press(button)
   await flush()
 }
+
+/** A photo picked from the library and sent: the upload under way, the modal still open. */
+async function uploadPicked(ctx: TestContext, uri: string, bytes?: number): Promise<PhotoCtrl> {
+  const ctrl = await photos(ctx)
+  ctrl.openUpload()
+  ctx.fakeCamera.next(uri, bytes)
+  ctrl.takeOrChoose()
+  await choose(ctx, 'Library')
+  ctrl.upload()
+  return ctrl
+}
+
+/** How an upload ends: an answer with its status, or a transfer that failed. */
+type Settle = (upload: FakeUpload) => void
 
 describe('the photo manager', () => {
   it('loads with the member ids and takes the Facebook choice and the avatar', async () => {
@@ -168,43 +183,32 @@ describe('the photo manager', () => {
     expect(ctx.fakeCamera.released).toEqual(['file:///data/cache/IMG_0042.jpg'])
   })
 
-  it.each([
+  it.each<[string, Settle, string]>([
     [
       'a refusal by status',
-      (u: { answer(c: number, r: unknown): void }) =>
-        u.answer(413, { error: 'the body is too large' }),
+      (u) => u.answer(413, { error: 'the body is too large' }),
       'Error: the body is too large',
     ],
-    [
-      'a server error',
-      (u: { answer(c: number, r: unknown): void }) => u.answer(500, 'oops'),
-      'Error: the server answered 500',
-    ],
+    ['a server error', (u) => u.answer(500, 'oops'), 'Error: the server answered 500'],
     [
       'an answer that is no JSON',
-      (u: { answer(c: number, r: unknown): void }) => u.answer(200, '<html>'),
+      (u) => u.answer(200, '<html>'),
       'Error: the answer could not be read',
     ],
     [
       'a refused caption, in words',
-      (u: { answer(c: number, r: unknown): void }) =>
-        u.answer(200, { message: 'This text is too long.', refused: 'layer' }),
+      (u) => u.answer(200, { message: 'This text is too long.', refused: 'layer' }),
       'This text is too long.',
     ],
     [
       'no connection',
-      (u: { fail(e: unknown): void }) => u.fail(new Error('the upload could not reach the server')),
+      (u) => u.fail(new Error('the upload could not reach the server')),
       'Error: the upload could not reach the server',
     ],
   ])('keeps the modal open with the picture after %s', async (_case, settle, text) => {
     const ctx = context()
-    const ctrl = await photos(ctx)
-    ctrl.openUpload()
-    ctx.fakeCamera.next('file:///x/a.jpg')
-    ctrl.takeOrChoose()
-    await choose(ctx, 'Library')
-    ctrl.upload()
-    settle(ctx.fakeTransfer.last() as never)
+    const ctrl = await uploadPicked(ctx, 'file:///x/a.jpg')
+    settle(ctx.fakeTransfer.last())
     await flush()
     expect(ctx.fakeLoading.shown).toBe(false)
     expect(ctx.fakePopups.last()).toMatchObject({ title: 'Oops!', body: text })
@@ -212,24 +216,15 @@ describe('the photo manager', () => {
     expect(ctrl.state.chosen?.uri).toBe('file:///x/a.jpg')
   })
 
-  it.each([
+  it.each<[string, Settle]>([
     [
       'the answer that still comes',
-      (u: { answer(c: number, r: unknown): void }) =>
-        u.answer(200, { message: 'Uploaded.', photos: [photo(1), photo(2), photo(3)] }),
+      (u) => u.answer(200, { message: 'Uploaded.', photos: [photo(1), photo(2), photo(3)] }),
     ],
-    [
-      'the stopped transfer',
-      (u: { fail(e: unknown): void }) => u.fail(new Error('the upload was stopped')),
-    ],
+    ['the stopped transfer', (u) => u.fail(new Error('the upload was stopped'))],
   ])('lets the member cancel an upload, ignoring %s', async (_case, settle) => {
     const ctx = context()
-    const ctrl = await photos(ctx)
-    ctrl.openUpload()
-    ctx.fakeCamera.next('blob:https://app.tovalin.test/a')
-    ctrl.takeOrChoose()
-    await choose(ctx, 'Library')
-    ctrl.upload()
+    const ctrl = await uploadPicked(ctx, 'blob:https://app.tovalin.test/a')
     const upload = ctx.fakeTransfer.last()
     upload.progress({ loaded: 1, total: 4 })
     expect([ctx.fakeLoading.text, typeof ctx.fakeLoading.cancel]).toEqual([
@@ -242,7 +237,7 @@ describe('the photo manager', () => {
     expect(ctx.fakeLoading.shown).toBe(false)
     // Progress reported on the way out brings no overlay back.
     upload.progress({ loaded: 2, total: 4 })
-    settle(upload as never)
+    settle(upload)
     await flush()
     expect(ctx.fakeLoading.shown).toBe(false)
     expect(ctx.fakePopups.titles()).toHaveLength(popups)
@@ -256,12 +251,7 @@ describe('the photo manager', () => {
   it('offers no "Cancel" where the device cannot stop a transfer', async () => {
     const ctx = context()
     ctx.fakeTransfer.cancellable = false
-    const ctrl = await photos(ctx)
-    ctrl.openUpload()
-    ctx.fakeCamera.next('file:///x/a.jpg')
-    ctrl.takeOrChoose()
-    await choose(ctx, 'Library')
-    ctrl.upload()
+    await uploadPicked(ctx, 'file:///x/a.jpg')
     const upload = ctx.fakeTransfer.last()
     upload.progress({ loaded: 1, total: 4 })
     expect([ctx.fakeLoading.shown, ctx.fakeLoading.cancel]).toEqual([true, undefined])
@@ -270,12 +260,7 @@ describe('the photo manager', () => {
 
   it('tells of a photo past its limit at once, sending nothing', async () => {
     const ctx = context()
-    const ctrl = await photos(ctx)
-    ctrl.openUpload()
-    ctx.fakeCamera.next('file:///x/big.jpg', 10_000_001)
-    ctrl.takeOrChoose()
-    await choose(ctx, 'Library')
-    ctrl.upload()
+    const ctrl = await uploadPicked(ctx, 'file:///x/big.jpg', 10_000_001)
     await flush()
     expect(ctx.fakeTransfer.uploads).toHaveLength(0)
     expect(ctx.fakePopups.last()).toMatchObject({
