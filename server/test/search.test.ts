@@ -36,6 +36,17 @@ interface Fixture {
   active?: boolean
 }
 
+/** A member every search of the tests would find. */
+const MATCHES_ALL = {
+  gender: WOMAN,
+  age: 30,
+  city: SF,
+  about: 'kayaking',
+  loginAgo: 1,
+  joinedAgo: 5,
+  likes: ['L1'],
+}
+
 const people: Fixture[] = [
   {
     id: 101,
@@ -94,52 +105,10 @@ const people: Fixture[] = [
     likes: ['L1'],
   },
   // Each of these would match everything, were it not for what stands beside it.
-  {
-    id: 106,
-    name: 'blocked',
-    gender: WOMAN,
-    age: 30,
-    city: SF,
-    about: 'kayaking',
-    loginAgo: 1,
-    joinedAgo: 5,
-    likes: ['L1'],
-  },
-  {
-    id: 107,
-    name: 'blocker',
-    gender: WOMAN,
-    age: 30,
-    city: SF,
-    about: 'kayaking',
-    loginAgo: 1,
-    joinedAgo: 5,
-    likes: ['L1'],
-  },
-  {
-    id: 108,
-    name: 'hidden',
-    gender: WOMAN,
-    age: 30,
-    city: SF,
-    about: 'kayaking',
-    loginAgo: 1,
-    joinedAgo: 5,
-    likes: ['L1'],
-    settings: { search: 0 },
-  },
-  {
-    id: 109,
-    name: 'dormant',
-    gender: WOMAN,
-    age: 30,
-    city: SF,
-    about: 'kayaking',
-    loginAgo: 1,
-    joinedAgo: 5,
-    likes: ['L1'],
-    active: false,
-  },
+  { ...MATCHES_ALL, id: 106, name: 'blocked' },
+  { ...MATCHES_ALL, id: 107, name: 'blocker' },
+  { ...MATCHES_ALL, id: 108, name: 'hidden', settings: { search: 0 } },
+  { ...MATCHES_ALL, id: 109, name: 'dormant', active: false },
 ]
 const VISIBLE = ['alice', 'bella', 'cora', 'dan_', 'ELLA']
 

@@ -97,6 +97,16 @@ const endpoint = (box: MailBox) => MAIL_BOXES[box].endpoint
 describe.each<MailBox>(['mailInbox', 'sentbox'])('the list mechanics of %s', (box) => {
   const list = endpoint(box)
 
+  /** The box with its first page shown, of `total` messages in all. */
+  async function shown(total: number) {
+    const set = setUp(box)
+    const ctrl = set.make()
+    ctrl.loadMore()
+    set.server.answer(list, page(box, 1, total))
+    await flush()
+    return { ...set, ctrl }
+  }
+
   it('an empty kept search: page 1 comes through the trigger, with the whole body', async () => {
     const { ctx, server, make } = setUp(box)
     const ctrl = make()
@@ -128,11 +138,7 @@ describe.each<MailBox>(['mailInbox', 'sentbox'])('the list mechanics of %s', (bo
   })
 
   it('an empty page stops the automatic loads, advances the page and shows the empty text', async () => {
-    const { server, make, ended } = setUp(box)
-    const ctrl = make()
-    ctrl.loadMore()
-    server.answer(list, page(box, 1, 0))
-    await flush()
+    const { server, ended, ctrl } = await shown(0)
     expect(ctrl.state.page).toBe(2)
     expect(ctrl.state.isLoadMore).toBe(false)
     expect(ctrl.showMessage).toBe(true)
@@ -189,11 +195,7 @@ describe.each<MailBox>(['mailInbox', 'sentbox'])('the list mechanics of %s', (bo
   })
 
   it('"Go" with the third body open keeps the third row open, not marked read', async () => {
-    const { server, make } = setUp(box)
-    const ctrl = make()
-    ctrl.loadMore()
-    server.answer(list, page(box, 1, 3))
-    await flush()
+    const { server, ctrl } = await shown(3)
     ctrl.state.messages[2]!.showread = 'read'
     ctrl.showbody(2)
     ctrl.setSearch('member')
@@ -206,11 +208,7 @@ describe.each<MailBox>(['mailInbox', 'sentbox'])('the list mechanics of %s', (bo
   })
 
   it('pull to refresh and a sort change close the open body', async () => {
-    const { server, make } = setUp(box)
-    const ctrl = make()
-    ctrl.loadMore()
-    server.answer(list, page(box, 1, 3))
-    await flush()
+    const { server, ctrl } = await shown(3)
     ctrl.state.messages[0]!.showread = 'read'
     ctrl.showbody(0)
     ctrl.doRefresh()
@@ -222,11 +220,7 @@ describe.each<MailBox>(['mailInbox', 'sentbox'])('the list mechanics of %s', (bo
   })
 
   it('remove restarts the list once its answer is in, also when it failed', async () => {
-    const { ctx, server, make } = setUp(box)
-    const ctrl = make()
-    ctrl.loadMore()
-    server.answer(list, page(box, 1, 3))
-    await flush()
+    const { ctx, server, ctrl } = await shown(3)
     for (const [answer, text] of [
       [{ success: 1 }, REMOVED],
       [{ success: 0 }, TRY_AGAIN],

@@ -486,6 +486,7 @@ describe('advertising', () => {
   }
 
   const on = { subscribed: 0, clearbanner: 0, clearbanner2: 0, pid: VIEWER }
+  const NO_ADS: Calls = { created: 0, removed: 0, shown: 0, prepared: 0 }
   it.each<[string, Rec, string, Calls, Calls]>([
     [
       'every condition met',
@@ -501,34 +502,10 @@ describe('advertising', () => {
       { created: 1, removed: 0, shown: 0, prepared: 0 },
       { created: 1, removed: 1, shown: 0, prepared: 0 },
     ],
-    [
-      'a subscriber',
-      { ...on, subscribed: 1 },
-      ANDROID_AGENT,
-      { created: 0, removed: 0, shown: 0, prepared: 0 },
-      { created: 0, removed: 0, shown: 0, prepared: 0 },
-    ],
-    [
-      'banners cleared',
-      { ...on, clearbanner: 1 },
-      ANDROID_AGENT,
-      { created: 0, removed: 0, shown: 0, prepared: 0 },
-      { created: 0, removed: 0, shown: 0, prepared: 0 },
-    ],
-    [
-      'no member id',
-      { ...on, pid: 0 },
-      ANDROID_AGENT,
-      { created: 0, removed: 0, shown: 0, prepared: 0 },
-      { created: 0, removed: 0, shown: 0, prepared: 0 },
-    ],
-    [
-      'a device that is no phone',
-      on,
-      DESKTOP_AGENT,
-      { created: 0, removed: 0, shown: 0, prepared: 0 },
-      { created: 0, removed: 0, shown: 0, prepared: 0 },
-    ],
+    ['a subscriber', { ...on, subscribed: 1 }, ANDROID_AGENT, NO_ADS, NO_ADS],
+    ['banners cleared', { ...on, clearbanner: 1 }, ANDROID_AGENT, NO_ADS, NO_ADS],
+    ['no member id', { ...on, pid: 0 }, ANDROID_AGENT, NO_ADS, NO_ADS],
+    ['a device that is no phone', on, DESKTOP_AGENT, NO_ADS, NO_ADS],
   ])('with %s: entry, then leaving', async (_case, state, agent, onEntry, afterLeave) => {
     const { ctx, calls } = adsContext(state, agent)
     const ctrl = await open(ctx)
