@@ -138,7 +138,7 @@ describe.each<MailBox>(['mailInbox', 'sentbox'])('the list mechanics of %s', (bo
   })
 
   it('an empty page stops the automatic loads, advances the page and shows the empty text', async () => {
-    const { server, ended, ctrl } = await shown(0)
+    const { ended, ctrl } = await shown(0)
     expect(ctrl.state.page).toBe(2)
     expect(ctrl.state.isLoadMore).toBe(false)
     expect(ctrl.showMessage).toBe(true)

@@ -1,36 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestContext } from '../testing/testContext'
 import { flush } from '../testing/fakes'
-import { signInFixture, type RecordingSocket, type SignInFixture } from '../testing/signInFixtures'
-import { completeSignIn, landingPath, type MemberRecord } from './acceptance'
+import {
+  memberRecord,
+  signInFixture,
+  type RecordingSocket,
+  type SignInFixture,
+} from '../testing/signInFixtures'
+import { completeSignIn, landingPath } from './acceptance'
 import { LoginCtrl } from './LoginCtrl'
 import { LoginUsernameCtrl } from './LoginUsernameCtrl'
 
 const LOGIN_FAILED = 'Login failed. Please try restarting your device or try again later!'
-
-/** A member record as the service answers an accepted sign-in. */
-function member(overrides: MemberRecord = {}): MemberRecord {
-  return {
-    pid: 12,
-    uid: '',
-    qsx: '',
-    username: 'demo',
-    email: 'demo@tovalin.test',
-    active: 1,
-    checkstatus: 0,
-    checkaccount: 1,
-    subscribed: 0,
-    clearbanner: 0,
-    clearbanner2: 0,
-    inbox: 2,
-    chat: 1,
-    view: 3,
-    fav: 4,
-    token: 'new-token',
-    astatus: 'Active',
-    ...overrides,
-  }
-}
 
 let ctx: TestContext
 let socket: RecordingSocket
@@ -56,12 +37,12 @@ describe('landing', () => {
     ['incomplete profile', { active: 0 }, '/app/editprofileBasic'],
     ['incomplete, flags missing', { active: undefined, checkaccount: 1 }, '/app/editprofileBasic'],
   ])('%s', (_name, overrides, path) => {
-    expect(landingPath(member(overrides), true)).toBe(path)
+    expect(landingPath(memberRecord(overrides), true)).toBe(path)
   })
 
   it('without the activation rule (Facebook, Google) an unconfirmed address does not matter', () => {
-    expect(landingPath(member({ astatus: undefined }), false)).toBe('/app/matches')
-    expect(landingPath(member({ astatus: undefined, active: 0 }), false)).toBe(
+    expect(landingPath(memberRecord({ astatus: undefined }), false)).toBe('/app/matches')
+    expect(landingPath(memberRecord({ astatus: undefined, active: 0 }), false)).toBe(
       '/app/editprofileBasic',
     )
   })
@@ -88,7 +69,7 @@ describe.each<Path>(['token', 'password'])('%s sign-in', (path) => {
   })
 
   it('sends its own body to "/loginuser.php" behind the overlay', async () => {
-    ctx.fakeHttp.reply('/loginuser.php', member())
+    ctx.fakeHttp.reply('/loginuser.php', memberRecord())
     start(path)
     expect(ctx.fakeLoading.shown).toBe(true)
     const [sent] = ctx.fakeHttp.to('/loginuser.php')
@@ -104,7 +85,7 @@ describe.each<Path>(['token', 'password'])('%s sign-in', (path) => {
 
   it('on acceptance fills AppState, announces the member, registers push and lands', async () => {
     ctx.state.chatid = 7
-    ctx.fakeHttp.reply('/loginuser.php', member({ pid: '12' }))
+    ctx.fakeHttp.reply('/loginuser.php', memberRecord({ pid: '12' }))
     start(path)
     await flush()
     expect(ctx.state).toMatchObject({
@@ -127,14 +108,14 @@ describe.each<Path>(['token', 'password'])('%s sign-in', (path) => {
   })
 
   it('lands an unconfirmed address on the inactive-account screen', async () => {
-    ctx.fakeHttp.reply('/loginuser.php', member({ astatus: 'active' }))
+    ctx.fakeHttp.reply('/loginuser.php', memberRecord({ astatus: 'active' }))
     start(path)
     await flush()
     expect(ctx.fakeNav.last()).toBe('/account-inactive')
   })
 
   it('sends the new token as the bearer of later requests', async () => {
-    ctx.fakeHttp.reply('/loginuser.php', member())
+    ctx.fakeHttp.reply('/loginuser.php', memberRecord())
     start(path)
     await flush()
     ctx.tpl.request({ method: 'post', url: `${ctx.state.config.url}/newcount.php`, data: {} })
@@ -150,7 +131,7 @@ describe.each<Path>(['token', 'password'])('%s sign-in', (path) => {
     ['a negative pid', { pid: -3 }],
   ])('refused with %s: AppState untouched, nothing announced', async (_name, overrides) => {
     ctx.state.userName = 'earlier member'
-    ctx.fakeHttp.reply('/loginuser.php', member(overrides))
+    ctx.fakeHttp.reply('/loginuser.php', memberRecord(overrides))
     start(path)
     await flush()
     expect(ctx.state.userName).toBe('earlier member')
@@ -203,7 +184,7 @@ describe.each<Path>(['token', 'password'])('%s sign-in', (path) => {
   })
 
   it('an accepted answer without a token leaves the stores as they were', async () => {
-    ctx.fakeHttp.reply('/loginuser.php', member({ token: undefined }))
+    ctx.fakeHttp.reply('/loginuser.php', memberRecord({ token: undefined }))
     start(path)
     await flush()
     expect(ctx.stores.perRun.dump()).toEqual({})
@@ -215,7 +196,7 @@ describe.each<Path>(['token', 'password'])('%s sign-in', (path) => {
     socket.connect = () => {
       throw new Error('no channel')
     }
-    ctx.fakeHttp.reply('/loginuser.php', member())
+    ctx.fakeHttp.reply('/loginuser.php', memberRecord())
     start(path)
     await flush()
     expect(register).toHaveBeenCalledOnce()
@@ -247,7 +228,7 @@ describe('where the token goes', () => {
   ] as const)('%s', async (_name, path, perRun, persistent, perRunAfter, persistentAfter) => {
     for (const [key, value] of Object.entries(perRun)) ctx.stores.perRun.set(key, value)
     for (const [key, value] of Object.entries(persistent)) ctx.stores.persistent.set(key, value)
-    ctx.fakeHttp.reply('/loginuser.php', member())
+    ctx.fakeHttp.reply('/loginuser.php', memberRecord())
     start(path)
     if (path === 'token') {
       expect(ctx.fakeHttp.to('/loginuser.php')[0]?.json).toEqual({
@@ -260,7 +241,7 @@ describe('where the token goes', () => {
   })
 
   it('password with Remember Me on: the persistent store', async () => {
-    ctx.fakeHttp.reply('/loginuser.php', member())
+    ctx.fakeHttp.reply('/loginuser.php', memberRecord())
     start('password', { rememberme: true })
     await flush()
     expect(ctx.stores.persistent.dump()).toEqual({ token: 'new-token' })
@@ -268,7 +249,7 @@ describe('where the token goes', () => {
   })
 
   it('Remember Me as it was at the tap decides, not as it is when the answer comes', async () => {
-    ctx.fakeHttp.reply('/loginuser.php', member())
+    ctx.fakeHttp.reply('/loginuser.php', memberRecord())
     const screen = start('password', { rememberme: true })
     screen!.state.rememberme = false
     await flush()
@@ -346,12 +327,12 @@ describe('the username screen', () => {
 describe('the acceptance other sign-ins reuse', () => {
   it('Facebook: AppState on every answer, the name from "name", landing only when accepted', () => {
     const path = { userNameField: 'name', activationRule: false } as const
-    completeSignIn(ctx, member({ pid: 0, name: 'Demo Face', username: undefined }), path)
+    completeSignIn(ctx, memberRecord({ pid: 0, name: 'Demo Face', username: undefined }), path)
     expect(ctx.state.userName).toBe('Demo Face')
     expect(socket.calls).toHaveLength(2)
     expect(ctx.fakeNav.history).toEqual([])
 
-    completeSignIn(ctx, member({ name: 'Demo Face', astatus: undefined }), path)
+    completeSignIn(ctx, memberRecord({ name: 'Demo Face', astatus: undefined }), path)
     expect(ctx.fakeNav.last()).toBe('/app/matches')
   })
 

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestContext } from '../testing/testContext'
 import { flush } from '../testing/fakes'
-import { signInFixture, type RecordingSocket, type SignInFixture } from '../testing/signInFixtures'
+import {
+  memberRecord,
+  signInFixture,
+  type RecordingSocket,
+  type SignInFixture,
+} from '../testing/signInFixtures'
 import type { GoogleProfile, GoogleSignInPort } from '../platform/ports'
+import type { MemberRecord } from './acceptance'
 import type { FacebookFlows } from './FacebookClient'
 import { FACEBOOK_FIELDS, FACEBOOK_SCOPE, facebookLogin } from './facebookLogin'
 import { GOOGLE_LOGIN_FAILED, GOOGLE_UNAVAILABLE, googleLogin } from './googleLogin'
@@ -10,27 +16,15 @@ import { LoginCtrl } from './LoginCtrl'
 
 const LOGIN_FAILED = 'Login failed. Please try restarting your device or try again later!'
 
-/** The member record as "/login.php" and "/loging.php" answer: no `astatus`. */
-function member(overrides: Record<string, unknown> = {}) {
-  return {
-    pid: 12,
+/** The member record as "/login.php" and "/loging.php" answer: a Facebook id, no `astatus`. */
+const member = (overrides: MemberRecord = {}) =>
+  memberRecord({
     uid: '100000000000001',
-    qsx: '',
-    email: 'demo@tovalin.test',
-    active: 1,
-    checkstatus: 0,
-    checkaccount: 1,
-    subscribed: 0,
-    clearbanner: 0,
-    clearbanner2: 0,
-    inbox: 2,
-    chat: 1,
-    view: 3,
-    fav: 4,
     token: 'session-token',
+    username: undefined,
+    astatus: undefined,
     ...overrides,
-  }
-}
+  })
 
 const GRAPH_PROFILE = {
   id: '100000000000001',

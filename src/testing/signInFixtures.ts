@@ -1,8 +1,10 @@
 import { vi, type Mock } from 'vitest'
 import type { ChatSocket } from '../net/socket'
+import type { MemberRecord } from '../signin/acceptance'
 import { testContext, type TestContext } from './testContext'
 
-// What the sign-in tests watch: the chat channel's calls and push registration.
+// What the sign-in tests watch: the chat channel's calls and push registration;
+// and the member record an accepted sign-in answers.
 
 export type RecordingSocket = ChatSocket & { calls: unknown[][] }
 
@@ -32,4 +34,28 @@ export function signInFixture(): SignInFixture {
   const register = vi.fn<() => void>()
   const ctx = testContext({ socket, pushService: { register, clearBadge: vi.fn() } })
   return { ctx, socket, register }
+}
+
+/** A member record as the service answers an accepted username sign-in. */
+export function memberRecord(overrides: MemberRecord = {}): MemberRecord {
+  return {
+    pid: 12,
+    uid: '',
+    qsx: '',
+    username: 'demo',
+    email: 'demo@tovalin.test',
+    active: 1,
+    checkstatus: 0,
+    checkaccount: 1,
+    subscribed: 0,
+    clearbanner: 0,
+    clearbanner2: 0,
+    inbox: 2,
+    chat: 1,
+    view: 3,
+    fav: 4,
+    token: 'new-token',
+    astatus: 'Active',
+    ...overrides,
+  }
 }
