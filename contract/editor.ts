@@ -85,7 +85,7 @@ const RECORD_MULTI_LISTS = [
   'drinkmatch',
 ] as const
 
-const RECORD_TEXTS = [
+export const RECORD_TEXTS = [
   'aboutme',
   'grew',
   'study',

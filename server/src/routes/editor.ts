@@ -77,7 +77,7 @@ export default async function editorRoutes(app: FastifyInstance): Promise<void> 
   const { db, sessions } = s
   const { locations, ownProfile: own } = s
 
-  serve(app, '/editprofile2.php', ({ memberId }) => own.record(memberId()) as never)
+  serve(app, '/editprofile2.php', ({ memberId }) => own.record(memberId()))
 
   const saveBasic = db.prepare(`UPDATE members SET
       gender = @gender, birth_date = @birth_date, relationship_status = @status,

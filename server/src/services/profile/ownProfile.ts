@@ -9,6 +9,7 @@ import {
   type OptionList,
   type ProfileField,
 } from '../../seed/catalog.ts'
+import type { AnswerOf } from '../../../../contract/index.ts'
 import type { Db } from '../../db/database.ts'
 import type { Row } from '../../db/tables.ts'
 import type { Locations, OptionRow } from '../discovery/locations.ts'
@@ -187,7 +188,7 @@ export interface OwnProfile {
   row(memberId: number): OwnRow | undefined
   answers(memberId: number): Answers
   /** The record all five editors load. */
-  record(memberId: number): Record<string, unknown>
+  record(memberId: number): AnswerOf<'/editprofile2.php'>
   /** Stores the answers of a field, replacing what it held. */
   setAnswers(memberId: number, field: ProfileField, values: readonly number[]): void
   /** Sets the active flag from what is filled; returns it. */
@@ -244,16 +245,18 @@ export function createOwnProfile(db: Db, locations: Locations, now: () => number
       const t = now()
       const [y, mo, d] = m.birth_date ? m.birth_date.split('-').map(Number) : []
       const counts = media.get(memberId, memberId) ?? { photos: 0, videos: 0 }
+      // Every list and text the record declares is named by a profile field or a
+      // section's text, so a name the contract has and the catalog lacks fails here.
       const lists = Object.fromEntries(
         (Object.keys(profileFields) as ProfileField[])
           .filter((field) => field !== 'interested')
           .map((field) => [field, rowsOf(profileFields[field], chosen(field))]),
-      )
+      ) as Record<Exclude<ProfileField, 'interested'>, OptionRow[]>
       const texts = Object.fromEntries(
         Object.values(SECTIONS).flatMap((s: Section) =>
           s.texts.map((x) => [x.record, (m as unknown as Record<string, string>)[x.column] ?? '']),
         ),
-      )
+      ) as Record<Section['texts'][number]['record'], string>
       const interested = chosen('interested')
       return {
         genderoptions: rowsOf('gender', m.gender === null ? [] : [m.gender]),

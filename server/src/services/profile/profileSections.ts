@@ -1,4 +1,5 @@
 import type { ProfileField } from '../../seed/catalog.ts'
+import type { RECORD_TEXTS } from '../../../../contract/editor.ts'
 
 // The four editors after the basic one, as the server stores them: which
 // body field goes to which member column or answer field, and which record
@@ -16,10 +17,13 @@ type Column =
   | 'first_dates'
   | 'past_relationships'
 
+/** The name a text has in the editors' record. */
+type RecordText = (typeof RECORD_TEXTS)[number]
+
 export interface TextField {
   sent: string
   column: Column
-  record: string
+  record: RecordText
 }
 export interface ChoiceField {
   sent: string
@@ -38,7 +42,11 @@ export interface Section {
   ages: readonly AgeField[]
 }
 
-const t = (sent: string, column: Column, record: string): TextField => ({ sent, column, record })
+const t = (sent: string, column: Column, record: RecordText): TextField => ({
+  sent,
+  column,
+  record,
+})
 const f = (sent: string, field: ProfileField): ChoiceField => ({ sent, field })
 
 export const SECTIONS = {
