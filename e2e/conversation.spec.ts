@@ -270,56 +270,66 @@ test('a long conversation opens on its newest page; older ones come in front on 
   expect(await scrollRegionFaults(page)).toEqual([])
 })
 
-test('what waits to be sent outlives a reload: shown again as "Sending…", sent once the channel is back, stored once', async ({
-  page,
-}, info) => {
-  const stamp = `${info.project.name} ${Date.now()}`
-  const friend = await signIn(page, 'friend')
-  const demo = await signIn(await newWindow(page.context().browser()!, info), 'demo')
-  await friend.page.goto(`/#/chat/${demo.pid}/Dan`)
-  const conversation = `/#/chat/${friend.pid}/friend`
-  await demo.page.goto(conversation)
-  await expect(visiblePage(demo.page).getByRole('button', { name: 'Send' })).toBeVisible()
+for (const [when, reopened] of [
+  ['the conversation shows it again as "Sending…" and sends it once the channel is back', true],
+  ['the next sign-in sends it, with no conversation open', false],
+] as const) {
+  test(`what waits to be sent outlives a reload: ${when}, stored once`, async ({ page }, info) => {
+    const stamp = `${info.project.name} ${Date.now()}`
+    const friend = await signIn(page, 'friend')
+    const demo = await signIn(await newWindow(page.context().browser()!, info), 'demo')
+    await friend.page.goto(`/#/chat/${demo.pid}/Dan`)
+    const conversation = `/#/chat/${friend.pid}/friend`
+    await demo.page.goto(conversation)
+    await expect(visiblePage(demo.page).getByRole('button', { name: 'Send' })).toBeVisible()
 
-  await demo.page.context().setOffline(true)
-  const text = `Written before the reload (${stamp})`
-  const screen = visiblePage(demo.page)
-  await screen.getByRole('textbox', { name: 'Type your messages!' }).fill(text)
-  await screen.getByRole('button', { name: 'Send' }).click()
-  await expect(screen.locator('.chat-pending').filter({ hasText: text })).toContainText('Sending…')
+    await demo.page.context().setOffline(true)
+    const text = `Written before the reload (${stamp})`
+    const screen = visiblePage(demo.page)
+    await screen.getByRole('textbox', { name: 'Type your messages!' }).fill(text)
+    await screen.getByRole('button', { name: 'Send' }).click()
+    await expect(screen.locator('.chat-pending').filter({ hasText: text })).toContainText(
+      'Sending…',
+    )
 
-  // The page reloads while the server still cannot be reached for sending.
-  const unreachable = `**${API}/chat_insertnew.php`
-  const tries: string[] = []
-  await demo.page.context().route(unreachable, (route) => {
-    tries.push(route.request().postDataJSON().client_id)
-    return route.abort('internetdisconnected')
+    // The page reloads while the server still cannot be reached for sending.
+    const unreachable = `**${API}/chat_insertnew.php`
+    const tries: string[] = []
+    await demo.page.context().route(unreachable, (route) => {
+      tries.push(route.request().postDataJSON().client_id)
+      return route.abort('internetdisconnected')
+    })
+    await demo.page.context().setOffline(false)
+    await demo.page.reload()
+    if (reopened) {
+      await signIn(demo.page, 'demo')
+      await demo.page.goto(conversation)
+      const again = visiblePage(demo.page).locator('.chat-pending').filter({ hasText: text })
+      await expect(again).toContainText('Sending…')
+      await expect.poll(() => tries.length).toBeGreaterThan(0)
+      await demo.page.context().unroute(unreachable)
+      await expect(bubble(demo.page, text)).toHaveClass(/chat-own/, { timeout: 20_000 })
+      await expect(again).toHaveCount(0)
+    } else {
+      await demo.page.context().unroute(unreachable)
+      await signIn(demo.page, 'demo')
+      await expect(demo.page).toHaveURL(/#\/app\/matches/)
+    }
+    await expect(bubble(friend.page, text)).toHaveClass(/chat-partner/, { timeout: 20_000 })
+    await expect(bubble(friend.page, text)).toHaveCount(1)
+    // Every try went under the one client id the message was given before the reload.
+    expect(new Set(tries).size).toBeLessThanOrEqual(1)
+    const kept = await friend.page.request.post(`${API}/chat_getMessage.php`, {
+      headers: { Authorization: `Bearer ${friend.token}` },
+      data: { user1: friend.pid, user2: demo.pid },
+    })
+    const messages = ((await kept.json()) as { data: Array<{ message: string }> }).data
+    expect(messages.filter((m) => m.message === text)).toHaveLength(1)
+    // Nothing is kept once it has gone.
+    await expect.poll(() => demo.page.evaluate(() => localStorage.getItem('outbox'))).toBeNull()
+    await demo.page.context().close()
   })
-  await demo.page.context().setOffline(false)
-  await demo.page.reload()
-  await signIn(demo.page, 'demo')
-  await demo.page.goto(conversation)
-  const again = visiblePage(demo.page).locator('.chat-pending').filter({ hasText: text })
-  await expect(again).toContainText('Sending…')
-  await expect.poll(() => tries.length).toBeGreaterThan(0)
-
-  await demo.page.context().unroute(unreachable)
-  await expect(bubble(demo.page, text)).toHaveClass(/chat-own/, { timeout: 20_000 })
-  await expect(again).toHaveCount(0)
-  await expect(bubble(friend.page, text)).toHaveCount(1)
-  await expect(bubble(friend.page, text)).toHaveClass(/chat-partner/)
-  // Every try went under the one client id the message was given before the reload.
-  expect(new Set(tries).size).toBe(1)
-  const kept = await friend.page.request.post(`${API}/chat_getMessage.php`, {
-    headers: { Authorization: `Bearer ${friend.token}` },
-    data: { user1: friend.pid, user2: demo.pid },
-  })
-  const messages = ((await kept.json()) as { data: Array<{ message: string }> }).data
-  expect(messages.filter((m) => m.message === text)).toHaveLength(1)
-  // Nothing is kept once it has gone.
-  expect(await demo.page.evaluate(() => localStorage.getItem('outbox'))).toBeNull()
-  await demo.page.context().close()
-})
+}
 
 test('a message sent while the server restarts waits as "Sending…" and goes out once it is back, stored once', async ({
   browser,

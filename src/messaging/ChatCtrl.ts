@@ -3,7 +3,6 @@ import type { AppContext } from '../app/context'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
 import { asNumber, asRecord, asText, sameId, truthy } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
-import { DIRECT_TIMEOUT_MS } from '../net/GlobalTpl'
 import { CHANNEL_BACK } from '../net/socket'
 import { escapeHtml } from '../ui/escapeHtml'
 import { OOPS, UPDATE } from '../ui/popups'
@@ -12,9 +11,7 @@ import {
   dayGroups,
   eventRecord,
   fromPartner,
-  partnerOnline,
   prependRecords,
-  sentEvent,
   showsMessage,
   takesEvent,
   type ChatRecord,
@@ -23,6 +20,7 @@ import { CONFIRM_DELETE, SEND_FAILED, deleteQuestion } from './chatTexts'
 import { contactRemoved } from './contactRemovals'
 import { Outbox, type OutboxItem, type SendOutcome } from './outbox'
 import { keepOutbox, keptOutbox } from './outboxStore'
+import { storeChatMessage } from './chatSend'
 import { PartnerSignals } from './partnerSignals'
 
 export interface ChatParams {
@@ -202,36 +200,16 @@ export class ChatCtrl {
     this.outbox.retry()
   }
 
-  /** One try of one message from the outbox. */
+  /** One try of one message from the outbox; a refusal puts its text back and says why. */
   private deliver = (item: OutboxItem, done: (outcome: SendOutcome) => void): void => {
-    const { ctx, state } = this
-    const pid = ctx.state.pid
-    ctx.tpl.direct({
-      url: endpointUrl(ctx.state.config.url, Endpoint.chat_insertnew),
-      data: {
-        pid,
-        user1: pid,
-        user2: this.partnerId,
-        message: item.text,
-        is_user2_online: partnerOnline(ctx.sharedProp.getOnlineList(), this.partnerId),
-        client_id: item.clientId,
-      },
-      timeoutMs: DIRECT_TIMEOUT_MS,
-      // The waiting bubble shows the send; the screen stays usable meanwhile.
-      overlay: false,
-      success: (answer) => {
-        const data = asRecord(asRecord(answer).data)
-        if (data.status === 'success') {
-          ctx.socket.emit('message_sent', sentEvent(data))
-          done('stored')
-          return
-        }
-        done('refused')
-        if (state.message === '') state.message = item.text
-        this.onMessageChanged?.()
-        void ctx.popups.alert(OOPS, asText(data.status) || SEND_FAILED)
-      },
-      failure: () => done('lost'),
+    storeChatMessage(this.ctx, this.partnerId, item, (result) => {
+      if (result.stored) return done('stored')
+      if (result.refusal === undefined) return done('lost')
+      done('refused')
+      const { state } = this
+      if (state.message === '') state.message = item.text
+      this.onMessageChanged?.()
+      void this.ctx.popups.alert(OOPS, result.refusal || SEND_FAILED)
     })
   }
 

@@ -49,6 +49,15 @@ export function keptOutbox(store: KeyValueStore, pid: unknown, partner: string):
   return slot === undefined ? [] : (read(store)[slot] ?? [])
 }
 
+/** The partners of the member's conversations in which messages wait. */
+export function keptPartners(store: KeyValueStore, pid: unknown): string[] {
+  const prefix = `${asText(pid)}:`
+  if (prefix === ':') return []
+  return Object.keys(read(store))
+    .filter((slot) => slot.startsWith(prefix))
+    .map((slot) => slot.slice(prefix.length))
+}
+
 /** Keeps what waits in this conversation now; the other conversations' stay as they are. */
 export function keepOutbox(
   store: KeyValueStore,
