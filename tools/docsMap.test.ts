@@ -130,6 +130,11 @@ describe('the docs name what is there', () => {
   it('maps each screen to its template, parts and route modules', () => {
     const rows = tableUnder(read('docs/architecture.md'), '## Screens and their files')
     expect(rows.length).toBeGreaterThan(10)
+    // A new screen has its row too.
+    const mapped = new Set(rows.flatMap(([screens = '']) => ticked(screens)))
+    const templates = FILES.filter((file) => /^src\/templates\/[^/]+\.vue$/.test(file))
+    expect(templates.length).toBeGreaterThan(30)
+    expect(templates.filter((file) => !mapped.has(path.basename(file, '.vue')))).toEqual([])
     const missing: string[] = []
     for (const [screens = '', logic = '', parts = '', routes = ''] of rows) {
       const want = [
