@@ -8,19 +8,21 @@ import { expect, settleAnimations, signInAs } from './support'
 
 test.describe('the accessibility check', () => {
   for (const scheme of ['dark', 'light'] as const) {
-    test(`measures a select's label in the settled ${scheme} theme`, async ({ page }) => {
+    test(`measures a field's label in the settled ${scheme} theme`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme === 'dark' ? 'light' : 'dark' })
       await signInAs(page, 'new', { landsOn: /#\/app\/editprofileBasic$/ })
-      const select = page.locator('ion-select').first()
-      await expect(select).toBeVisible()
+      // Ionic fades the colour of a text field's label (drawn in the page itself).
+      const field = page.locator('ion-input').first()
+      await expect(field).toBeVisible()
       const labelColour = () =>
-        select.evaluate((el) => {
-          const label = el.shadowRoot?.querySelector('.label-text-wrapper')
+        field.evaluate((el) => {
+          const label = el.querySelector('.label-text-wrapper')
           return label ? getComputedStyle(label).color : 'no label'
         })
       await page.emulateMedia({ colorScheme: scheme })
       await settleAnimations(page)
       const measured = await labelColour()
+      expect(measured).not.toBe('no label')
       // Long after any fade, the label has its theme's colour.
       await page.waitForTimeout(1000)
       expect(measured).toBe(await labelColour())

@@ -56,7 +56,7 @@ test('a member goes through My Matches: pages, sort, search and a profile', asyn
 
   // Sorting restarts the list at page 1, oldest first.
   let before = seen.requests.length
-  await screen.locator('ion-select.list-select').first().click()
+  await screen.locator('.list-select ion-select').first().click()
   await page.locator('ion-popover').getByText('Age', { exact: true }).click()
   await expect
     .poll(() => seen.requests.slice(before))
