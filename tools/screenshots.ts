@@ -1,7 +1,8 @@
 // Takes the pictures in docs/screenshots: the main screens, signed in as demo,
-// in the light and the dark theme at two phone widths. Starts the real server
-// on a fresh database of its own and drives the built test client with
-// Debian's Chromium, as the browser journeys do:
+// in the light and the dark theme at two phone widths, and at 360 px with the
+// text at 200 %. Starts the real server on a fresh database of its own and
+// drives the built test client with Debian's Chromium, as the browser
+// journeys do:
 //   npm run build:test && npx tsx tools/screenshots.ts [output folder]
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -17,6 +18,9 @@ const OUT = path.resolve(process.argv[2] ?? path.join(ROOT, 'docs', 'screenshots
 const WIDTHS = [360, 390]
 const THEMES = ['light', 'dark'] as const
 const HEIGHT = 760
+/** The screens shot again with the text at 200 %, the phone's largest usual font scale. */
+const LARGE_TEXT = ['start', 'matches', 'profile', 'mail', 'editor', 'settings']
+const LARGE_WIDTH = 360
 
 /** A list page request: the lists send the page they ask for. */
 const isListPage = (route: Route) => {
@@ -156,7 +160,17 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/#\/app\/matches/)
 }
 
-async function shoot(browser: Browser, origin: string, width: number, theme: string) {
+/**
+ * `textScale` 2 doubles the browser's default font size, which the app's
+ * sizes (all in rem) follow as they follow a phone's font scale.
+ */
+async function shoot(
+  browser: Browser,
+  origin: string,
+  width: number,
+  theme: string,
+  textScale = 1,
+) {
   const context = await browser.newContext({
     baseURL: origin,
     ignoreHTTPSErrors: true,
@@ -167,9 +181,17 @@ async function shoot(browser: Browser, origin: string, width: number, theme: str
     colorScheme: theme as 'light' | 'dark',
   })
   const page = await context.newPage()
+  if (textScale !== 1) {
+    const devtools = await context.newCDPSession(page)
+    await devtools.send('Page.setFontSizes', {
+      fontSizes: { standard: 16 * textScale, fixed: 13 * textScale },
+    })
+  }
   await page.goto('/')
   let signedIn = false
-  for (const screen of SCREENS) {
+  const screens = textScale === 1 ? SCREENS : SCREENS.filter((s) => LARGE_TEXT.includes(s.name))
+  const prefix = textScale === 1 ? '' : 'large-'
+  for (const screen of screens) {
     if (screen.hash) {
       if (!signedIn) await signIn(page)
       signedIn = true
@@ -178,7 +200,7 @@ async function shoot(browser: Browser, origin: string, width: number, theme: str
     }
     await settle(page, screen.ready)
     await screen.then?.(page)
-    const file = path.join(OUT, `${screen.name}-${theme}-${width}.png`)
+    const file = path.join(OUT, `${prefix}${screen.name}-${theme}-${width}.png`)
     // A palette keeps each picture small enough for the repository.
     const png = await sharp(await page.screenshot())
       .png({ palette: true, quality: 90, compressionLevel: 9 })
@@ -197,8 +219,10 @@ async function main(): Promise<void> {
   const server = await startServer(port, dataDir)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
+    const origin = `https://localhost:${port}`
     for (const width of WIDTHS)
-      for (const theme of THEMES) await shoot(browser, `https://localhost:${port}`, width, theme)
+      for (const theme of THEMES) await shoot(browser, origin, width, theme)
+    for (const theme of THEMES) await shoot(browser, origin, LARGE_WIDTH, theme, 2)
   } finally {
     await browser.close()
     server.kill('SIGTERM')
