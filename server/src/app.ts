@@ -11,6 +11,7 @@ import shareStandIns from './dev/share.ts'
 import mailViewerRoutes from './dev/mail-viewer.ts'
 import pushStandInRoutes, { createPushStandIn } from './dev/push.ts'
 import { listensOnLoopbackOnly } from './dev/policy.ts'
+import { tooManyAttempts } from './services/account/throttle.ts'
 import { installErrorHandlers } from './http/errors.ts'
 import { installProtection } from './http/protection.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
@@ -174,9 +175,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   app.register(rateLimit, {
     global: false,
+    // Whole minutes, rounded up, as the sign-in throttle says them: a refusal
+    // answered a moment after the window opened still reads "1 minute".
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
-      message: `Too many attempts. Please wait ${context.after} and try again.`,
+      message: tooManyAttempts(Math.max(1, Math.ceil(context.ttl / 60_000))).message,
     }),
   })
 

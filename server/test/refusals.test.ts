@@ -130,6 +130,20 @@ describe('a rate limit', () => {
     expect(snapshot(local.db)).toBe(before)
     await local.close()
   })
+
+  it('tells the wait in whole minutes, rounded up', async () => {
+    // 80 s to the nearest minute is "1 minute", and a member who waits that
+    // long is refused again; a moment into a 60 s window it read "59 seconds".
+    const local = makeTestApp({
+      seedMembers: 0,
+      rateLimits: { mail: { max: 1, windowMs: 80_000 } },
+    })
+    const body = { email: 'nobody@tovalin.test' }
+    await post(local, '/loginforgotpassword.php', body)
+    const answer = refusalIn(await post(local, '/loginforgotpassword.php', body))
+    expect(answer.message).toBe('Too many attempts. Please wait 2 minutes and try again.')
+    await local.close()
+  })
 })
 
 describe('what no member causes', () => {
