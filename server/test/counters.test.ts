@@ -19,6 +19,20 @@ const standIn = () =>
     )
     .get()!.id
 
+/** `from` views the friend's profile and makes them a favorite, at `t`. */
+function viewsAndFavorites(from: number, t: number): void {
+  app.db
+    .prepare(
+      'INSERT OR REPLACE INTO views (viewer_id, viewed_id, viewed_at, shown_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(from, DEMO.friend, t, t)
+  app.db
+    .prepare(
+      'INSERT OR REPLACE INTO favorites (member_id, favorite_id, created_at) VALUES (?, ?, ?)',
+    )
+    .run(from, DEMO.friend, t)
+}
+
 describe('/newcount.php', () => {
   it('answers exactly the four counters and checkstatus, as the sign-in record does', async () => {
     const body = await counts()
@@ -57,16 +71,7 @@ describe('/newcount.php', () => {
         'INSERT INTO chat_messages (from_id, to_id, message, created_at) VALUES (?, ?, ?, ?)',
       )
       .run(sender, DEMO.friend, 'hi', t)
-    app.db
-      .prepare(
-        'INSERT OR REPLACE INTO views (viewer_id, viewed_id, viewed_at, shown_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(sender, DEMO.friend, t, t)
-    app.db
-      .prepare(
-        'INSERT OR REPLACE INTO favorites (member_id, favorite_id, created_at) VALUES (?, ?, ?)',
-      )
-      .run(sender, DEMO.friend, t)
+    viewsAndFavorites(sender, t)
     const more = await counts()
     expect(more.inboxCount).toBe(before.inboxCount + 1)
     expect(more.chatCount).toBe(before.chatCount + 1)
@@ -133,16 +138,7 @@ describe('/newcount.php', () => {
         )
         .get()!.id
       const t = Date.now()
-      app.db
-        .prepare(
-          'INSERT OR REPLACE INTO views (viewer_id, viewed_id, viewed_at, shown_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(other, DEMO.friend, t, t)
-      app.db
-        .prepare(
-          'INSERT OR REPLACE INTO favorites (member_id, favorite_id, created_at) VALUES (?, ?, ?)',
-        )
-        .run(other, DEMO.friend, t)
+      viewsAndFavorites(other, t)
       const listed = async (endpoint: string) => {
         // Newest first: the view and favorite of a moment ago head the first page.
         const ask = {
