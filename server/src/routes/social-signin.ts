@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Row } from '../db/tables.ts'
 import { serve } from '../http/endpoint.ts'
 import type { FacebookAccount, GoogleAccount } from '../services/account/identity.ts'
 import type { Account, MemberRecord } from '../services/account/members.ts'
@@ -59,14 +60,17 @@ interface NewMember {
   googleUid: string | null
 }
 
+/** The member a provider's link names, and whether the account was closed. */
+type Linked = Pick<Row<'members'>, 'id' | 'deleted_at'>
+
 export default async function socialSigninRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services
   const { db, members, sessions, identity, media } = s
 
-  const byFbUid = db.prepare<[string], { id: number; deleted_at: number | null }>(
+  const byFbUid = db.prepare<[string], Linked>(
     'SELECT id, deleted_at FROM members WHERE fb_uid = ?',
   )
-  const byGoogleUid = db.prepare<[string], { id: number; deleted_at: number | null }>(
+  const byGoogleUid = db.prepare<[string], Linked>(
     'SELECT id, deleted_at FROM members WHERE google_uid = ?',
   )
   // A closed account gives its provider link up, so the person can join again.

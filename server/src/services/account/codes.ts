@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts'
+import type { Row } from '../../db/tables.ts'
 import { newToken, tokenHash } from './tokens.ts'
 import { HOUR } from '../../time.ts'
 
@@ -30,7 +31,10 @@ export function createEmailCodes(db: Db, now: () => number): EmailCodes {
     `INSERT INTO email_codes (code_hash, member_id, purpose, email, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
-  const select = db.prepare<[string, string, number], { member_id: number; email: string }>(
+  const select = db.prepare<
+    [string, string, number],
+    Pick<Row<'email_codes'>, 'member_id' | 'email'>
+  >(
     'SELECT member_id, email FROM email_codes WHERE code_hash = ? AND purpose = ? AND expires_at > ?',
   )
   const removeAll = db.prepare('DELETE FROM email_codes WHERE member_id = ? AND purpose = ?')

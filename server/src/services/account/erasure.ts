@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts'
+import type { Row } from '../../db/tables.ts'
 import type { Services } from '../index.ts'
 
 // Closing an account erases it: everything the member wrote (profile texts,
@@ -65,16 +66,18 @@ export function foldLog(db: Db, timing = FOLD_LOG): Promise<void> {
 
 type ErasureServices = Pick<Services, 'db' | 'now' | 'sessions' | 'media'>
 
+// The member's media files, from either gallery; the statements leave NULL files out.
+type Gallery = Row<'photos' | 'videos'>
+type MediaFile = { kind: 'photos' | 'videos'; file: NonNullable<Gallery['file']> }
+type ThumbFile = { file: NonNullable<Gallery['thumb_file']> }
+
 export function createErasure(s: ErasureServices): Erasure {
   const { db } = s
-  const mediaOf = db.prepare<
-    [number, number],
-    { kind: 'photos' | 'videos' | 'thumbs'; file: string }
-  >(
+  const mediaOf = db.prepare<[number, number], MediaFile>(
     `SELECT 'photos' AS kind, file FROM photos WHERE member_id = ?
      UNION ALL SELECT 'videos', file FROM videos WHERE member_id = ? AND file IS NOT NULL`,
   )
-  const thumbsOf = db.prepare<[number, number], { file: string }>(
+  const thumbsOf = db.prepare<[number, number], ThumbFile>(
     `SELECT thumb_file AS file FROM videos WHERE member_id = ?
      UNION ALL SELECT thumb_file FROM photos WHERE member_id = ? AND thumb_file IS NOT NULL`,
   )

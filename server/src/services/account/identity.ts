@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts'
+import type { Row } from '../../db/tables.ts'
 import { newToken, tokenHash } from './tokens.ts'
 import { SECOND } from '../../time.ts'
 
@@ -12,27 +13,30 @@ export const FACEBOOK_TOKEN_SECONDS = 60 * 24 * 60 * 60 - 1
 /** Google access tokens last an hour. */
 export const GOOGLE_TOKEN_SECONDS = 60 * 60 - 1
 
-export interface FacebookAccount {
-  uid: string
-  name: string
-  first_name: string
-  middle_name: string | null
-  last_name: string
-  email: string | null
-  gender: string | null
-  birthday: string | null
-  location_id: string | null
-  location_name: string | null
-}
+/** The columns of an account that its profile answers are made from, per provider. */
+const FB_COLUMNS = [
+  'uid',
+  'name',
+  'first_name',
+  'middle_name',
+  'last_name',
+  'email',
+  'gender',
+  'birthday',
+  'location_id',
+  'location_name',
+] as const satisfies ReadonlyArray<keyof Row<'fb_identities'>>
+export type FacebookAccount = Pick<Row<'fb_identities'>, (typeof FB_COLUMNS)[number]>
 
-export interface GoogleAccount {
-  sub: string
-  email: string
-  name: string
-  given_name: string
-  family_name: string
-  avatar_gen: number
-}
+const GOOGLE_COLUMNS = [
+  'sub',
+  'email',
+  'name',
+  'given_name',
+  'family_name',
+  'avatar_gen',
+] as const satisfies ReadonlyArray<keyof Row<'google_identities'>>
+export type GoogleAccount = Pick<Row<'google_identities'>, (typeof GOOGLE_COLUMNS)[number]>
 
 export interface IssuedToken {
   token: string
@@ -59,10 +63,6 @@ export interface Identity {
 
 type ProviderName = 'facebook' | 'google'
 
-const FB_COLUMNS = `uid, name, first_name, middle_name, last_name, email, gender, birthday,
-  location_id, location_name`
-const GOOGLE_COLUMNS = 'sub, email, name, given_name, family_name, avatar_gen'
-
 /**
  * `live` says whether the stand-ins are answering: while they are not, no
  * token they issued signs anyone in.
@@ -75,9 +75,10 @@ export function createIdentity(
   const insertToken = db.prepare(
     'INSERT INTO social_tokens (token_hash, provider, subject, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const findToken = db.prepare<[string, ProviderName, number], { subject: string }>(
-    'SELECT subject FROM social_tokens WHERE token_hash = ? AND provider = ? AND expires_at > ?',
-  )
+  const findToken = db.prepare<
+    [string, ProviderName, number],
+    Pick<Row<'social_tokens'>, 'subject'>
+  >('SELECT subject FROM social_tokens WHERE token_hash = ? AND provider = ? AND expires_at > ?')
   const removeToken = db.prepare('DELETE FROM social_tokens WHERE token_hash = ? AND provider = ?')
   const purge = db.prepare('DELETE FROM social_tokens WHERE expires_at <= ?')
   purge.run(now())
@@ -111,19 +112,19 @@ export function createIdentity(
   }
 
   const fbAll = db.prepare<[], FacebookAccount>(
-    `SELECT ${FB_COLUMNS} FROM fb_identities ORDER BY position`,
+    `SELECT ${FB_COLUMNS.join(', ')} FROM fb_identities ORDER BY position`,
   )
   const fbOne = db.prepare<[string], FacebookAccount>(
-    `SELECT ${FB_COLUMNS} FROM fb_identities WHERE uid = ?`,
+    `SELECT ${FB_COLUMNS.join(', ')} FROM fb_identities WHERE uid = ?`,
   )
-  const fbLikes = db.prepare<[string], { like_id: string }>(
+  const fbLikes = db.prepare<[string], Pick<Row<'fb_identity_likes'>, 'like_id'>>(
     'SELECT like_id FROM fb_identity_likes WHERE uid = ? ORDER BY like_id',
   )
   const googleAll = db.prepare<[], GoogleAccount>(
-    `SELECT ${GOOGLE_COLUMNS} FROM google_identities ORDER BY position`,
+    `SELECT ${GOOGLE_COLUMNS.join(', ')} FROM google_identities ORDER BY position`,
   )
   const googleOne = db.prepare<[string], GoogleAccount>(
-    `SELECT ${GOOGLE_COLUMNS} FROM google_identities WHERE sub = ?`,
+    `SELECT ${GOOGLE_COLUMNS.join(', ')} FROM google_identities WHERE sub = ?`,
   )
 
   return {

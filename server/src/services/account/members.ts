@@ -1,24 +1,28 @@
 import type { Db } from '../../db/database.ts'
 import { Remembered, writeGeneration, type Generation } from '../../db/generation.ts'
+import type { Row } from '../../db/tables.ts'
 import { answerable } from '../discovery/match-rule.ts'
 
+type Member = Row<'members'>
+
 /** The account columns most endpoints need. */
-export interface Account {
-  id: number
-  email: string
-  username: string
-  password_hash: string | null
-  email_confirmed: number
-  profile_active: number
-  account_on: number
-  account_status: number
-  subscribed: number
-  clear_banner: number
-  clear_banner2: number
-  fb_uid: string | null
-  qsx_id: string | null
-  deleted_at: number | null
-}
+const ACCOUNT_COLUMNS = [
+  'id',
+  'email',
+  'username',
+  'password_hash',
+  'email_confirmed',
+  'profile_active',
+  'account_on',
+  'account_status',
+  'subscribed',
+  'clear_banner',
+  'clear_banner2',
+  'fb_uid',
+  'qsx_id',
+  'deleted_at',
+] as const satisfies ReadonlyArray<keyof Member>
+export type Account = Pick<Member, (typeof ACCOUNT_COLUMNS)[number]>
 
 export interface Counters {
   inboxCount: number
@@ -55,7 +59,7 @@ export interface Members {
   /** A live (not deleted) account by id. */
   byId(id: number): Account | undefined
   /** A live account's status alone: the one column a counter request needs. */
-  statusOf(id: number): number | undefined
+  statusOf(id: number): Member['account_status'] | undefined
   /** A live account by e-mail address or user name, either case. */
   byLogin(login: string): Account | undefined
   emailTaken(email: string, exceptId?: number): boolean
@@ -64,9 +68,6 @@ export interface Members {
   record(account: Account, token: string): MemberRecord
   touchLogin(id: number): void
 }
-
-const ACCOUNT_COLUMNS = `id, email, username, password_hash, email_confirmed, profile_active,
-  account_on, account_status, subscribed, clear_banner, clear_banner2, fb_uid, qsx_id, deleted_at`
 
 // New items from members the reader has not blocked and who still exist.
 const notBlocked = (col: string) =>
@@ -97,15 +98,15 @@ export function createMembers(
   generation: Generation = writeGeneration(db),
 ): Members {
   const byId = db.prepare<[number], Account>(
-    `SELECT ${ACCOUNT_COLUMNS} FROM members WHERE id = ? AND deleted_at IS NULL`,
+    `SELECT ${ACCOUNT_COLUMNS.join(', ')} FROM members WHERE id = ? AND deleted_at IS NULL`,
   )
   const statusOf = db
-    .prepare<[number], number>(
+    .prepare<[number], Member['account_status']>(
       'SELECT account_status FROM members WHERE id = ? AND deleted_at IS NULL',
     )
     .pluck()
   const byLogin = db.prepare<[string, string], Account>(
-    `SELECT ${ACCOUNT_COLUMNS} FROM members
+    `SELECT ${ACCOUNT_COLUMNS.join(', ')} FROM members
      WHERE (email = ? OR username = ?) AND deleted_at IS NULL
      ORDER BY id LIMIT 1`,
   )

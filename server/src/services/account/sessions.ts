@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import type { Db } from '../../db/database.ts'
 import { Remembered, writeGeneration, type Generation } from '../../db/generation.ts'
+import type { Row } from '../../db/tables.ts'
 import { newToken, tokenHash } from './tokens.ts'
 import { DAY } from '../../time.ts'
 
@@ -11,6 +12,10 @@ export const SESSION_MAX_AGE = 180 * DAY
 
 /** How a session was signed in: a password, or a token of a development stand-in. */
 export type SessionOrigin = 'password' | 'facebook' | 'google'
+
+type SessionRow = Row<'sessions'>
+/** A session's columns, its origin one of those this server writes. */
+type OriginRow = Pick<SessionRow, 'member_id' | 'origin'> & { origin: SessionOrigin }
 
 export interface Session {
   memberId: number
@@ -56,12 +61,12 @@ export function createSessions(
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, member_id, created_at, expires_at, origin) VALUES (?, ?, ?, ?, ?)',
   )
-  const select = db.prepare<[string, number], { member_id: number; origin: SessionOrigin }>(
+  const select = db.prepare<[string, number], OriginRow>(
     'SELECT member_id, origin FROM sessions WHERE token_hash = ? AND expires_at > ?',
   )
   const selectSignedIn = db.prepare<
     [string, number],
-    { member_id: number; account_status: number; expires_at: number; origin: SessionOrigin }
+    OriginRow & Pick<SessionRow, 'expires_at'> & Pick<Row<'members'>, 'account_status'>
   >(
     `SELECT s.member_id, m.account_status, s.expires_at, s.origin FROM sessions s
      JOIN members m ON m.id = s.member_id AND m.deleted_at IS NULL
@@ -77,12 +82,12 @@ export function createSessions(
   const touch = db.prepare(
     `UPDATE sessions SET expires_at = min(?, created_at + ${SESSION_MAX_AGE}) WHERE token_hash = ?`,
   )
-  const remove = db.prepare<[string], { member_id: number }>(
+  const remove = db.prepare<[string], Pick<SessionRow, 'member_id'>>(
     'DELETE FROM sessions WHERE token_hash = ? RETURNING member_id',
   )
   const removeAll = db.prepare('DELETE FROM sessions WHERE member_id = ?')
   const removeOthers = db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?')
-  const removeStandIns = db.prepare<[], { member_id: number }>(
+  const removeStandIns = db.prepare<[], Pick<SessionRow, 'member_id'>>(
     "DELETE FROM sessions WHERE origin <> 'password' RETURNING member_id",
   )
   const revoked = new EventEmitter()

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts'
+import type { Row } from '../../db/tables.ts'
 import type { Sessions } from './sessions.ts'
 
 // What the development stand-ins handed out: sessions signed in with a
@@ -6,13 +7,16 @@ import type { Sessions } from './sessions.ts'
 // server's Twitter is always its stand-in). None outlives the stand-ins: when
 // they are off, each ends as it is next presented, and all of them at start.
 
+/** What a request signed with a member's Twitter authorisation needs of it. */
+export type TwitterAuth = Pick<Row<'twitter_auth'>, 'access_token' | 'access_secret'>
+
 export interface StandInGrants {
   /** Whether the stand-ins answer right now. */
   live(): boolean
   /** Ends every grant of the stand-ins when they are off; answers how many ended. */
   endIfOff(): number
   /** The Twitter authorisation of a member, dropped instead while the stand-ins are off. */
-  twitterAuth(memberId: number): { access_token: string; access_secret: string } | undefined
+  twitterAuth(memberId: number): TwitterAuth | undefined
 }
 
 export function createStandInGrants(
@@ -20,7 +24,7 @@ export function createStandInGrants(
   sessions: Sessions,
   live: () => boolean,
 ): StandInGrants {
-  const authOf = db.prepare<[number], { access_token: string; access_secret: string }>(
+  const authOf = db.prepare<[number], TwitterAuth>(
     'SELECT access_token, access_secret FROM twitter_auth WHERE member_id = ?',
   )
   const dropAuth = db.prepare('DELETE FROM twitter_auth WHERE member_id = ?')
