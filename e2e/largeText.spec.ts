@@ -38,6 +38,8 @@ const SCREENS: Screen[] = [
   { name: 'Manage Videos', path: '/app/videos', ready: 'ion-button' },
   { name: 'Mail Inbox', path: '/app/mailInbox', ready: '.mail-row', widths: [320, 390] },
   { name: 'Mail Sentbox', path: '/app/sentbox', ready: 'ion-select' },
+  { name: 'Contacts', path: '/app/contacts', ready: '.contact-row', widths: [320, 390] },
+  { name: 'a conversation', path: '/chat/2/friend', ready: '.chat-bubble', widths: [320, 390] },
   { name: 'Preferences', path: '/app/preferences', ready: 'ion-select', widths: [320] },
   { name: 'Settings', path: '/app/settings', ready: '.editor-band', widths: [320, 390] },
   { name: 'Social', path: '/app/social', ready: 'ion-button' },
