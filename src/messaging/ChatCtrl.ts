@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asNumber, asRecord, asText, sameId, truthy } from '../app/truth'
+import { asNumber, asRecord, asText, sameId } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { CHANNEL_BACK } from '../net/socket'
 import { escapeHtml } from '../ui/escapeHtml'
@@ -159,10 +159,10 @@ export class ChatCtrl {
         data: { user1: ctx.state.pid, user2: this.partnerId },
       },
       (answer) => {
-        const read = asRecord(answer)
+        // Shown records may have come by the channel: their ids are compared as texts.
         const known = new Set(state.chats.flat().map((record) => asText(record.id)))
         let added = false
-        for (const group of dayGroups(read.data)) {
+        for (const group of dayGroups(answer.data)) {
           for (const record of group) {
             if (known.has(asText(record.id))) continue
             appendRecord(state.chats, record)
@@ -170,7 +170,7 @@ export class ChatCtrl {
           }
         }
         state.key = state.chats.length - 1
-        this.signals.seenUpTo(read.seen)
+        this.signals.seenUpTo(answer.seen)
         if (added) this.onScrollToEnd?.()
       },
     )
@@ -229,9 +229,8 @@ export class ChatCtrl {
         data: { pid: ctx.state.pid, userid: this.partnerId },
       },
       (answer) => {
-        const read = asRecord(answer)
-        void ctx.popups.alert(UPDATE, asText(read.message))
-        if (!truthy(read.success)) return
+        void ctx.popups.alert(UPDATE, answer.message)
+        if (!answer.success) return
         contactRemoved(ctx, this.partnerId)
         ctx.nav.goPath('/app/contacts', { root: true })
       },
@@ -281,15 +280,14 @@ export class ChatCtrl {
         data: { user1: ctx.state.pid, user2: this.partnerId },
       },
       (answer) => {
-        const read = asRecord(answer)
-        const groups = dayGroups(read.data)
+        const groups = dayGroups(answer.data)
         if (groups.length > 0) {
           state.chats = groups
           state.key = groups.length - 1
         }
-        state.more = truthy(read.more)
+        state.more = Boolean(answer.more)
         state.loaded = true
-        this.signals.seenUpTo(read.seen)
+        this.signals.seenUpTo(answer.seen)
         this.onScrollToEnd?.()
       },
     )
@@ -315,10 +313,9 @@ export class ChatCtrl {
         data: { user1: ctx.state.pid, user2: this.partnerId, before },
       },
       (answer) => {
-        const read = asRecord(answer)
-        prependRecords(state.chats, read.data)
+        prependRecords(state.chats, answer.data)
         state.key = state.chats.length - 1
-        state.more = truthy(read.more)
+        state.more = Boolean(answer.more)
       },
       done,
     )

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { enterScreen, type ScreenLease } from '../app/screenHooks'
-import { asList, asNumber, asRecord, asText, truthy } from '../app/truth'
+import { asList, asNumber, asText } from '../app/truth'
+import type { AnswerFor } from '../net/answers'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { CONTACTS_TITLE, YOU_PREFIX } from './chatTexts'
 import { onContactRemoved } from './contactRemovals'
 
-/** A contact as "/chat_updateonline.php" lists it; `online` is set here by the channel. */
-export type ContactRecord = Record<string, unknown> & { online?: unknown }
+/** A contact as "/chat_updateonline.php" lists it; `online` is set here by the channel too. */
+export type ContactRecord = AnswerFor<'/chat_updateonline.php'>['data'][number]
 
 export interface ContactState {
   title: string
@@ -57,18 +58,18 @@ export class ContactCtrl {
 
   /** The pink badge: the unread count when it is set and not 0. */
   badge(contact: ContactRecord): string {
-    return truthy(contact.newchat) && asNumber(contact.newchat) !== 0 ? asText(contact.newchat) : ''
+    return contact.newchat ? String(contact.newchat) : ''
   }
 
   /** The newest message on one line, the member's own marked "You: "; empty when there is none. */
   preview(contact: ContactRecord): string {
-    const text = asText(contact.last_message)
+    const text = contact.last_message ?? ''
     if (text === '') return ''
-    return truthy(contact.last_own) ? `${YOU_PREFIX}${text}` : text
+    return contact.last_own ? `${YOU_PREFIX}${text}` : text
   }
 
   conversationPath(contact: ContactRecord): string {
-    const segment = (value: unknown) => encodeURIComponent(asText(value))
+    const segment = (value: number | string | undefined) => encodeURIComponent(value ?? '')
     return `/chat/${segment(contact.id)}/${segment(contact.username)}`
   }
 
@@ -120,11 +121,7 @@ export class ContactCtrl {
       },
       (answer) => {
         const list: Record<string, ContactRecord> = {}
-        for (const item of asList(asRecord(answer).data)) {
-          if (typeof item !== 'object' || item === null || Array.isArray(item)) continue
-          const record = item as ContactRecord
-          list[keyOf(record.id)] = record
-        }
+        for (const record of answer.data) list[keyOf(record.id)] = record
         // What the channel said about presence since holds over the answer's.
         for (const key of state.onlineList) if (list[key]) list[key].online = true
         state.contactList = list

@@ -1,4 +1,8 @@
+import type { ChatFromClient } from '../../contract/chat.ts'
 import { asList, asRecord, asText, sameId, truthy } from '../app/truth'
+import type { AnswerFor } from '../net/answers'
+
+type StoredMessage = AnswerFor<'/chat_insertnew.php'>['data']
 
 // The rules of the conversation screen, apart from the screen: day groups,
 // which "message_sent" events belong to it, and presence at sending time.
@@ -123,7 +127,7 @@ export function partnerOnline(onlineList: readonly unknown[], partner: unknown):
 }
 
 /** The "message_sent" payload for a stored message, from the send answer's record. */
-export function sentEvent(data: Record<string, unknown>): Record<string, unknown> {
+export function sentEvent(data: StoredMessage): ChatFromClient['message_sent'] {
   return {
     users1: data.uid_1,
     users2: data.uid_2,
@@ -131,7 +135,7 @@ export function sentEvent(data: Record<string, unknown>): Record<string, unknown
     servertime: data.time,
     username: data.uname_1,
     disname: data.displayuser1,
-    chatidval: data.id,
+    chatidval: data.id ?? '',
   }
 }
 

@@ -1,5 +1,4 @@
 import type { AppContext } from '../app/context'
-import { asRecord, asText } from '../app/truth'
 import { Endpoint, endpointUrl } from '../net/endpoints'
 import { DIRECT_TIMEOUT_MS } from '../net/GlobalTpl'
 import { partnerOnline, sentEvent } from './chatRules'
@@ -36,9 +35,9 @@ export function storeChatMessage(
     // The waiting bubble shows the send; the screen stays usable meanwhile.
     overlay: false,
     success: (answer) => {
-      const data = asRecord(asRecord(answer).data)
+      const { data } = answer
       if (data.status !== 'success') {
-        done({ stored: false, refusal: asText(data.status) })
+        done({ stored: false, refusal: data.status })
         return
       }
       ctx.socket.emit('message_sent', sentEvent(data))
