@@ -122,11 +122,8 @@ describe('a rate limit', () => {
     expect((await post(local, name, body)).json().refused).toBeUndefined()
     const before = snapshot(local.db)
     const answer = refusalIn(await post(local, name, body))
-    // The wait is what is left of the window: under a second after the first
-    // request it reads "1 minute", on a busy machine "59 seconds".
-    expect(answer.message).toMatch(
-      /^Too many attempts\. Please wait (1 minute|[1-5]?[0-9] seconds) and try again\.$/,
-    )
+    // Whatever the moment the first request took, the wait is told in whole minutes.
+    expect(answer.message).toBe('Too many attempts. Please wait 1 minute and try again.')
     expect(snapshot(local.db)).toBe(before)
     await local.close()
   })
