@@ -225,19 +225,25 @@ test('a message sent offline waits as "Sending…" and goes out once the connect
   await demo.page.context().close()
 })
 
+/** Demo's conversation with friend, sixty messages longer, each marked with `stamp`. */
+async function longConversation(page: Page, stamp: string): Promise<void> {
+  const demo = await signIn(page, 'demo')
+  for (let i = 0; i < 60; i++) {
+    const res = await page.request.post(`${API}/chat_insertnew.php`, {
+      headers: { Authorization: `Bearer ${demo.token}` },
+      data: { pid: demo.pid, user1: demo.pid, user2: FRIEND_PID, message: `p${i} ${stamp}` },
+    })
+    expect(((await res.json()) as { data: { status: string } }).data.status).toBe('success')
+  }
+}
+const FRIEND_PID = 2
+
 test('a long conversation opens on its newest page; older ones come in front on scrolling up, the place kept', async ({
   page,
 }, info) => {
   const stamp = `${info.project.name} ${Date.now()}`
-  const demo = await signIn(page, 'demo')
-  const friendPid = 2
-  for (let i = 0; i < 60; i++) {
-    const res = await page.request.post(`${API}/chat_insertnew.php`, {
-      headers: { Authorization: `Bearer ${demo.token}` },
-      data: { pid: demo.pid, user1: demo.pid, user2: friendPid, message: `p${i} ${stamp}` },
-    })
-    expect(((await res.json()) as { data: { status: string } }).data.status).toBe('success')
-  }
+  await longConversation(page, stamp)
+  const friendPid = FRIEND_PID
   await page.goto(`/#/chat/${friendPid}/friend`)
   await expect(bubble(page, `p59 ${stamp}`)).toBeInViewport()
   // The first page holds the newest fifty: the ten before them wait.
@@ -268,6 +274,29 @@ test('a long conversation opens on its newest page; older ones come in front on 
   await page.keyboard.press('PageUp')
   await expect.poll(scrolled).toBeLessThan(atEnd)
   expect(await scrollRegionFaults(page)).toEqual([])
+})
+
+test('a member who goes up while the conversation is still on its way to its end gets the older page', async ({
+  page,
+}, info) => {
+  const stamp = `${info.project.name} ${Date.now()}`
+  await longConversation(page, stamp)
+  // The member's swipe up lands in the frame in which the opening scroll ends,
+  // before the older pages' trigger is on.
+  await page.evaluate(async () => {
+    await customElements.whenDefined('ion-content')
+    const content = customElements.get('ion-content')!.prototype as HTMLIonContentElement
+    const toBottom = content.scrollToBottom
+    content.scrollToBottom = async function (duration?: number) {
+      await toBottom.call(this, duration)
+      if (!this.classList.contains('chat-content')) return
+      ;(await this.getScrollElement()).scrollTop = 0
+      await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)))
+    }
+  })
+  await page.goto(`/#/chat/${FRIEND_PID}/friend`)
+  await expect(bubble(page, `p9 ${stamp}`)).toHaveCount(1)
+  await expect(bubble(page, `p10 ${stamp}`)).toBeInViewport()
 })
 
 for (const [when, reopened] of [
