@@ -72,6 +72,11 @@ const IONIC_INNARDS = ['ion-select-popover', 'ion-popover', 'ion-infinite-scroll
 const IONIC_RULES = ['scrollable-region-focusable']
 /** The rules whose outcome depends on the theme. */
 const COLOUR_RULES = ['color-contrast', 'link-in-text-block']
+/**
+ * The rules a screen caught in motion can fail: a fade half-way between two
+ * colours, a panel folding away whose buttons are a few pixels tall for a frame.
+ */
+const SETTLED_RULES = [...COLOUR_RULES, 'target-size']
 
 type Theme = 'light' | 'dark'
 
@@ -135,17 +140,18 @@ async function analyse(
   onlyRules?: string[],
 ): Promise<void> {
   let found = await violations(page, onlyRules)
-  const colour = found.filter((v) => COLOUR_RULES.includes(v.id))
-  if (colour.length > 0 && !page.isClosed()) {
-    // The journey goes on while axe measures, and a fade it starts then is
-    // caught half-way: a colour fault counts when it holds on a settled screen too.
-    const first = new Set(colour.flatMap((v) => v.nodes.map((n) => `${v.id} ${targetOf(n)}`)))
+  const moving = found.filter((v) => SETTLED_RULES.includes(v.id))
+  if (moving.length > 0 && !page.isClosed()) {
+    // The journey goes on while axe measures, and a fade or a fold it starts
+    // then is caught half-way: such a fault counts when it holds on a settled
+    // screen too.
+    const first = new Set(moving.flatMap((v) => v.nodes.map((n) => `${v.id} ${targetOf(n)}`)))
     const again = await violations(
       page,
-      colour.map((v) => v.id),
+      moving.map((v) => v.id),
     )
     found = [
-      ...found.filter((v) => !COLOUR_RULES.includes(v.id)),
+      ...found.filter((v) => !SETTLED_RULES.includes(v.id)),
       ...again
         .map((v) => ({ ...v, nodes: v.nodes.filter((n) => first.has(`${v.id} ${targetOf(n)}`)) }))
         .filter((v) => v.nodes.length > 0),
