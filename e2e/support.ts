@@ -124,7 +124,13 @@ type NodeResult = Result['nodes'][number]
 
 async function violations(page: Page, onlyRules?: string[]): Promise<Result[]> {
   await settleAnimations(page)
-  let builder = new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(IONIC_RULES)
+  // In the page itself: by default axe finishes its run in a page of its own
+  // in the journey's context, and a context-wide step the journey takes
+  // meanwhile (going offline) fails on that page as it closes.
+  let builder = new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .withTags(AXE_TAGS)
+    .disableRules(IONIC_RULES)
   if (onlyRules) builder = builder.withRules(onlyRules)
   for (const selector of IONIC_INNARDS) builder = builder.exclude(selector)
   const results = await builder.analyze().catch(() => undefined)
